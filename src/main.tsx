@@ -1,0 +1,100 @@
+import { useFonts } from "expo-font";
+import { registerRootComponent } from "expo";
+import * as NativeSplash from "expo-splash-screen";
+import { StatusBar } from "expo-status-bar";
+import { DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from "@react-navigation/native-stack";
+import { useEffect, useState } from "react";
+import { Keyboard, Pressable, StyleSheet } from "react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { lockPortrait } from "./platform/orientation";
+import { push } from "./platform/push";
+import type { RootStackParamList, RouteTransition } from "./routes";
+import { manropeFonts } from "./ui/fonts";
+import { MainScreen } from "./ui/main/main_screen";
+import { RegistrationForm } from "./ui/screens/registration_form";
+import { SplashScreen } from "./ui/screens/splash_screen";
+import { logNewError } from "./util/log";
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const theme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, background: "#FFFFFF" },
+};
+
+// Moves are instant unless the route asks for the platform's standard transition.
+function transitionOptions({
+  route,
+}: {
+  route: { params?: RouteTransition };
+}): NativeStackNavigationOptions {
+  return { animation: route.params?.transition === "standard" ? "default" : "none" };
+}
+
+/** The shell: app-wide settings around the one navigation stack. */
+export function MyApp() {
+  // Asked again on every render, not awaited.
+  useEffect(() => {
+    lockPortrait().catch(() => {});
+  });
+
+  return (
+    <SafeAreaProvider>
+      {/* Takes only the taps that no control takes, and closes the keyboard. */}
+      <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
+        <NavigationContainer theme={theme} documentTitle={{ formatter: () => "Veltaro" }}>
+          <Stack.Navigator
+            initialRouteName="SplashScreen"
+            screenOptions={{ headerShown: false, contentStyle: styles.screen, animation: "none" }}
+          >
+            <Stack.Screen name="SplashScreen" component={SplashScreen} />
+            <Stack.Screen
+              name="RegistrationForm"
+              component={RegistrationForm}
+              options={transitionOptions}
+            />
+            <Stack.Screen name="MainScreen" component={MainScreen} options={transitionOptions} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </Pressable>
+      <StatusBar style="dark" />
+    </SafeAreaProvider>
+  );
+}
+
+/** Waits for the fonts and the default Firebase app, keeping the native splash up. */
+export function Root() {
+  const [fontsLoaded, fontError] = useFonts(manropeFonts);
+  const [pushReady, setPushReady] = useState(false);
+
+  useEffect(() => {
+    push
+      .initializeApp()
+      // Without a Firebase configuration the app still starts, without push.
+      .catch(logNewError)
+      .finally(() => setPushReady(true));
+  }, []);
+
+  const ready = (fontsLoaded || fontError !== null) && pushReady;
+  useEffect(() => {
+    if (ready) NativeSplash.hideAsync().catch(() => {});
+  }, [ready]);
+
+  return ready ? <MyApp /> : null;
+}
+
+export function main(): void {
+  NativeSplash.preventAutoHideAsync().catch(() => {});
+  registerRootComponent(Root);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  screen: { backgroundColor: "#FFFFFF" },
+});

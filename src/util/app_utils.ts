@@ -1,0 +1,69 @@
+import { openPreferences, type PreferencesStore } from "../platform/preferences";
+import { unpersistedStore } from "../platform/preferences/memory_store";
+import { push } from "../platform/push";
+import { logNewError } from "./log";
+
+const TOKEN_KEY = "TOKEN";
+const PUSH_TOPIC = "veltaro";
+
+/** The app's session state and push registration. Static members only. */
+export class AppUtils {
+  static prefs: PreferencesStore | null = null;
+  static token: string | null = null;
+  static fcmToken: string | null = null;
+
+  // Used while no store could be opened: signed out, changes held in memory only.
+  private static fallbackStore: PreferencesStore | null = null;
+
+  private constructor() {}
+
+  private static store(): PreferencesStore {
+    if (AppUtils.prefs) return AppUtils.prefs;
+    AppUtils.fallbackStore ??= unpersistedStore();
+    return AppUtils.fallbackStore;
+  }
+
+  /** Opens the store, loads the token, registers for push. Never fails. */
+  static async init(): Promise<void> {
+    try {
+      AppUtils.prefs = await openPreferences([TOKEN_KEY]);
+      AppUtils.getToken();
+      const status = await push.requestPermission();
+      if (status === "authorized" || status === "provisional") {
+        push.subscribeToTopic(PUSH_TOPIC).catch(() => {});
+        AppUtils.fcmToken = await push.getToken();
+      }
+    } catch (error) {
+      logNewError(error);
+    }
+  }
+
+  static getToken(): void {
+    const stored = AppUtils.store().get(TOKEN_KEY);
+    if (stored !== undefined) AppUtils.token = stored;
+  }
+
+  /** Memory at once, so isAuthorised() is true from now; settles when the platform has it. */
+  static saveToken(token: string | null | undefined): Promise<void> {
+    if (token == null) return Promise.reject(new Error("No token to save"));
+    return AppUtils.store().set(TOKEN_KEY, token);
+  }
+
+  /** Memory at once; the platform deletion goes on in the background. */
+  static removeToken(): void {
+    AppUtils.store()
+      .remove(TOKEN_KEY)
+      .catch(() => {});
+  }
+
+  static isAuthorised(): boolean {
+    return AppUtils.store().has(TOKEN_KEY);
+  }
+
+  /** True when the text holds exactly 11 ASCII digits, whatever else it holds. */
+  static validatePhone(phone: string): boolean {
+    let digits = 0;
+    for (const ch of phone) if (ch >= "0" && ch <= "9") digits++;
+    return digits === 11;
+  }
+}
