@@ -1,0 +1,30 @@
+import { AppUtils } from "../../../../../util/app_utils";
+import { HttpMethod } from "../../http_method";
+import {
+  REGISTRATION_HEADERS,
+  REGISTRATION_PATH,
+  type BackendRequest,
+  type FormBody,
+} from "../../protocols/backend_request";
+
+/** Sends the code from the verification call; the answer carries the session token. */
+export class SignInRequest implements BackendRequest {
+  readonly path = REGISTRATION_PATH;
+  readonly headers = REGISTRATION_HEADERS;
+  readonly method = HttpMethod.POST;
+
+  constructor(
+    readonly phone: string,
+    readonly code: string,
+  ) {}
+
+  /** Reads the push token at the moment the body is built; none is sent as a bare key. */
+  toJson(): FormBody {
+    return [
+      ["action", "complete"],
+      ["phone", this.phone],
+      ["code", this.code],
+      ["push", AppUtils.fcmToken],
+    ];
+  }
+}

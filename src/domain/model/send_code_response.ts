@@ -1,0 +1,14 @@
+import { readErrors, type JsonObject } from "./json_fields";
+
+/** The answer to "register". */
+export class SendCodeResponse {
+  constructor(readonly error: readonly string[]) {}
+
+  get hasErrors(): boolean {
+    return this.error.length > 0;
+  }
+
+  static fromJson(json: JsonObject): SendCodeResponse {
+    return new SendCodeResponse(readErrors(json));
+  }
+}
