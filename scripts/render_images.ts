@@ -1,0 +1,112 @@
+// Renders the hand-written SVG sources in resources/images/src/ to the PNG assets
+// the app loads: <name>.png at the drawn size in logical pixels, plus <name>@2x.png
+// and <name>@3x.png, which Metro picks for denser screens.
+//
+//   npx tsx scripts/render_images.ts      (or: npm run images)
+//
+// The output depends only on the sources: system fonts are not loaded, and a source
+// that contains text or external images is refused, so every machine renders the
+// same pixels.
+import { Resvg } from "@resvg/resvg-js";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+
+type Asset = {
+  name: string;
+  /** Size at 1x, in logical pixels. */
+  width: number;
+  height: number;
+  /** Single-colour mask: the app tints it, so only black with alpha is allowed. */
+  mask?: boolean;
+};
+
+const assets: readonly Asset[] = [
+  { name: "splash", width: 360, height: 240 },
+  // 28 wide, height by the flag's 3:2 ratio (18.67), rounded.
+  { name: "russia", width: 28, height: 19 },
+  { name: "checked_green", width: 96, height: 96 },
+  { name: "people-circle-outline", width: 64, height: 64 },
+  { name: "tab_main", width: 24, height: 24, mask: true },
+  { name: "tab_news", width: 24, height: 24, mask: true },
+  { name: "tab_code", width: 24, height: 24, mask: true },
+  { name: "tab_chat", width: 24, height: 24, mask: true },
+  { name: "tab_account", width: 24, height: 24, mask: true },
+];
+
+const scales = [1, 2, 3] as const;
+
+const imagesDir = resolve(__dirname, "..", "resources", "images");
+const sourcesDir = join(imagesDir, "src");
+
+/** Sets the root element's width and height, so that the viewBox fills exactly that many pixels. */
+function withPixelSize(svg: string, width: number, height: number): string {
+  const root = /<svg\b[^>]*>/.exec(svg);
+  if (root === null) {
+    throw new Error("no <svg> root element");
+  }
+  if (!/\bviewBox\s*=/.test(root[0])) {
+    throw new Error("the <svg> root element has no viewBox");
+  }
+  const tag = root[0]
+    .replace(/\s(width|height)\s*=\s*("[^"]*"|'[^']*')/g, "")
+    .replace(/^<svg\b/, `<svg width="${width}" height="${height}"`);
+  return svg.slice(0, root.index) + tag + svg.slice(root.index + root[0].length);
+}
+
+function checkSource(name: string, svg: string): void {
+  if (/<(text|image|use|foreignObject)\b/.test(svg)) {
+    throw new Error(`${name}.svg: text, external images and <use> are not allowed; draw paths`);
+  }
+}
+
+function checkMask(file: string, pixels: Buffer): void {
+  for (let i = 0; i < pixels.length; i += 4) {
+    if (pixels[i + 3] !== 0 && (pixels[i] !== 0 || pixels[i + 1] !== 0 || pixels[i + 2] !== 0)) {
+      throw new Error(`${file}: a tinted icon must be black on transparent`);
+    }
+  }
+}
+
+function render(asset: Asset): string[] {
+  const source = readFileSync(join(sourcesDir, `${asset.name}.svg`), "utf8");
+  checkSource(asset.name, source);
+  const written: string[] = [];
+  for (const scale of scales) {
+    const width = asset.width * scale;
+    const height = asset.height * scale;
+    const svg = withPixelSize(source, width, height);
+    const image = new Resvg(svg, {
+      fitTo: { mode: "original" },
+      font: { loadSystemFonts: false },
+      shapeRendering: 2,
+      logLevel: "error",
+    }).render();
+    const file = scale === 1 ? `${asset.name}.png` : `${asset.name}@${scale}x.png`;
+    if (image.width !== width || image.height !== height) {
+      throw new Error(
+        `${file}: rendered ${image.width}x${image.height}, expected ${width}x${height}`,
+      );
+    }
+    if (asset.mask) {
+      checkMask(file, image.pixels);
+    }
+    writeFileSync(join(imagesDir, file), image.asPng());
+    written.push(`${file} ${width}x${height}`);
+  }
+  return written;
+}
+
+function main(): void {
+  const known = new Set(assets.map((asset) => `${asset.name}.svg`));
+  const unknown = readdirSync(sourcesDir).filter((f) => f.endsWith(".svg") && !known.has(f));
+  if (unknown.length > 0) {
+    throw new Error(`sources without an entry in the asset table: ${unknown.join(", ")}`);
+  }
+  for (const asset of assets) {
+    for (const line of render(asset)) {
+      console.log(line);
+    }
+  }
+}
+
+main();
