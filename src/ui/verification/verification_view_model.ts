@@ -1,0 +1,60 @@
+import { SendRequestCode } from "../../data/datastore/network/model/requests/send_request_code";
+import type { SendCodeResponse } from "../../domain/model/send_code_response";
+import type { Repository } from "../../domain/repositories/repository";
+import { EventStream } from "../../util/event_stream";
+
+const COUNTDOWN_SECONDS = 90;
+const TICK_MS = 1000;
+
+// Unicode white space, which `\s` covers except for U+0085 (NEXT LINE); `\s` has U+FEFF.
+const LEADING_OR_TRAILING_BLANKS = /^[\s\u0085]+|[\s\u0085]+$/g;
+
+/** Text with leading and trailing white space (Unicode, and U+FEFF) removed. */
+function trimBlanks(text: string): string {
+  return text.replace(LEADING_OR_TRAILING_BLANKS, "");
+}
+
+/**
+ * Keeps the typed phone and code, asks the service to place the verification call and
+ * runs the recall countdown. Results arrive only on the streams.
+ */
+export class VerificationViewModel {
+  /** The phone field's text as typed, without the "+7" in front of the field. */
+  phone = "";
+  /** The code field's text as typed. */
+  code = "";
+  readonly sendCodeStream = new EventStream<SendCodeResponse>();
+  readonly timerStream = new EventStream<number>();
+
+  constructor(readonly repository: Repository) {}
+
+  /** Sends "8" followed by the phone text as typed; every call sends a request. */
+  sendCodeToThePhone(): void {
+    const request = new SendRequestCode("8" + this.phone);
+    // A repository that throws instead of rejecting still ends up as an error event.
+    new Promise<SendCodeResponse>((resolve) => resolve(this.repository.sendCode(request))).then(
+      (response) => this.sendCodeStream.add(response),
+      (error: unknown) => this.sendCodeStream.addError(error),
+    );
+  }
+
+  /** Publishes 89, 88, …, 0 on `timerStream`, one a second; each call runs its own timer. */
+  fireTimer(): void {
+    let tick = 0;
+    const timer = setInterval(() => {
+      tick += 1;
+      if (tick === COUNTDOWN_SECONDS) clearInterval(timer);
+      this.timerStream.add(COUNTDOWN_SECONDS - tick);
+    }, TICK_MS);
+  }
+
+  /** True when the text holds something other than white space. */
+  isOKTextInput(text: string): boolean {
+    return trimBlanks(text) !== "";
+  }
+
+  /** True when an edit moves a field between blank and non-blank. */
+  needsToUpdateButtonEnabled(oldText: string, newText: string): boolean {
+    return this.isOKTextInput(oldText) !== this.isOKTextInput(newText);
+  }
+}
