@@ -1,0 +1,48 @@
+import { StyleSheet, type KeyboardTypeOptions } from "react-native";
+
+import { AppTextInput } from "../../widgets/app_text";
+
+export interface AppTextFieldProps {
+  onChanged?: (text: string) => void;
+  hint: string;
+  keyboardType: KeyboardTypeOptions;
+  /** What a screen reader announces for the field. */
+  accessibilityLabel?: string;
+}
+
+/**
+ * A single-line input that keeps its own text (it starts empty) and reports the whole
+ * text after every change. No border, no length limit, no filter: pasted text of any
+ * kind is taken as it is.
+ */
+export function AppTextField({
+  onChanged,
+  hint,
+  keyboardType,
+  accessibilityLabel,
+}: AppTextFieldProps) {
+  return (
+    <AppTextInput
+      defaultValue=""
+      onChangeText={onChanged}
+      placeholder={hint}
+      keyboardType={keyboardType}
+      accessibilityLabel={accessibilityLabel ?? hint}
+      style={styles.input}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  input: {
+    flexGrow: 1,
+    minHeight: 48,
+    paddingHorizontal: 0,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: "#000000",
+    borderWidth: 0,
+    // No focus ring in the browser either: the caret shows the focus.
+    outlineWidth: 0,
+  },
+});

@@ -1,0 +1,44 @@
+import { Image, StyleSheet, View } from "react-native";
+
+import { AppText } from "../../widgets/app_text";
+import { AppTextField } from "./app_text_field";
+import { RoundedContainer } from "./rounded_container";
+
+const flag = require("../../../../resources/images/russia.png");
+// The flag picture is 28 × 19.
+const FLAG_ASPECT_RATIO = 28 / 19;
+
+export interface PhoneEnterInputWidgetProps {
+  onChanged: (text: string) => void;
+}
+
+/** The phone row: flag, the fixed "+7", a bar and the number field. Reports only the field. */
+export function PhoneEnterInputWidget({ onChanged }: PhoneEnterInputWidgetProps) {
+  return (
+    <RoundedContainer
+      child={
+        <View style={styles.row}>
+          <Image source={flag} style={styles.flag} accessibilityIgnoresInvertColors />
+          <AppText style={styles.gap}>+7</AppText>
+          <View style={[styles.separator, styles.gap]} />
+          <View style={styles.field}>
+            <AppTextField
+              onChanged={onChanged}
+              hint="(999) 000-22-44"
+              keyboardType="number-pad"
+              accessibilityLabel="Номер телефона"
+            />
+          </View>
+        </View>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", alignItems: "center" },
+  flag: { width: 28, aspectRatio: FLAG_ASPECT_RATIO },
+  gap: { marginLeft: 12 },
+  separator: { width: 2, height: 32, backgroundColor: "#D4DAE4" },
+  field: { flex: 1, marginLeft: 12 },
+});
