@@ -1,0 +1,95 @@
+import type { ImageSourcePropType } from "react-native";
+
+import { getSettings } from "../../config/settings";
+
+/** The five tabs of the main screen. A member's text form is "TabScreens.<name>". */
+export enum TabScreens {
+  main = "TabScreens.main",
+  news = "TabScreens.news",
+  code = "TabScreens.code",
+  chat = "TabScreens.chat",
+  // The profile tab; the name is kept as the rest of the system spells it.
+  acconut = "TabScreens.acconut",
+}
+
+/** The order of the bar items and of the tab screens. */
+export const tabOrder: readonly TabScreens[] = Object.freeze([
+  TabScreens.main,
+  TabScreens.news,
+  TabScreens.code,
+  TabScreens.chat,
+  TabScreens.acconut,
+]);
+
+type TabRow = { title: string; imagePath: string; pagePath: string };
+
+const tabTable: Readonly<Record<TabScreens, TabRow>> = Object.freeze({
+  [TabScreens.main]: {
+    title: "Сервисы",
+    imagePath: "resources/images/tab_main.png",
+    pagePath: "/app/servic.html?token=",
+  },
+  [TabScreens.news]: {
+    title: "Новости",
+    imagePath: "resources/images/tab_news.png",
+    pagePath: "/app/apnews.html?token=",
+  },
+  [TabScreens.code]: {
+    title: "Мой код",
+    imagePath: "resources/images/tab_code.png",
+    pagePath: "/app/code.html?token=",
+  },
+  [TabScreens.chat]: {
+    title: "Сообщения",
+    imagePath: "resources/images/tab_chat.png",
+    pagePath: "/app/msg.html?token=",
+  },
+  [TabScreens.acconut]: {
+    title: "Профиль",
+    imagePath: "resources/images/tab_account.png",
+    pagePath: "/app/mycab/?token=",
+  },
+});
+
+/** The bundled icon of each tab, by its `imagePath` (the bundler needs literal paths). */
+const tabImages: Readonly<Record<string, ImageSourcePropType>> = Object.freeze({
+  "resources/images/tab_main.png": require("../../../resources/images/tab_main.png"),
+  "resources/images/tab_news.png": require("../../../resources/images/tab_news.png"),
+  "resources/images/tab_code.png": require("../../../resources/images/tab_code.png"),
+  "resources/images/tab_chat.png": require("../../../resources/images/tab_chat.png"),
+  "resources/images/tab_account.png": require("../../../resources/images/tab_account.png"),
+});
+
+function rowOf(tab: TabScreens | null | undefined): TabRow | undefined {
+  if (tab == null || !Object.prototype.hasOwnProperty.call(tabTable, tab)) return undefined;
+  return tabTable[tab];
+}
+
+/** The tab table. Static members only. */
+export class TabScreensExt {
+  private constructor() {}
+
+  /**
+   * The tab's page: the service origin, the page path, then the token as it is
+   * ("null" when there is none). Empty for a missing tab.
+   */
+  static getFullUrl(tab: TabScreens | null | undefined, token: string | null | undefined): string {
+    const row = rowOf(tab);
+    if (!row) return "";
+    const origin = getSettings().serviceBaseUrl.replace(/\/+$/, "");
+    return `${origin}${row.pagePath}${token ?? "null"}`;
+  }
+
+  static title(tab: TabScreens | null | undefined): string {
+    return rowOf(tab)?.title ?? "";
+  }
+
+  static imagePath(tab: TabScreens | null | undefined): string {
+    return rowOf(tab)?.imagePath ?? "";
+  }
+
+  /** The bundled icon of the tab, or undefined for a missing tab. */
+  static image(tab: TabScreens | null | undefined): ImageSourcePropType | undefined {
+    return tabImages[TabScreensExt.imagePath(tab)];
+  }
+}
