@@ -1,0 +1,271 @@
+import { httpFetch } from "../../../../platform/http";
+import type { FetchFunction, HttpRequestInit, HttpResponse } from "../../../../platform/http/types";
+import { BackendConfig, type BackendOptions } from "../config/backend_config";
+import type { FormBody } from "../protocols/backend_request";
+import { encodeForm, firstHeaderValue, joinUrl, mediaTypeEssence } from "./wire_format";
+
+/** A decoded answer: the parsed JSON value, or the answer's text. */
+export type JsonValue =
+  null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue };
+
+/** What the repository needs of the backend client. */
+export interface BackendClient {
+  request(body: FormBody): Promise<JsonValue | undefined>;
+}
+
+export type NetworkFailureKind = "timeout" | "connection" | "redirect" | "content type" | "json";
+
+/** A failed exchange. Its message never holds the body, a header value or the credential. */
+export class NetworkError extends Error {
+  constructor(
+    readonly kind: NetworkFailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = "NetworkError";
+  }
+}
+
+const _ENDPOINT = "/registration.json";
+const _MAX_REDIRECTS = 5;
+const _REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+const _EMPTY = new Uint8Array(0);
+// Not fatal: a malformed byte sequence becomes U+FFFD.
+const _utf8 = new TextDecoder("utf-8");
+
+interface _Hop {
+  readonly response: HttpResponse;
+  readonly controller: AbortController;
+}
+
+/** Failures reported by the platform come from other realms at times: no instanceof here. */
+function _messageOf(error: unknown): string {
+  if (typeof error === "object" && error !== null) {
+    const { message, cause } = error as { message?: unknown; cause?: unknown };
+    const text = typeof message === "string" ? message : String(error);
+    const causeText =
+      typeof cause === "object" && cause !== null && typeof (cause as Error).message === "string"
+        ? (cause as Error).message
+        : undefined;
+    return causeText && causeText !== text ? `${text}: ${causeText}` : text;
+  }
+  return String(error);
+}
+
+function _isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+/**
+ * The answer's text, or its parsed JSON when its media type is application/json. An empty
+ * body is the empty text, whatever its content type.
+ */
+function _decode(bytes: Uint8Array, contentType: string | null): JsonValue {
+  const text = _utf8.decode(bytes);
+  if (text === "" || contentType === null) return text;
+  const essence = mediaTypeEssence(firstHeaderValue(contentType));
+  if (essence === null) {
+    throw new NetworkError("content type", "the answer's content type is not a valid media type");
+  }
+  if (essence !== "application/json") return text;
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    // The parser's own message quotes the body, so it is not passed on.
+    throw new NetworkError("json", "the answer is declared as JSON but does not parse");
+  }
+}
+
+function _concat(chunks: Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 0) return _EMPTY;
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return out;
+}
+
+/**
+ * The backend client: POSTs a form body to the service's one endpoint and hands back the
+ * decoded answer. Every call completes: the wait for the answer's head and the reading of
+ * its body are each bounded, and on expiry the exchange is aborted and fails at once.
+ */
+export class NetworkService implements BackendClient {
+  private readonly url: string;
+  private readonly authHeaders: readonly [string, string][];
+  private readonly secrets: readonly string[];
+  private readonly redirect: HttpRequestInit["redirect"];
+
+  constructor(
+    private readonly fetchFn: FetchFunction = httpFetch,
+    private readonly options: BackendOptions = BackendConfig.options,
+    authHeaders: Readonly<Record<string, string>> = BackendConfig.authHeaders,
+  ) {
+    this.url = joinUrl(options.baseUrl, _ENDPOINT);
+    this.authHeaders = Object.entries(authHeaders).map(([name, value]) => [
+      name.toLowerCase(),
+      value,
+    ]);
+    // Header values and, for "Scheme credential" values, the credential alone.
+    this.secrets = Object.values(authHeaders)
+      .flatMap((value) => [value, value.slice(value.indexOf(" ") + 1)])
+      .filter((secret) => secret.length >= 4);
+    this.redirect = fetchFn.followsRedirectsItself ? "follow" : "manual";
+  }
+
+  /**
+   * Sends `body` form-encoded and completes with the decoded answer, whatever its status
+   * (a status outside 200–299 is logged). Fails with a `NetworkError` when the exchange
+   * gives no answer; completes with no value on an error outside the exchange.
+   */
+  async request(body: FormBody): Promise<JsonValue | undefined> {
+    let bytes: Uint8Array<ArrayBuffer>;
+    try {
+      bytes = new TextEncoder().encode(encodeForm(body));
+    } catch {
+      return undefined;
+    }
+    try {
+      return await this.exchange(bytes);
+    } catch (error) {
+      if (!(error instanceof NetworkError)) return undefined;
+      this.log(error.kind, error.message);
+      throw error;
+    }
+  }
+
+  private async exchange(bytes: Uint8Array<ArrayBuffer>): Promise<JsonValue> {
+    const { response, controller } = await this.sendFollowingRedirects(bytes);
+    if (!_isSuccess(response.status)) this.log("bad status", String(response.status));
+    const data = await this.readBody(response, controller);
+    return _decode(data, response.headers.get("content-type"));
+  }
+
+  private async sendFollowingRedirects(bytes: Uint8Array<ArrayBuffer>): Promise<_Hop> {
+    let url = this.url;
+    let method = "POST";
+    let body: Uint8Array<ArrayBuffer> | null = bytes;
+    let headers: [string, string][] = [
+      ...this.authHeaders,
+      ["content-type", this.options.contentType],
+      ["content-length", String(bytes.byteLength)],
+    ];
+    for (let redirects = 0; ; redirects++) {
+      const hop = await this.send(url, { method, headers, body, redirect: this.redirect });
+      const { status } = hop.response;
+      const location =
+        this.redirect === "manual" && _REDIRECT_STATUSES.has(status)
+          ? hop.response.headers.get("location")
+          : null;
+      if (location === null) return hop;
+
+      hop.response.body?.cancel().catch(() => {});
+      if (redirects === _MAX_REDIRECTS) {
+        throw new NetworkError("redirect", `more than ${_MAX_REDIRECTS} redirects in a row`);
+      }
+      let next: URL;
+      try {
+        next = new URL(location, url);
+      } catch {
+        throw new NetworkError("redirect", "the redirect target is not a valid URL");
+      }
+      const from = new URL(url);
+      if (next.protocol !== "https:" && next.protocol !== "http:") {
+        throw new NetworkError("redirect", "the redirect target is not an http(s) URL");
+      }
+      if (from.protocol === "https:" && next.protocol !== "https:") {
+        throw new NetworkError("redirect", "a redirect from https to plain http is not followed");
+      }
+      if (status === 303 || ((status === 301 || status === 302) && method === "POST")) {
+        method = "GET";
+        body = null;
+        headers = headers.filter(([name]) => name !== "content-type" && name !== "content-length");
+      }
+      // The credential goes only to the origin it belongs to.
+      if (next.origin !== from.origin) {
+        headers = headers.filter(([name]) => name !== "authorization");
+      }
+      url = next.href;
+    }
+  }
+
+  /** One request, until the answer's head: bounded by the connect limit from handing over. */
+  private async send(url: string, init: Omit<HttpRequestInit, "signal">): Promise<_Hop> {
+    const controller = new AbortController();
+    const limit = this.options.connectTimeoutMs;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      // Settle first: the abort may settle the fetch too, and must not win the race.
+      timer = setTimeout(() => {
+        reject(new NetworkError("timeout", `no answer within ${limit} ms`));
+        controller.abort();
+      }, limit);
+    });
+    try {
+      const answer = this.fetchFn(url, { ...init, signal: controller.signal }).catch(
+        (error: unknown) => {
+          throw new NetworkError("connection", this.redact(_messageOf(error)));
+        },
+      );
+      const response = await Promise.race([answer, expired]);
+      return { response, controller };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The whole body, bounded by the receive limit from the moment reading starts. */
+  private async readBody(response: HttpResponse, controller: AbortController): Promise<Uint8Array> {
+    const stream = response.body;
+    if (stream === null) return _EMPTY;
+    const reader = stream.getReader();
+    const limit = this.options.receiveTimeoutMs;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      // Settle first: cancelling ends the pending read as if the body were complete.
+      timer = setTimeout(() => {
+        reject(new NetworkError("timeout", `the answer's body took longer than ${limit} ms`));
+        controller.abort();
+        reader.cancel().catch(() => {});
+      }, limit);
+    });
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    try {
+      for (;;) {
+        const chunk = await Promise.race([reader.read(), expired]);
+        if (chunk.done) break;
+        chunks.push(chunk.value);
+        length += chunk.value.byteLength;
+      }
+    } catch (error) {
+      if (error instanceof NetworkError) throw error;
+      throw new NetworkError("connection", this.redact(_messageOf(error)));
+    } finally {
+      clearTimeout(timer);
+    }
+    return _concat(chunks, length);
+  }
+
+  private redact(message: string): string {
+    let text = message;
+    for (const secret of this.secrets) text = text.split(secret).join("[hidden]");
+    return text;
+  }
+
+  /** Failures only: their kind and a message free of bodies, header values and secrets. */
+  private log(kind: NetworkFailureKind | "bad status", message: string): void {
+    console.log(`Backend request failed (${kind}): ${message}`);
+  }
+}
+
+let _shared: NetworkService | undefined;
+
+/** The process's one `NetworkService`, created on first use and kept. */
+export function getNetworkService(): NetworkService {
+  _shared ??= new NetworkService();
+  return _shared;
+}

@@ -1,0 +1,77 @@
+import type { FormBody } from "../protocols/backend_request";
+import { encodeForm, firstHeaderValue, joinUrl, mediaTypeEssence } from "./wire_format";
+
+describe("encodeForm", () => {
+  test.each<[string, FormBody, string]>([
+    [
+      "entries in order",
+      [
+        ["action", "register"],
+        ["phone", "89001234567"],
+      ],
+      "action=register&phone=89001234567",
+    ],
+    ["space, reserved and non-ASCII", [["v", "a b:c/é"]], "v=a+b%3Ac%2F%C3%A9"],
+    ["'~' kept, '*' and '!' escaped", [["v", "*~-._!"]], "v=%2A~-._%21"],
+    [
+      "absent value is the bare key",
+      [
+        ["action", "complete"],
+        ["push", null],
+      ],
+      "action=complete&push",
+    ],
+    ["empty value keeps the '='", [["code", ""]], "code="],
+    ["keys are encoded too", [["a&b=c", "1"]], "a%26b%3Dc=1"],
+    ["'+', '%' and '&' in a value", [["v", "1+1%&"]], "v=1%2B1%25%26"],
+    ["upper-case hex, 4-byte UTF-8", [["v", "\n😀"]], "v=%0A%F0%9F%98%80"],
+    ["empty body", [], ""],
+  ])("%s", (_name, body, expected) => {
+    expect(encodeForm(body)).toBe(expected);
+  });
+});
+
+describe("joinUrl", () => {
+  test.each([
+    ["https://example.org", "https://example.org/registration.json"],
+    ["https://example.org/", "https://example.org/registration.json"],
+    ["https://example.org:8443//", "https://example.org:8443/registration.json"],
+    ["http://127.0.0.1:1234", "http://127.0.0.1:1234/registration.json"],
+  ])("%s", (base, expected) => {
+    expect(joinUrl(base, "/registration.json")).toBe(expected);
+  });
+});
+
+describe("mediaTypeEssence", () => {
+  test.each<[string, string | null]>([
+    ["application/json", "application/json"],
+    ["Application/JSON", "application/json"],
+    ["application/json; charset=utf-8", "application/json"],
+    ['application/json;charset="utf-8"', "application/json"],
+    ['text/plain; a=1; b="x;\\"y"', "text/plain"],
+    ["application/problem+json", "application/problem+json"],
+    ["text/html", "text/html"],
+    ["", null],
+    ["json", null],
+    ["application/", null],
+    ["application/json;", null],
+    ["application/json; charset", null],
+    ["application/json; charset=", null],
+    ['application/json; charset="utf-8', null],
+    ["application /json", null],
+    ["application/json x", null],
+  ])("%j", (contentType, expected) => {
+    expect(mediaTypeEssence(contentType)).toBe(expected);
+  });
+});
+
+describe("firstHeaderValue", () => {
+  test.each([
+    ["text/html", "text/html"],
+    ["text/html, application/json", "text/html"],
+    ['text/plain; a="x,y", application/json', 'text/plain; a="x,y"'],
+    [" application/json ", "application/json"],
+  ])("%j", (value, expected) => {
+    expect(firstHeaderValue(value)).toBe(expected);
+  });
+});
