@@ -1,0 +1,420 @@
+/** @jest-environment node */
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { request as httpsRequest } from "node:https";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+import { MESSAGES } from "./registration";
+import { PREVIEW_CREDENTIAL, startDevServer, type DevServer } from "./server";
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+  json: () => any;
+}
+
+const AUTH = `Basic ${PREVIEW_CREDENTIAL}`;
+const FORM = "application/x-www-form-urlencoded";
+
+let tmp: string;
+let server: DevServer;
+
+/** One exchange over real TLS, trusting the stand-in's certificate in this request only. */
+function fetchRaw(
+  target: DevServer,
+  path: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+): Promise<Answer> {
+  const url = new URL(target.url);
+  return new Promise((resolve, reject) => {
+    const req = httpsRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path,
+        method: init.method ?? "GET",
+        headers: init.headers,
+        ca: target.certificate,
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () => {
+          const text = Buffer.concat(chunks).toString("utf8");
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            text,
+            json: () => JSON.parse(text),
+          });
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end(init.body);
+  });
+}
+
+const fetchFrom = (path: string, init?: Parameters<typeof fetchRaw>[2]) =>
+  fetchRaw(server, path, init);
+
+function post(body: string, headers: Record<string, string> = {}) {
+  return fetchFrom("/registration.json", {
+    method: "POST",
+    headers: { authorization: AUTH, "content-type": FORM, ...headers },
+    body,
+  });
+}
+
+const form = (fields: Record<string, string | null>) =>
+  Object.entries(fields)
+    .map(([k, v]) => (v === null ? k : `${k}=${encodeURIComponent(v)}`))
+    .join("&");
+
+async function lastCode(phone: string): Promise<string> {
+  const answer = await fetchFrom(`/__dev/last-call?phone=${encodeURIComponent(phone)}`, {
+    headers: { authorization: AUTH },
+  });
+  expect(answer.status).toBe(200);
+  return answer.json().code;
+}
+
+async function signIn(phone: string): Promise<string> {
+  expect((await post(form({ action: "register", phone }))).json()).toEqual({ error: [] });
+  const code = await lastCode(phone);
+  const answer = await post(form({ action: "complete", phone, code, push: null }));
+  return answer.json().token;
+}
+
+beforeAll(async () => {
+  tmp = mkdtempSync(join(tmpdir(), "devserver-test-"));
+  const web = join(tmp, "web");
+  mkdirSync(join(web, "_expo"), { recursive: true });
+  writeFileSync(join(web, "index.html"), "<!DOCTYPE html><title>bundle index</title>");
+  writeFileSync(join(web, "_expo", "app.js"), "console.log('bundle');");
+  writeFileSync(join(tmp, "secret.txt"), "outside the bundle");
+  symlinkSync(join(tmp, "secret.txt"), join(web, "linked.txt"));
+  server = await startDevServer({ port: 0, webDir: web, certDir: join(tmp, "cert"), quiet: true });
+});
+
+afterAll(async () => {
+  await server?.close();
+  rmSync(tmp, { recursive: true, force: true });
+});
+
+describe("POST /registration.json", () => {
+  test.each([
+    ["no header", undefined],
+    ["a wrong credential", "Basic eDp4"],
+    ["another scheme", `Bearer ${PREVIEW_CREDENTIAL}`],
+    ["the credential with something after it", `${AUTH}x`],
+  ])("refuses %s with 401 and a Russian error", async (_case, authorization) => {
+    const headers: Record<string, string> = { "content-type": FORM };
+    if (authorization) headers.authorization = authorization;
+    const answer = await fetchFrom("/registration.json", {
+      method: "POST",
+      headers,
+      body: "action=register&phone=89990002244",
+    });
+    expect(answer.status).toBe(401);
+    expect(answer.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(answer.json().error).toEqual([expect.stringMatching(/авторизации/)]);
+    expect(server.lastCall("89990002244")).toBeUndefined();
+  });
+
+  test("accepts the scheme name in any case", async () => {
+    const answer = await post(form({ action: "register", phone: "89990000001" }), {
+      authorization: `basic ${PREVIEW_CREDENTIAL}`,
+    });
+    expect(answer.status).toBe(200);
+  });
+
+  test("register places a pretend call to a member; the code is the caller's last 4 digits", async () => {
+    const answer = await post(form({ action: "register", phone: "8(999) 000-22-44" }));
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(answer.json()).toEqual({ error: [] });
+
+    // The same number in another notation finds the call.
+    const dev = await fetchFrom("/__dev/last-call?phone=%2B7%20999%20000%2022%2044", {
+      headers: { authorization: AUTH },
+    });
+    const call = dev.json();
+    expect(call.phone).toBe("+79990002244");
+    expect(call.code).toMatch(/^[0-9]{4}$/);
+    expect(call.caller.replace(/[^0-9]/g, "").slice(-4)).toBe(call.code);
+  });
+
+  test.each([
+    ["a number in the non-member range", "89999990042", MESSAGES.notMember],
+    ["the last number of that range", "8(999) 999-99-99", MESSAGES.notMember],
+    ["a number with too few digits", "8(999) 000-22", MESSAGES.badPhone],
+  ])("register refuses %s", async (_case, phone, message) => {
+    const answer = await post(form({ action: "register", phone }));
+    expect(answer.status).toBe(200);
+    expect(answer.json()).toEqual({ error: [message] });
+    expect(server.lastCall(phone)).toBeUndefined();
+  });
+
+  test("just below the non-member range is a member", async () => {
+    const answer = await post(form({ action: "register", phone: "89999989999" }));
+    expect(answer.json()).toEqual({ error: [] });
+  });
+
+  test("complete: a wrong code is refused, the right one with blanks gives a token once", async () => {
+    const phone = "89990003355";
+    await post(form({ action: "register", phone }));
+    const code = await lastCode(phone);
+    const wrong = String((Number(code) + 1) % 10000).padStart(4, "0");
+
+    const refused = await post(form({ action: "complete", phone, code: wrong, push: null }));
+    expect(refused.json()).toEqual({ error: [MESSAGES.wrongCode] });
+
+    const accepted = await post(
+      form({ action: "complete", phone, code: ` ${code}\t`, push: null }),
+    );
+    const body = accepted.json();
+    expect(body.error).toEqual([]);
+    expect(body.token).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+
+    const again = await post(form({ action: "complete", phone, code, push: null }));
+    expect(again.json()).toEqual({ error: [MESSAGES.noCall] });
+  });
+
+  test("a new call replaces the code of the earlier one", async () => {
+    const phone = "89990007788";
+    await post(form({ action: "register", phone }));
+    const first = await lastCode(phone);
+    let second = first;
+    // The caller is random: call again until the code differs.
+    for (let i = 0; i < 20 && second === first; i++) {
+      await post(form({ action: "register", phone }));
+      second = await lastCode(phone);
+    }
+    expect(second).not.toBe(first);
+    const old = await post(form({ action: "complete", phone, code: first }));
+    expect(old.json()).toEqual({ error: [MESSAGES.wrongCode] });
+  });
+
+  test.each([
+    ["a number never called", "89990009999", MESSAGES.noCall],
+    ["a non-member", "89999990001", MESSAGES.notMember],
+  ])("complete for %s is refused in Russian", async (_case, phone, message) => {
+    const answer = await post(form({ action: "complete", phone, code: "1234" }));
+    expect(answer.json()).toEqual({ error: [message] });
+  });
+
+  test.each([
+    ["the bare key", "&push", "bare"],
+    ["a value", "&push=fcm%3Atoken", "value"],
+    ["no key at all", "", "missing"],
+  ])("records only how the push field came: %s", async (_case, suffix, push) => {
+    const phone = "89990001100";
+    await post(form({ action: "register", phone }));
+    const code = await lastCode(phone);
+    const answer = await post(`action=complete&phone=${phone}&code=${code}${suffix}`);
+    expect(answer.json().token).toBeDefined();
+    const dev = await fetchFrom(`/__dev/last-sign-in?phone=${phone}`, {
+      headers: { authorization: AUTH },
+    });
+    expect(dev.json()).toEqual({ phone: "+79990001100", push, at: expect.any(String) });
+  });
+
+  test.each([
+    ["a JSON body", { "content-type": "application/json" }, '{"action":"register"}', 400],
+    ["no content type", { "content-type": "" }, "action=register&phone=89990002244", 400],
+    ["a bad percent-escape", {}, "action=register&phone=%E0%A4", 400],
+    ["bytes that are not UTF-8", {}, Buffer.from([0x61, 0x3d, 0xff]), 400],
+    ["an unknown action", {}, "action=delete&phone=89990002244", 400],
+    ["no action", {}, "phone=89990002244", 400],
+    ["register without a phone", {}, "action=register", 400],
+    ["a phone without a value", {}, "action=register&phone", 400],
+    ["complete without a code", {}, "action=complete&phone=89990002244", 400],
+    ["a body over the limit", {}, `action=register&phone=${"9".repeat(20_000)}`, 413],
+  ])("answers %s with a JSON error", async (_case, headers, body, status) => {
+    const answer = await fetchFrom("/registration.json", {
+      method: "POST",
+      headers: { authorization: AUTH, "content-type": FORM, ...headers },
+      body,
+    });
+    expect(answer.status).toBe(status);
+    expect(answer.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(answer.json().error).toHaveLength(1);
+  });
+
+  test("a server started with its own credential expects that one", async () => {
+    const own = await startDevServer({
+      port: 0,
+      credential: "dXNlcjpwYXNz",
+      webDir: null,
+      certDir: join(tmp, "cert"),
+      quiet: true,
+    });
+    try {
+      const exchange = (authorization: string) =>
+        fetchRaw(own, "/registration.json", {
+          method: "POST",
+          headers: { authorization, "content-type": FORM },
+          body: "action=register&phone=89990002244",
+        });
+      expect((await exchange("Basic dXNlcjpwYXNz")).status).toBe(200);
+      expect((await exchange(AUTH)).status).toBe(401);
+    } finally {
+      await own.close();
+    }
+  });
+
+  test("other methods get 405 with the allowed method", async () => {
+    const answer = await fetchFrom("/registration.json", { headers: { authorization: AUTH } });
+    expect(answer.status).toBe(405);
+    expect(answer.headers.allow).toBe("POST");
+  });
+});
+
+describe("dev endpoint", () => {
+  test.each([
+    ["without the credential", "/__dev/last-call?phone=89990002244", {}, 401],
+    [
+      "for a number never called",
+      "/__dev/last-call?phone=89997770000",
+      { authorization: AUTH },
+      404,
+    ],
+    ["for an unknown dev path", "/__dev/calls", { authorization: AUTH }, 404],
+  ])("answers %s with an error", async (_case, path, headers, status) => {
+    const answer = await fetchFrom(path, { headers });
+    expect(answer.status).toBe(status);
+  });
+});
+
+describe("service pages", () => {
+  const tabPaths = [
+    "/app/servic.html",
+    "/app/apnews.html",
+    "/app/code.html",
+    "/app/msg.html",
+    "/app/mycab/",
+  ];
+
+  test.each(tabPaths)("%s without a token or with an unknown one says so", async (path) => {
+    const missing = await fetchFrom(path);
+    expect(missing.status).toBe(403);
+    expect(missing.text).toContain("без токена");
+    const unknown = await fetchFrom(`${path}?token=not-issued`);
+    expect(unknown.status).toBe(403);
+    expect(unknown.text).toContain("Токен не найден");
+  });
+
+  test.each(tabPaths)("%s with an issued token shows the page and the links", async (path) => {
+    const token = await signIn("89990005500");
+    const answer = await fetchFrom(`${path}?token=${token}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-type"]).toBe("text/html; charset=utf-8");
+    expect(answer.text).toContain('<meta name="viewport"');
+    expect(answer.text).toMatch(/<h1 id="page-title">[^<]+<\/h1>/);
+    expect(answer.text).toContain(`…${token.slice(-4)}`);
+    expect(answer.text).not.toContain(token);
+    const hrefs = [...answer.text.matchAll(/href="([^"]*)"/g)].map((m) => m[1]);
+    expect(hrefs).toEqual(
+      expect.arrayContaining([
+        "dodad://vibration",
+        "dodad://logout",
+        expect.stringMatching(/^dodad:\/\/share\?text=[^&]+&amp;image=/),
+        expect.stringMatching(/^mailto:/),
+        expect.stringMatching(/^tel:\+7%20/),
+        expect.stringMatching(/^https:\/\/example\.com/),
+        expect.stringMatching(/^https:\/\/[^/]+\/.*target=blank/),
+        expect.stringMatching(/^\/app\/[^?]*\?target=blank$/),
+        expect.stringMatching(/^\/app\/[^?]*\?view=/),
+        expect.stringMatching(/^\/app\/[^?]*$/),
+      ]),
+    );
+    expect(hrefs.every((href) => !href.includes("token"))).toBe(true);
+  });
+
+  test("echoes its own query escaped and tells whether the credential header came", async () => {
+    const token = await signIn("89990005501");
+    const plain = await fetchFrom(`/app/code.html?token=${token}&view=%3Cscript%3E%22x`);
+    expect(plain.text).toContain("view=&lt;script&gt;&quot;x");
+    expect(plain.text).not.toContain("<script>");
+    expect(plain.text).toMatch(/Authorization: не передан/);
+    const withHeader = await fetchFrom(`/app/code.html?token=${token}`, {
+      headers: { authorization: AUTH },
+    });
+    expect(withHeader.text).toMatch(/Authorization: передан, верный/);
+  });
+
+  test("the privacy page needs no token", async () => {
+    const answer = await fetchFrom("/docs/privacy.html");
+    expect(answer.status).toBe(200);
+    expect(answer.text).toContain("Политика конфиденциальности");
+  });
+
+  test.each([
+    ["an unknown service page", "/app/other.html"],
+    ["an unknown docs page", "/docs/terms"],
+  ])("%s is 404, not the app's bundle", async (_case, path) => {
+    const answer = await fetchFrom(path);
+    expect(answer.status).toBe(404);
+    expect(answer.text).not.toContain("bundle index");
+  });
+
+  test("pages answer other methods with 405", async () => {
+    expect((await fetchFrom("/app/code.html", { method: "POST" })).status).toBe(405);
+  });
+});
+
+describe("web bundle hosting", () => {
+  test.each([
+    ["/", "text/html; charset=utf-8", "bundle index"],
+    ["/_expo/app.js", "text/javascript; charset=utf-8", "console.log('bundle');"],
+    ["/some/app/route", "text/html; charset=utf-8", "bundle index"],
+  ])("serves %s", async (path, contentType, content) => {
+    const answer = await fetchFrom(path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-type"]).toBe(contentType);
+    expect(answer.text).toBe(
+      content === "bundle index" ? "<!DOCTYPE html><title>bundle index</title>" : content,
+    );
+  });
+
+  test.each([
+    ["a missing file", "/_expo/missing.js"],
+    ["an encoded parent step", "/..%2Fsecret.txt"],
+    ["a doubly nested encoded step", "/_expo/..%2F..%2Fsecret.txt"],
+    ["a backslash step", "/..%5Csecret.txt"],
+    ["a raw parent step", "/../secret.txt"],
+    ["a link that leads outside", "/linked.txt"],
+    ["a NUL byte", "/index.html%00.js"],
+  ])("refuses %s with 404 and shows nothing outside the bundle", async (_case, path) => {
+    const answer = await fetchFrom(path);
+    expect(answer.status).toBe(404);
+    expect(answer.text).not.toContain("outside the bundle");
+  });
+
+  test("HEAD gives the headers without the body", async () => {
+    const answer = await fetchFrom("/_expo/app.js", { method: "HEAD" });
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-length"]).toBe(String("console.log('bundle');".length));
+    expect(answer.text).toBe("");
+  });
+
+  test("without a bundle folder, / tells how to build one", async () => {
+    const bare = await startDevServer({
+      port: 0,
+      webDir: join(tmp, "no-such-folder"),
+      certDir: join(tmp, "cert"),
+      quiet: true,
+    });
+    try {
+      const root = await fetchRaw(bare, "/");
+      expect(root.status).toBe(200);
+      expect(root.text).toContain("npm run preview");
+      expect((await fetchRaw(bare, "/some/route")).status).toBe(404);
+    } finally {
+      await bare.close();
+    }
+  });
+});

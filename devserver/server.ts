@@ -1,0 +1,282 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { createServer, type Server } from "node:https";
+import type { AddressInfo } from "node:net";
+import { join, resolve } from "node:path";
+
+import { DEFAULT_CERT_NAMES, loadOrCreateCertificate } from "./certificate";
+import { FormError, isFormContentType, parseForm } from "./form";
+import {
+  HttpError,
+  escapeHtml,
+  hasCredential,
+  readBody,
+  sendFile,
+  sendHtml,
+  sendJson,
+} from "./http_util";
+import {
+  PRIVACY_PATH,
+  TAB_PAGES,
+  noBundlePage,
+  noTokenPage,
+  notFoundPage,
+  privacyPage,
+  tabPage,
+} from "./pages";
+import { RegistrationService, formatPhone, type CallRecord } from "./registration";
+import { findStatic } from "./static_files";
+
+const PROJECT_ROOT = resolve(__dirname, "..");
+
+/** Base64 of "preview:preview", the credential the preview build of the app sends. */
+export const PREVIEW_CREDENTIAL = "cHJldmlldzpwcmV2aWV3";
+export const DEFAULT_PORT = 8443;
+export const DEFAULT_HOST = "127.0.0.1";
+export const DEFAULT_WEB_DIR = join(PROJECT_ROOT, "dist");
+export const DEFAULT_CERT_DIR = join(PROJECT_ROOT, "devserver", ".cert");
+
+export const REGISTRATION_PATH = "/registration.json";
+export const DEV_LAST_CALL_PATH = "/__dev/last-call";
+export const DEV_LAST_SIGN_IN_PATH = "/__dev/last-sign-in";
+
+export interface DevServerOptions {
+  /** Interface to listen on; 127.0.0.1 unless set. */
+  host?: string;
+  /** 8443 unless set; 0 picks a free port. */
+  port?: number;
+  /** The HTTP Basic credential (Base64 of "user:password") the endpoint expects. */
+  credential?: string;
+  /** Folder of a built web bundle served at "/"; null serves none. */
+  webDir?: string | null;
+  /** Folder that keeps the certificate; devserver/.cert unless set. */
+  certDir?: string;
+  /** Host names and IP addresses the certificate is made for, besides localhost. */
+  certNames?: readonly string[];
+  /** No console output at all (tests). */
+  quiet?: boolean;
+}
+
+export interface DevServer {
+  /** The origin to open, e.g. "https://localhost:8443". */
+  readonly url: string;
+  readonly port: number;
+  /** PEM of the self-signed certificate, for a client that trusts it on its own. */
+  readonly certificate: string;
+  /** The latest pretend call to a phone number (any notation), for tests. */
+  lastCall(phone: string): CallRecord | undefined;
+  close(): Promise<void>;
+}
+
+const MESSAGES = {
+  unauthorized: "Доступ запрещён: неверные данные авторизации",
+  notForm: "Тело запроса должно быть формой application/x-www-form-urlencoded",
+  badForm: "Не удалось разобрать тело запроса",
+  method: "Метод не поддерживается",
+  notFound: "Не найдено",
+  internal: "Внутренняя ошибка сервера",
+  noCall: "Звонков на этот номер не было",
+  noSignIn: "Входов с этим номером не было",
+} as const;
+
+function displayHost(host: string): string {
+  if (["127.0.0.1", "0.0.0.0", "::", "::1", "localhost"].includes(host)) return "localhost";
+  return host.includes(":") ? `[${host}]` : host;
+}
+
+function methodNotAllowed(res: ServerResponse, allow: string, json: boolean): void {
+  const headers = { allow };
+  if (json) sendJson(res, 405, { error: [MESSAGES.method] }, headers);
+  else sendHtml(res, 405, `<p>${MESSAGES.method}</p>`, headers);
+}
+
+function isPageMethod(method: string | undefined): boolean {
+  return method === "GET" || method === "HEAD";
+}
+
+const SERVICE_PREFIXES = ["/app", "/docs", "/__dev"];
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const credential = options.credential ?? PREVIEW_CREDENTIAL;
+  if (credential === "") throw new Error("The stand-in's credential must not be empty");
+  const webDir = options.webDir === undefined ? DEFAULT_WEB_DIR : options.webDir;
+  const quiet = options.quiet ?? false;
+  const log = (line: string) => {
+    if (!quiet) console.log(line);
+  };
+  const certNames = [...new Set([...DEFAULT_CERT_NAMES, ...(options.certNames ?? [])])];
+  const { certificate, created } = await loadOrCreateCertificate(
+    options.certDir ?? DEFAULT_CERT_DIR,
+    certNames,
+  );
+  if (created) log(`Made a new self-signed certificate for ${certNames.join(", ")}`);
+
+  const registration = new RegistrationService((call) => {
+    log(
+      `☎  Pretend call to ${formatPhone(call.phone.slice(2))} from ${call.caller}: ` +
+        `type the last 4 digits ${call.code}`,
+    );
+  });
+  let loadNumber = 0;
+
+  async function handleRegistration(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== "POST") return methodNotAllowed(res, "POST", true);
+    const body = await readBody(req);
+    if (!hasCredential(req, credential)) {
+      return sendJson(
+        res,
+        401,
+        { error: [MESSAGES.unauthorized] },
+        { "www-authenticate": 'Basic realm="Veltaro", charset="UTF-8"' },
+      );
+    }
+    if (!isFormContentType(req.headers["content-type"])) {
+      return sendJson(res, 400, { error: [MESSAGES.notForm] });
+    }
+    let fields;
+    try {
+      fields = parseForm(body);
+    } catch (error) {
+      if (error instanceof FormError) return sendJson(res, 400, { error: [MESSAGES.badForm] });
+      throw error;
+    }
+    const result = registration.handle(fields);
+    sendJson(res, result.status, result.body);
+  }
+
+  function handleDev(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    if (url.pathname !== DEV_LAST_CALL_PATH && url.pathname !== DEV_LAST_SIGN_IN_PATH) {
+      return sendJson(res, 404, { error: [MESSAGES.notFound] });
+    }
+    if (!isPageMethod(req.method)) return methodNotAllowed(res, "GET, HEAD", true);
+    if (!hasCredential(req, credential)) {
+      return sendJson(res, 401, { error: [MESSAGES.unauthorized] });
+    }
+    const phone = url.searchParams.get("phone") ?? "";
+    if (url.pathname === DEV_LAST_CALL_PATH) {
+      const call = registration.lastCall(phone);
+      if (!call) return sendJson(res, 404, { error: [MESSAGES.noCall] });
+      return sendJson(res, 200, {
+        phone: call.phone,
+        caller: call.caller,
+        code: call.code,
+        at: call.at.toISOString(),
+      });
+    }
+    const signIn = registration.lastSignIn(phone);
+    if (!signIn) return sendJson(res, 404, { error: [MESSAGES.noSignIn] });
+    sendJson(res, 200, { phone: signIn.phone, push: signIn.push, at: signIn.at.toISOString() });
+  }
+
+  function handlePage(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    if (!isPageMethod(req.method)) return methodNotAllowed(res, "GET, HEAD", false);
+    // The pages show a part of the token in their URL's context: keep it out of referrers.
+    const headers = { "cache-control": "no-store", "referrer-policy": "no-referrer" };
+    if (url.pathname === PRIVACY_PATH) return sendHtml(res, 200, privacyPage(), headers);
+    const token = url.searchParams.get("token");
+    if (!token) return sendHtml(res, 403, noTokenPage("missing"), headers);
+    if (!registration.isKnownToken(token)) {
+      return sendHtml(res, 403, noTokenPage("unknown"), headers);
+    }
+    const authorization =
+      req.headers.authorization === undefined
+        ? "none"
+        : hasCredential(req, credential)
+          ? "right"
+          : "wrong";
+    const params = [...url.searchParams].filter(([key]) => key !== "token");
+    loadNumber += 1;
+    sendHtml(
+      res,
+      200,
+      tabPage({ path: url.pathname, token, params, authorization, loadNumber }),
+      headers,
+    );
+  }
+
+  async function handleStatic(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    if (!isPageMethod(req.method)) return methodNotAllowed(res, "GET, HEAD", false);
+    if (webDir === null) {
+      if (url.pathname === "/") return sendHtml(res, 200, noBundlePage());
+      return sendHtml(res, 404, notFoundPage());
+    }
+    const found = await findStatic(webDir, url.pathname);
+    switch (found.kind) {
+      case "file":
+        return sendFile(res, found.contentType, found.data, { "cache-control": "no-cache" });
+      case "no-bundle":
+        if (url.pathname === "/") return sendHtml(res, 200, noBundlePage());
+        return sendHtml(res, 404, notFoundPage());
+      case "forbidden":
+      case "missing":
+        return sendHtml(res, 404, notFoundPage());
+    }
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? "/", "https://stand-in.invalid");
+    } catch {
+      return sendHtml(res, 400, `<p>${escapeHtml("Неверный адрес")}</p>`);
+    }
+    const path = url.pathname;
+    if (path === REGISTRATION_PATH) return handleRegistration(req, res);
+    if (path.startsWith("/__dev/")) return handleDev(req, res, url);
+    if (path === PRIVACY_PATH || TAB_PAGES.some((page) => page.path === path)) {
+      return handlePage(req, res, url);
+    }
+    // The service's own paths never fall back to the app's bundle.
+    if (SERVICE_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`))) {
+      return sendHtml(res, 404, notFoundPage());
+    }
+    return handleStatic(req, res, url);
+  }
+
+  const server: Server = createServer(
+    { key: certificate.key, cert: certificate.cert },
+    (req, res) => {
+      const started = Date.now();
+      res.on("finish", () => {
+        // Path only: queries carry tokens.
+        const path = (req.url ?? "").split("?")[0];
+        log(`${req.method} ${path} → ${res.statusCode} (${Date.now() - started} ms)`);
+      });
+      route(req, res).catch((error: unknown) => {
+        const status = error instanceof HttpError ? error.status : 500;
+        const message = error instanceof HttpError ? error.message : MESSAGES.internal;
+        if (status === 500) log(`Request failed: ${error instanceof Error ? error.message : "?"}`);
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        // A body left unread would keep the connection busy: close it after answering.
+        sendJson(res, status, { error: [message] }, { connection: "close" });
+        req.resume();
+      });
+    },
+  );
+  server.requestTimeout = 30_000;
+  server.headersTimeout = 10_000;
+
+  const host = options.host ?? DEFAULT_HOST;
+  await new Promise<void>((resolveListen, rejectListen) => {
+    server.once("error", rejectListen);
+    server.listen(options.port ?? DEFAULT_PORT, host, () => {
+      server.off("error", rejectListen);
+      resolveListen();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+
+  return {
+    url: `https://${displayHost(host)}:${port}`,
+    port,
+    certificate: certificate.cert,
+    lastCall: (phone) => registration.lastCall(phone),
+    close: () =>
+      new Promise<void>((resolveClose) => {
+        server.close(() => resolveClose());
+        server.closeAllConnections();
+      }),
+  };
+}
