@@ -1,0 +1,86 @@
+// A stand-in for the web view module in tests: it renders nothing of a page, records
+// what the screen asks of it and lets the test play the platform's notifications.
+import { useImperativeHandle, useLayoutEffect, useState } from "react";
+import { View } from "react-native";
+
+import type { AppWebViewProps, NavigationRequest } from "./types";
+
+export type FakeWebViewCall =
+  { kind: "loadUrl"; url: string; headers?: Readonly<Record<string, string>> } | { kind: "goBack" };
+
+export class FakeWebView {
+  readonly calls: FakeWebViewCall[] = [];
+  mounted = false;
+
+  constructor(
+    readonly initialUrl: string,
+    /** The props of the latest render. */
+    public props: AppWebViewProps,
+  ) {}
+
+  update(props: AppWebViewProps): void {
+    this.props = props;
+  }
+
+  setMounted(mounted: boolean): void {
+    this.mounted = mounted;
+  }
+
+  record(call: FakeWebViewCall): void {
+    this.calls.push(call);
+  }
+}
+
+/** The fakes mounted since the last `resetFakeWebViews`: the latest one for each testID. */
+export const fakeWebViews = new Map<string, FakeWebView>();
+
+export function resetFakeWebViews(): void {
+  fakeWebViews.clear();
+}
+
+export function fakeWebView(testID: string): FakeWebView {
+  const fake = fakeWebViews.get(testID);
+  if (!fake || !fake.mounted) throw new Error(`No mounted fake web view "${testID}"`);
+  return fake;
+}
+
+/** The platform submits a navigation; answers what the screen decided. */
+export function submitNavigation(testID: string, request: NavigationRequest): boolean {
+  return fakeWebView(testID).props.onShouldStartLoad(request);
+}
+
+export function loadCalls(testID: string): { url: string; headers?: Record<string, string> }[] {
+  return fakeWebView(testID).calls.flatMap((call) =>
+    call.kind === "loadUrl" ? [{ url: call.url, headers: call.headers }] : [],
+  );
+}
+
+export function AppWebView(props: AppWebViewProps) {
+  const { ref, testID = "webview", initialUrl } = props;
+  const [fake] = useState(() => new FakeWebView(initialUrl, props));
+
+  useLayoutEffect(() => {
+    fake.update(props);
+  });
+
+  useLayoutEffect(() => {
+    fakeWebViews.set(testID, fake);
+    fake.setMounted(true);
+    return () => fake.setMounted(false);
+  }, [fake, testID]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      loadUrl: (url, headers) => {
+        fake.record(headers ? { kind: "loadUrl", url, headers } : { kind: "loadUrl", url });
+      },
+      goBack: () => {
+        fake.record({ kind: "goBack" });
+      },
+    }),
+    [fake],
+  );
+
+  return <View testID={testID} />;
+}

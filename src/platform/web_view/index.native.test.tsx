@@ -1,0 +1,137 @@
+import { act, render } from "@testing-library/react-native";
+import { createRef } from "react";
+import { Platform } from "react-native";
+
+import { AppWebView } from "./index.native";
+import type { AppWebViewHandle, AppWebViewProps } from "./types";
+
+// The library's view replaced by a recorder of its props and commands.
+type Recorded = { props: Record<string, any>; injected: string[]; backSteps: number };
+const recorded: Recorded = { props: {}, injected: [], backSteps: 0 };
+
+jest.mock("react-native-webview", () => {
+  const { Component } = jest.requireActual("react");
+  class WebView extends Component<Record<string, any>> {
+    injectJavaScript(script: string) {
+      recorded.injected.push(script);
+    }
+    goBack() {
+      recorded.backSteps += 1;
+    }
+    render() {
+      recorded.props = this.props;
+      return null;
+    }
+  }
+  return { WebView, default: WebView };
+});
+
+const START = "https://svc.example.ru/app/code.html?token=T";
+const AUTH = { Authorization: "Basic dGVzdDp0ZXN0" };
+
+function setup(overrides: Partial<AppWebViewProps> = {}) {
+  recorded.props = {};
+  recorded.injected = [];
+  recorded.backSteps = 0;
+  const ref = createRef<AppWebViewHandle>();
+  const props: AppWebViewProps = {
+    initialUrl: START,
+    onShouldStartLoad: jest.fn(() => true),
+    onLoadStart: jest.fn(),
+    onLoadStop: jest.fn(),
+    ...overrides,
+  };
+  render(<AppWebView {...props} ref={ref} />);
+  const handle = ref.current!;
+  const nativeEvent = (url: string) => ({ nativeEvent: { url } });
+  return { handle, props, nativeEvent };
+}
+
+describe("AppWebView on react-native-webview", () => {
+  test("opens the initial page as a plain GET, with every origin submitted to the app", () => {
+    setup();
+    expect(recorded.props.source).toEqual({ uri: START });
+    expect(recorded.props).toMatchObject({
+      originWhitelist: ["*"],
+      mediaPlaybackRequiresUserAction: false,
+      allowsInlineMediaPlayback: true,
+      setSupportMultipleWindows: false,
+      textZoom: 100,
+      sharedCookiesEnabled: false,
+    });
+  });
+
+  test("the same URL with headers loaded twice gives two different sources", () => {
+    const { handle, nativeEvent } = setup();
+    const url = "https://svc.example.ru/app/page.html?token=T";
+    const sources: unknown[] = [];
+    for (let i = 0; i < 3; i++) {
+      act(() => handle.loadUrl(url, AUTH));
+      sources.push(recorded.props.source);
+      // The user goes back to the start page in between.
+      act(() => recorded.props.onLoadStart(nativeEvent(START)));
+    }
+    for (const source of sources) {
+      expect(source).toMatchObject({ uri: url, headers: AUTH });
+      expect([undefined, "GET"]).toContain((source as { method?: string }).method);
+    }
+    expect(sources[1]).not.toEqual(sources[0]);
+    expect(sources[2]).not.toEqual(sources[1]);
+    expect(recorded.injected).toEqual([]);
+  });
+
+  test("loads without headers, and of the page shown, go through the page itself", () => {
+    const { handle, nativeEvent } = setup();
+    const tricky = `https://svc.example.ru/a?token=T&q="'</script>`;
+    act(() => handle.loadUrl(START));
+    act(() => handle.loadUrl(tricky));
+    act(() => recorded.props.onLoadStart(nativeEvent(tricky)));
+    act(() => handle.loadUrl(tricky, AUTH));
+    expect(recorded.injected).toEqual([
+      `window.location.assign(${JSON.stringify(START)});true;`,
+      `window.location.assign(${JSON.stringify(tricky)});true;`,
+      `window.location.assign(${JSON.stringify(tricky)});true;`,
+    ]);
+    expect(recorded.props.source).toEqual({ uri: START });
+  });
+
+  test("reports loads, failures and back steps", () => {
+    const { handle, props, nativeEvent } = setup();
+    act(() => recorded.props.onLoadStart(nativeEvent(START)));
+    act(() => recorded.props.onLoadEnd(nativeEvent(START)));
+    const failure = { ...nativeEvent(""), preventDefault: jest.fn() };
+    act(() => recorded.props.onError(failure));
+    act(() => recorded.props.onLoadEnd(nativeEvent("")));
+    act(() => handle.goBack());
+    expect(props.onLoadStart).toHaveBeenCalledWith(START);
+    expect(props.onLoadStop).toHaveBeenNthCalledWith(1, START);
+    expect(props.onLoadStop).toHaveBeenNthCalledWith(2, null);
+    // The library's own error panel is kept away.
+    expect(failure.preventDefault).toHaveBeenCalled();
+    expect(recorded.backSteps).toBe(1);
+  });
+
+  test.each([
+    ["ios", false, false],
+    ["ios", true, true],
+    ["android", true, undefined],
+  ] as const)("on %s a request with isTopFrame %s is passed on as %s", (os, reported, passed) => {
+    const original = Platform.OS;
+    Platform.OS = os;
+    try {
+      const onShouldStartLoad = jest.fn(() => false);
+      setup({ onShouldStartLoad });
+      const answer = recorded.props.onShouldStartLoadWithRequest({
+        url: "dodad://vibration",
+        isTopFrame: reported,
+      });
+      expect(answer).toBe(false);
+      expect(onShouldStartLoad).toHaveBeenCalledWith({
+        url: "dodad://vibration",
+        isTopFrame: passed,
+      });
+    } finally {
+      Platform.OS = original;
+    }
+  });
+});

@@ -1,0 +1,162 @@
+import { useCallback, useImperativeHandle, useRef, useState } from "react";
+import { Platform, StyleSheet } from "react-native";
+import { WebView } from "react-native-webview";
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewNavigationEvent,
+} from "react-native-webview/lib/WebViewTypes";
+
+import type { AppWebViewProps } from "./types";
+
+type UriSource = {
+  uri: string;
+  headers?: Record<string, string>;
+  method?: "GET";
+};
+
+// Every origin is let through to onShouldStartLoad: with the library's default list,
+// other schemes (tel:, mailto:, the page commands) would be opened by the library
+// itself before the app is asked.
+const ALL_ORIGINS = ["*"];
+
+/** A script that makes the page itself navigate; the navigation is submitted as usual. */
+export function assignLocationScript(url: string): string {
+  return `window.location.assign(${JSON.stringify(url)});true;`;
+}
+
+/**
+ * The next source for a load with headers. Both platforms ignore a source equal to the
+ * previous one, so consecutive sources alternate between an implicit and an explicit
+ * GET: the request on the wire is the same, the source is not.
+ */
+export function nextSource(
+  previous: UriSource,
+  url: string,
+  headers: Readonly<Record<string, string>>,
+): UriSource {
+  const source: UriSource = { uri: url, headers: { ...headers } };
+  if (previous.method === undefined) source.method = "GET";
+  return source;
+}
+
+function urlOf(event: WebViewNavigationEvent | WebViewErrorEvent): string | null {
+  return event.nativeEvent.url || null;
+}
+
+/** The embedded web view on react-native-webview. */
+export function AppWebView({
+  initialUrl,
+  onShouldStartLoad,
+  onLoadStart,
+  onLoadStop,
+  testID,
+  ref,
+}: AppWebViewProps) {
+  const webView = useRef<WebView>(null);
+  const [source, setSource] = useState<UriSource>(() => ({ uri: initialUrl }));
+  // The last top-frame URL the web view reported, to spot a load of the page shown.
+  const shownUrl = useRef<string | null>(null);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      loadUrl(url, headers) {
+        const view = webView.current;
+        if (!view) return;
+        if (!headers || url === shownUrl.current) {
+          // The page navigates itself: this also works for the page already shown,
+          // which both platforms skip when it comes as a source. It carries no headers.
+          view.injectJavaScript(assignLocationScript(url));
+          return;
+        }
+        setSource((previous) => nextSource(previous, url, headers));
+      },
+      goBack() {
+        webView.current?.goBack();
+      },
+    }),
+    [],
+  );
+
+  const handleShouldStart = useCallback(
+    (request: ShouldStartLoadRequest) =>
+      onShouldStartLoad({
+        url: request.url,
+        // Android always reports true, whatever frame asked.
+        isTopFrame: Platform.OS === "ios" ? request.isTopFrame : undefined,
+      }),
+    [onShouldStartLoad],
+  );
+
+  const handleLoadStart = useCallback(
+    (event: WebViewNavigationEvent) => {
+      const url = urlOf(event);
+      shownUrl.current = url;
+      onLoadStart?.(url);
+    },
+    [onLoadStart],
+  );
+
+  const handleLoadEnd = useCallback(
+    (event: WebViewNavigationEvent | WebViewErrorEvent) => {
+      const url = urlOf(event);
+      if (url) shownUrl.current = url;
+      onLoadStop?.(url);
+    },
+    [onLoadStop],
+  );
+
+  // The web view keeps its own error page; the library would otherwise lay an
+  // English error panel over it and log the failed URL, which carries the token.
+  const handleError = useCallback((event: WebViewErrorEvent) => {
+    event.preventDefault();
+  }, []);
+
+  return (
+    <WebView
+      ref={webView}
+      testID={testID}
+      source={source}
+      style={styles.webView}
+      originWhitelist={ALL_ORIGINS}
+      onShouldStartLoadWithRequest={handleShouldStart}
+      onLoadStart={handleLoadStart}
+      onLoadEnd={handleLoadEnd}
+      onError={handleError}
+      // Both platforms.
+      javaScriptEnabled
+      javaScriptCanOpenWindowsAutomatically={false}
+      mediaPlaybackRequiresUserAction={false}
+      cacheEnabled
+      incognito={false}
+      showsHorizontalScrollIndicator
+      showsVerticalScrollIndicator
+      // Android.
+      setSupportMultipleWindows={false}
+      textZoom={100}
+      domStorageEnabled
+      thirdPartyCookiesEnabled
+      geolocationEnabled
+      setBuiltInZoomControls
+      setDisplayZoomControls={false}
+      // iOS.
+      allowsInlineMediaPlayback
+      allowsAirPlayForMediaPlayback
+      allowsPictureInPictureMediaPlayback
+      allowsBackForwardNavigationGestures
+      allowsLinkPreview
+      fraudulentWebsiteWarningEnabled
+      automaticallyAdjustContentInsets={false}
+      contentInsetAdjustmentBehavior="never"
+      dataDetectorTypes="none"
+      sharedCookiesEnabled={false}
+      pagingEnabled={false}
+      enableApplePay={false}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  webView: { flex: 1, backgroundColor: "#FFFFFF" },
+});

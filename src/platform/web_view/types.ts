@@ -1,0 +1,39 @@
+import type { Ref } from "react";
+
+/** A navigation that the page or the user starts, submitted before it is followed. */
+export interface NavigationRequest {
+  url: string;
+  /**
+   * Whether the navigation comes from the page's top frame. Only set where the
+   * platform reports it reliably (iOS); undefined elsewhere.
+   */
+  isTopFrame?: boolean;
+}
+
+/** What the screen can ask of a web view it shows. */
+export interface AppWebViewHandle {
+  /**
+   * Loads the URL in the same web view. With headers, they go with this one request;
+   * without, it is a plain GET. The same URL asked for twice loads twice, even when it
+   * is the page already shown.
+   */
+  loadUrl(url: string, headers?: Readonly<Record<string, string>>): void;
+  /** One step back in the web view's history; nothing on its first page. */
+  goBack(): void;
+}
+
+export interface AppWebViewProps {
+  /** Opened when the web view is created, as a GET without extra headers. */
+  initialUrl: string;
+  /**
+   * Asked synchronously about every navigation; true lets the web view follow it,
+   * false cancels it. Must stay cheap: some platforms stop waiting for the answer.
+   */
+  onShouldStartLoad: (request: NavigationRequest) => boolean;
+  /** A page of the top frame starts loading (its URL, when the platform gives one). */
+  onLoadStart?: (url: string | null) => void;
+  /** A page of the top frame has stopped loading, with success or with a failure. */
+  onLoadStop?: (url: string | null) => void;
+  testID?: string;
+  ref?: Ref<AppWebViewHandle>;
+}
