@@ -1,0 +1,302 @@
+import { useNavigation } from "@react-navigation/native";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { BackHandler, StyleSheet, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { getSettings } from "../../config/settings";
+import { BackendConfig } from "../../data/datastore/network/config/backend_config";
+import { impactMedium } from "../../platform/haptics";
+import { openExternal } from "../../platform/launcher";
+import { shareText } from "../../platform/share";
+import { AppWebView } from "../../platform/web_view";
+import type { AppWebViewHandle, NavigationRequest } from "../../platform/web_view/types";
+import type { RootNavigation } from "../../routes";
+import { AppUtils } from "../../util/app_utils";
+import type { EventStream } from "../../util/event_stream";
+import { TabScreens, TabScreensExt } from "../main/config";
+
+// ---------------------------------------------------------------------------
+// Page commands
+
+export type PageCommand =
+  | { kind: "vibration" }
+  | { kind: "share"; text: string | undefined; subject: string | undefined }
+  | { kind: "logout" };
+
+const VIBRATION = "dodad://vibration";
+const SHARE = "dodad://share";
+const LOGOUT = "dodad://logout";
+
+// The query of a URL text: after the first "?", up to the fragment.
+function queryOf(url: string): string {
+  try {
+    return new URL(url).search;
+  } catch {
+    const start = url.indexOf("?");
+    if (start < 0) return "";
+    const end = url.indexOf("#", start);
+    return url.slice(start, end < 0 ? undefined : end);
+  }
+}
+
+/**
+ * The page command a URL text asks for, or null when it is none. Case-sensitive:
+ * vibration and logout must be the whole text, share only has to occur in it; its
+ * "text" and "image" come from the query of the whole URL, read as form-encoded text.
+ */
+export function _handleDeepLinks(url: string): PageCommand | null {
+  if (url === VIBRATION) return { kind: "vibration" };
+  if (url.includes(SHARE)) {
+    const params = new URLSearchParams(queryOf(url));
+    return {
+      kind: "share",
+      text: params.get("text") ?? undefined,
+      subject: params.get("image") ?? undefined,
+    };
+  }
+  if (url === LOGOUT) return { kind: "logout" };
+  return null;
+}
+
+// ---------------------------------------------------------------------------
+// Navigation decision
+
+/**
+ * True for an https URL whose host is the service host or one of its subdomains,
+ * letters compared without regard to case. Only the parsed host counts: the service
+ * host in the path, the query or the user part does not. A host written with a
+ * trailing dot ("host.") is not taken for the service host.
+ */
+export function isServiceUrl(url: string | null | undefined, serviceHost: string): boolean {
+  if (!url) return false;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol !== "https:") return false;
+  const host = parsed.hostname.toLowerCase();
+  const service = serviceHost.toLowerCase();
+  if (service === "") return false;
+  return host === service || host.endsWith(`.${service}`);
+}
+
+/**
+ * The URL with "token=<token>" added to its query: after "&" when the part before the
+ * fragment has a "?", else after "?". A fragment stays at the end, so that the token
+ * reaches the server.
+ */
+export function withToken(url: string, token: string | null | undefined): string {
+  const hash = url.indexOf("#");
+  const base = hash < 0 ? url : url.slice(0, hash);
+  const fragment = hash < 0 ? "" : url.slice(hash);
+  return `${base}${base.includes("?") ? "&" : "?"}token=${token ?? "null"}${fragment}`;
+}
+
+export interface NavigationInput {
+  /** The URL the navigation goes to. */
+  url: string;
+  /**
+   * The top-frame pages that may be the sender: the page last shown and the one now
+   * loading, if any. A command is honoured only while all of them are service pages.
+   */
+  pageUrls: readonly (string | null)[];
+  serviceHost: string;
+  token: string | null;
+  /** Whether the request comes from the top frame; undefined where the platform does not tell. */
+  isTopFrame?: boolean;
+}
+
+export type NavigationDecision =
+  /** Carry the command out and cancel the navigation. */
+  | { kind: "command"; command: PageCommand }
+  /** A command from a page that may not send one: cancel, do nothing else. */
+  | { kind: "refusedCommand"; command: PageCommand }
+  /** Cancel, then load `url` in the same web view with the service's headers. */
+  | { kind: "loadWithToken"; url: string }
+  /** Let the web view follow the navigation. */
+  | { kind: "allow" }
+  /** Cancel and open `url` outside the app. */
+  | { kind: "openOutside"; url: string };
+
+/** The answer to a navigation the web view submits; the first rule that applies decides. */
+export function decideNavigation(input: NavigationInput): NavigationDecision {
+  const { url, pageUrls, serviceHost, token, isTopFrame } = input;
+
+  const command = _handleDeepLinks(url);
+  if (command) {
+    const fromServicePage =
+      pageUrls.length > 0 && pageUrls.every((page) => isServiceUrl(page, serviceHost));
+    return fromServicePage && isTopFrame !== false
+      ? { kind: "command", command }
+      : { kind: "refusedCommand", command };
+  }
+
+  if (!url.includes("token") && isServiceUrl(url, serviceHost)) {
+    return { kind: "loadWithToken", url: withToken(url, token) };
+  }
+
+  if (url.includes("http") && !url.includes("target=blank")) return { kind: "allow" };
+
+  return { kind: "openOutside", url };
+}
+
+// ---------------------------------------------------------------------------
+// Opening outside
+
+/**
+ * The text handed to the launcher: a mailto URL unchanged; anything else with its
+ * percent-escapes decoded as UTF-8 ("+" stays) and every space removed. Null when
+ * the escapes are not valid UTF-8.
+ */
+export function launchTarget(url: string): string | null {
+  if (url.includes("mailto")) return url;
+  try {
+    return decodeURIComponent(url).replaceAll(" ", "");
+  } catch {
+    return null;
+  }
+}
+
+/** Opens a URL outside the app; the outcome is not looked at. */
+export function _launchURL(url: string): void {
+  const target = launchTarget(url);
+  if (target === null) return;
+  void openExternal(target);
+}
+
+// ---------------------------------------------------------------------------
+// The screen
+
+type PageTrack = { shown: string | null; loading: string | null };
+
+export interface WebviewScreenProps {
+  tab: TabScreens;
+  /** Re-selections of tabs: an event for this tab reloads its start page. */
+  tabStream: EventStream<TabScreens>;
+  /** Whether this tab is the one shown: only that one answers the back key. */
+  isSelected: boolean;
+}
+
+/** One tab of the main screen: the tab's service page in an embedded web view. */
+export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps) {
+  const navigation = useNavigation<RootNavigation>();
+  const insets = useSafeAreaInsets();
+  const [initialUrl] = useState(() => TabScreensExt.getFullUrl(tab, AppUtils.token));
+  const [isLoaded, setIsLoaded] = useState(false);
+  const webViewController = useRef<AppWebViewHandle>(null);
+  // The initial page is the service's own, before and while it loads.
+  const pages = useRef<PageTrack>({ shown: initialUrl, loading: initialUrl });
+
+  useEffect(() => {
+    const subscription = tabStream.listen((event) => {
+      if (event !== tab) return;
+      webViewController.current?.loadUrl(TabScreensExt.getFullUrl(tab, AppUtils.token));
+    });
+    return () => subscription.cancel();
+  }, [tab, tabStream]);
+
+  useEffect(() => {
+    if (!isSelected) return;
+    const subscription = BackHandler.addEventListener("hardwareBackPress", () => {
+      webViewController.current?.goBack();
+      // Taken here, so the main screen is never popped.
+      return true;
+    });
+    return () => subscription.remove();
+  }, [isSelected]);
+
+  const runCommand = useCallback(
+    (command: PageCommand) => {
+      switch (command.kind) {
+        case "vibration":
+          void impactMedium();
+          break;
+        case "share":
+          void shareText({ text: command.text, subject: command.subject });
+          break;
+        case "logout":
+          AppUtils.removeToken();
+          AppUtils.token = null;
+          navigation.replace("RegistrationForm", { transition: "standard" });
+          break;
+      }
+    },
+    [navigation],
+  );
+
+  const onShouldStartLoad = useCallback(
+    (request: NavigationRequest): boolean => {
+      const { shown, loading } = pages.current;
+      const decision = decideNavigation({
+        url: request.url,
+        pageUrls: loading === null ? [shown] : [shown, loading],
+        serviceHost: getSettings().serviceHost,
+        token: AppUtils.token,
+        isTopFrame: request.isTopFrame,
+      });
+      switch (decision.kind) {
+        case "command":
+          runCommand(decision.command);
+          return false;
+        case "refusedCommand":
+          return false;
+        case "loadWithToken":
+          webViewController.current?.loadUrl(decision.url, BackendConfig.authHeaders);
+          return false;
+        case "allow":
+          return true;
+        case "openOutside":
+          _launchURL(decision.url);
+          return false;
+      }
+    },
+    [runCommand],
+  );
+
+  const onLoadStart = useCallback((url: string | null) => {
+    // A start without a URL leaves the sender unknown until the load stops.
+    pages.current = { ...pages.current, loading: url ?? "" };
+    if (url !== null && !url.includes(getSettings().serviceHost)) setIsLoaded(false);
+  }, []);
+
+  const onLoadStop = useCallback((url: string | null) => {
+    const { shown, loading } = pages.current;
+    pages.current = { shown: url ?? loading ?? shown, loading: null };
+    setIsLoaded(true);
+  }, []);
+
+  return (
+    <View style={styles.screen}>
+      <View
+        style={[
+          styles.page,
+          { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
+        ]}
+        accessibilityElementsHidden={!isLoaded}
+        importantForAccessibility={isLoaded ? "auto" : "no-hide-descendants"}
+      >
+        <AppWebView
+          key={TabScreensExt.title(tab)}
+          ref={webViewController}
+          testID={`webview-${tab}`}
+          initialUrl={initialUrl}
+          onShouldStartLoad={onShouldStartLoad}
+          onLoadStart={onLoadStart}
+          onLoadStop={onLoadStop}
+        />
+      </View>
+      {isLoaded ? null : (
+        // Hides the page until it has loaded, and takes its touches meanwhile.
+        <View style={styles.cover} testID={`cover-${tab}`} onStartShouldSetResponder={() => true} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "#FFFFFF" },
+  page: { flex: 1 },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: "#FFFFFF" },
+});
