@@ -1,16 +1,128 @@
-import { StyleSheet, View } from "react-native";
+import { useCallback, useEffect, useState } from "react";
+import { Image, Pressable, StyleSheet, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { EventStream } from "../../util/event_stream";
+import { CustomColors } from "../custom_colors";
+import { manrope } from "../fonts";
+import { WebviewScreen } from "../screens/webview_screen";
 import { AppText } from "../widgets/app_text";
+import { TabScreens, TabScreensExt, tabOrder } from "./config";
 
-/** Placeholder until the tabbed web client lands. */
-export function MainScreen() {
+const UNSELECTED_COLOR = "#C5CDDD";
+
+interface BarItemProps {
+  tab: TabScreens;
+  selected: boolean;
+  onPress: (tab: TabScreens) => void;
+}
+
+function BarItem({ tab, selected, onPress }: BarItemProps) {
+  const color = selected ? CustomColors.blueColor : UNSELECTED_COLOR;
+  const title = TabScreensExt.title(tab);
   return (
-    <View style={styles.box}>
-      <AppText>MainScreen</AppText>
+    <Pressable
+      style={styles.item}
+      onPress={() => onPress(tab)}
+      // No ripple, no highlight: a tap changes only the colours.
+      accessibilityRole="tab"
+      accessibilityLabel={title}
+      accessibilityState={{ selected }}
+      testID={`tab-${tab}`}
+    >
+      <Image
+        source={TabScreensExt.image(tab)}
+        style={[styles.icon, { tintColor: color }]}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
+      <AppText style={[styles.label, { color }]} numberOfLines={1}>
+        {title}
+      </AppText>
+    </Pressable>
+  );
+}
+
+/**
+ * The signed-in screen: five tabs, each a service page in its own web view. All five
+ * stay mounted while the screen lives, so a hidden tab keeps its page, history and
+ * scroll position; tapping the selected tab again reloads its start page.
+ */
+export function MainScreen() {
+  const insets = useSafeAreaInsets();
+  const [currentTab, setCurrentTab] = useState<TabScreens>(TabScreens.code);
+  // This screen's own re-selection stream, closed when the screen goes. A stream found
+  // closed on (re)mount is replaced, so the tab screens always listen to an open one.
+  const [tabScreenStream, setTabScreenStream] = useState(() => new EventStream<TabScreens>());
+
+  useEffect(() => {
+    if (!tabScreenStream.isClosed) return () => tabScreenStream.close();
+    // Mounted again after its stream was closed (development double mounting).
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setTabScreenStream(new EventStream<TabScreens>());
+  }, [tabScreenStream]);
+
+  const onItemPress = useCallback(
+    (tab: TabScreens) => {
+      if (tab === currentTab) {
+        if (!tabScreenStream.isClosed) tabScreenStream.add(tab);
+        return;
+      }
+      setCurrentTab(tab);
+    },
+    [currentTab, tabScreenStream],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.body}>
+        {tabOrder.map((tab) => {
+          const selected = tab === currentTab;
+          return (
+            // Hidden tabs keep their size, so their pages are not laid out anew.
+            <View
+              key={tab}
+              style={[styles.page, selected ? styles.shown : styles.hidden]}
+              pointerEvents={selected ? "auto" : "none"}
+              accessibilityElementsHidden={!selected}
+              importantForAccessibility={selected ? "auto" : "no-hide-descendants"}
+              testID={`page-${tab}`}
+            >
+              <WebviewScreen tab={tab} tabStream={tabScreenStream} isSelected={selected} />
+            </View>
+          );
+        })}
+      </View>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {tabOrder.map((tab) => (
+          <BarItem key={tab} tab={tab} selected={tab === currentTab} onPress={onItemPress} />
+        ))}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, backgroundColor: "#FFFFFF", alignItems: "center", justifyContent: "center" },
+  screen: { flex: 1, backgroundColor: "#FFFFFF" },
+  body: { flex: 1 },
+  page: { ...StyleSheet.absoluteFill },
+  shown: { opacity: 1, zIndex: 1 },
+  hidden: { opacity: 0, zIndex: 0 },
+  bar: {
+    flexDirection: "row",
+    backgroundColor: "#FFFFFF",
+    elevation: 8,
+    shadowColor: "#000000",
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: -1 },
+  },
+  item: {
+    flex: 1,
+    height: 56,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  icon: { width: 24, height: 24, marginBottom: 4 },
+  label: { fontSize: 10, ...manrope(600) },
 });

@@ -1,0 +1,286 @@
+import {
+  NavigationContainer,
+  StackActions,
+  createNavigationContainerRef,
+} from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { BackHandler } from "react-native";
+
+import { impactMedium } from "../../platform/haptics";
+import { openExternal } from "../../platform/launcher";
+import { shareText } from "../../platform/share";
+import {
+  fakeWebView,
+  fakeWebViews,
+  loadCalls,
+  resetFakeWebViews,
+  submitNavigation,
+} from "../../platform/web_view/fake_web_view";
+import type { RootStackParamList } from "../../routes";
+import { AppUtils } from "../../util/app_utils";
+import { RegistrationForm } from "../screens/registration_form";
+import { TabScreens, TabScreensExt, tabOrder } from "./config";
+import { MainScreen } from "./main_screen";
+
+jest.mock("../../platform/web_view", () =>
+  jest.requireActual("../../platform/web_view/fake_web_view"),
+);
+jest.mock("../../platform/launcher", () => ({ openExternal: jest.fn(async () => true) }));
+jest.mock("../../platform/haptics", () => ({ impactMedium: jest.fn(async () => {}) }));
+jest.mock("../../platform/share", () => ({ shareText: jest.fn(async () => {}) }));
+jest.mock("../../config/settings", () => ({
+  getSettings: () => ({
+    serviceBaseUrl: "https://svc.example.ru",
+    serviceHost: "svc.example.ru",
+    basicCredential: "dGVzdDp0ZXN0",
+  }),
+}));
+
+const AUTH = { Authorization: "Basic dGVzdDp0ZXN0" };
+const TOKEN = "T0k3n";
+const startOf = (tab: TabScreens) => TabScreensExt.getFullUrl(tab, TOKEN);
+const view = (tab: TabScreens) => `webview-${tab}`;
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+// The app's routes by their real names, starting on the main screen.
+function renderSignedIn() {
+  return render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator initialRouteName="MainScreen" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="RegistrationForm" component={RegistrationForm} />
+        <Stack.Screen name="MainScreen" component={MainScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+// Hidden tabs are kept out of the accessibility tree; these queries look at them too.
+const hidden = { includeHiddenElements: true };
+
+const tabItem = (tab: TabScreens) => screen.getByRole("tab", { name: TabScreensExt.title(tab) });
+
+async function tap(tab: TabScreens) {
+  // Re-selection events arrive after the tap handler has returned.
+  await act(async () => {
+    fireEvent.press(tabItem(tab));
+  });
+}
+
+// Android's back key as the platform dispatches it: the latest handler first,
+// until one answers true.
+let backHandlers: (() => boolean | null | undefined)[] = [];
+function pressBack(): boolean {
+  for (const handler of [...backHandlers].reverse()) {
+    if (handler()) return true;
+  }
+  return false;
+}
+
+beforeEach(async () => {
+  resetFakeWebViews();
+  jest.clearAllMocks();
+  backHandlers = [];
+  jest.spyOn(BackHandler, "addEventListener").mockImplementation((_name, handler) => {
+    backHandlers.push(handler);
+    return { remove: () => (backHandlers = backHandlers.filter((h) => h !== handler)) };
+  });
+  await AppUtils.saveToken(TOKEN).catch(() => {});
+  AppUtils.token = TOKEN;
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe("MainScreen", () => {
+  test("makes all five tabs at once, each opening its page with the token; 'Мой код' first", () => {
+    renderSignedIn();
+    for (const tab of tabOrder) {
+      expect(fakeWebView(view(tab)).initialUrl).toBe(startOf(tab));
+      if (tab === TabScreens.code) expect(tabItem(tab)).toBeSelected();
+      else expect(tabItem(tab)).not.toBeSelected();
+    }
+    expect(screen.getAllByRole("tab").map((item) => item.props.accessibilityLabel)).toEqual([
+      "Сервисы",
+      "Новости",
+      "Мой код",
+      "Сообщения",
+      "Профиль",
+    ]);
+    expect(screen.getByTestId(`page-${TabScreens.code}`)).toHaveStyle({ opacity: 1 });
+    expect(screen.getByTestId(`page-${TabScreens.news}`, hidden)).toHaveStyle({ opacity: 0 });
+  });
+
+  test("re-selection reloads only the selected tab, even on its start page; switching never reloads", async () => {
+    renderSignedIn();
+    const views = tabOrder.map((tab) => fakeWebView(view(tab)));
+
+    await tap(TabScreens.code);
+    expect(loadCalls(view(TabScreens.code))).toEqual([
+      { url: startOf(TabScreens.code), headers: undefined },
+    ]);
+
+    await tap(TabScreens.news);
+    expect(tabItem(TabScreens.news)).toBeSelected();
+    expect(tabItem(TabScreens.code)).not.toBeSelected();
+    expect(screen.getByTestId(`page-${TabScreens.news}`, hidden)).toHaveStyle({ opacity: 1 });
+    expect(loadCalls(view(TabScreens.news))).toEqual([]);
+
+    await tap(TabScreens.news);
+    await tap(TabScreens.news);
+    expect(loadCalls(view(TabScreens.news))).toEqual([
+      { url: startOf(TabScreens.news), headers: undefined },
+      { url: startOf(TabScreens.news), headers: undefined },
+    ]);
+    for (const tab of [TabScreens.main, TabScreens.chat, TabScreens.acconut]) {
+      expect(loadCalls(view(tab))).toEqual([]);
+    }
+    expect(loadCalls(view(TabScreens.code))).toHaveLength(1);
+    // The same five web views throughout: none was made again.
+    tabOrder.forEach((tab, i) => expect(fakeWebView(view(tab))).toBe(views[i]));
+  });
+
+  test("the white cover: until the first load stops, and while a page outside the service loads", () => {
+    renderSignedIn();
+    const code = fakeWebView(view(TabScreens.code));
+    const cover = () => screen.queryByTestId(`cover-${TabScreens.code}`);
+    const step = (fn: () => void) => act(fn);
+
+    expect(cover()).toBeOnTheScreen();
+    step(() => code.props.onLoadStart?.(startOf(TabScreens.code)));
+    expect(cover()).toBeOnTheScreen();
+    step(() => code.props.onLoadStop?.(startOf(TabScreens.code)));
+    expect(cover()).toBeNull();
+    // The other tabs have not loaded yet.
+    expect(screen.getByTestId(`cover-${TabScreens.news}`, hidden)).toBeOnTheScreen();
+
+    step(() => code.props.onLoadStart?.("https://svc.example.ru/app/other.html?token=x"));
+    step(() => code.props.onLoadStart?.(null));
+    expect(cover()).toBeNull();
+    step(() => code.props.onLoadStart?.("https://www.youtube.com/watch?v=1"));
+    expect(cover()).toBeOnTheScreen();
+    step(() => code.props.onLoadStop?.(null));
+    expect(cover()).toBeNull();
+  });
+
+  test("the same service link followed twice loads twice, with the token and the header", () => {
+    renderSignedIn();
+    const link = "https://svc.example.ru/app/page.html?id=1";
+    expect(submitNavigation(view(TabScreens.code), { url: link })).toBe(false);
+    expect(submitNavigation(view(TabScreens.code), { url: link })).toBe(false);
+    const expected = { url: `${link}&token=${TOKEN}`, headers: AUTH };
+    expect(loadCalls(view(TabScreens.code))).toEqual([expected, expected]);
+    // The load it started is let through when the web view submits it in turn.
+    expect(submitNavigation(view(TabScreens.code), { url: expected.url })).toBe(true);
+  });
+
+  test("links outside the service", () => {
+    renderSignedIn();
+    const code = view(TabScreens.code);
+    expect(submitNavigation(code, { url: "https://www.youtube.com/watch?v=1" })).toBe(true);
+    expect(submitNavigation(code, { url: "https://evil.com/?target=blank" })).toBe(false);
+    expect(submitNavigation(code, { url: "tel:+7%20900%20123" })).toBe(false);
+    expect(openExternal).toHaveBeenNthCalledWith(1, "https://evil.com/?target=blank");
+    expect(openExternal).toHaveBeenNthCalledWith(2, "tel:+7900123");
+    expect(loadCalls(code)).toEqual([]);
+  });
+
+  test("the back key steps back in the selected tab only and never leaves the main screen", async () => {
+    renderSignedIn();
+    const backSteps = (tab: TabScreens) =>
+      fakeWebView(view(tab)).calls.filter((call) => call.kind === "goBack").length;
+
+    expect(pressBack()).toBe(true);
+    await tap(TabScreens.chat);
+    expect(pressBack()).toBe(true);
+    expect(pressBack()).toBe(true);
+
+    expect(backSteps(TabScreens.code)).toBe(1);
+    expect(backSteps(TabScreens.chat)).toBe(2);
+    expect(backSteps(TabScreens.news)).toBe(0);
+    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(["MainScreen"]);
+  });
+
+  test("vibration and share from a service page", () => {
+    renderSignedIn();
+    const code = view(TabScreens.code);
+    expect(submitNavigation(code, { url: "dodad://vibration" })).toBe(false);
+    expect(
+      submitNavigation(code, { url: "dodad://share?text=Hello+world&image=Pic", isTopFrame: true }),
+    ).toBe(false);
+    expect(impactMedium).toHaveBeenCalledTimes(1);
+    expect(shareText).toHaveBeenCalledWith({ text: "Hello world", subject: "Pic" });
+    expect(openExternal).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ["a foreign page", "https://evil.com/", undefined],
+    ["a look-alike host", "https://svc.example.ru.evil.com/", undefined],
+    ["a sub-frame of a service page", null, false],
+  ])("commands from %s are cancelled and ignored", (_name, foreignPage, isTopFrame) => {
+    renderSignedIn();
+    const code = fakeWebView(view(TabScreens.code));
+    if (foreignPage) {
+      act(() => code.props.onLoadStart?.(foreignPage));
+      act(() => code.props.onLoadStop?.(foreignPage));
+    }
+    for (const url of ["dodad://logout", "dodad://vibration", "dodad://share?text=x"]) {
+      expect(code.props.onShouldStartLoad({ url, isTopFrame })).toBe(false);
+    }
+    expect(impactMedium).not.toHaveBeenCalled();
+    expect(shareText).not.toHaveBeenCalled();
+    expect(openExternal).not.toHaveBeenCalled();
+    expect(AppUtils.token).toBe(TOKEN);
+    expect(AppUtils.isAuthorised()).toBe(true);
+    expect(navigationRef.getCurrentRoute()?.name).toBe("MainScreen");
+  });
+
+  test("a command while a foreign page loads over a service page is ignored", () => {
+    renderSignedIn();
+    const code = fakeWebView(view(TabScreens.code));
+    act(() => code.props.onLoadStop?.(startOf(TabScreens.code)));
+    act(() => code.props.onLoadStart?.("https://evil.com/"));
+    expect(code.props.onShouldStartLoad({ url: "dodad://logout" })).toBe(false);
+    expect(navigationRef.getCurrentRoute()?.name).toBe("MainScreen");
+    // Back on a service page, commands work again.
+    act(() => code.props.onLoadStart?.(startOf(TabScreens.code)));
+    act(() => code.props.onLoadStop?.(startOf(TabScreens.code)));
+    expect(code.props.onShouldStartLoad({ url: "dodad://vibration" })).toBe(false);
+    expect(impactMedium).toHaveBeenCalledTimes(1);
+  });
+
+  test("logout: the token goes at once and the sign-in form replaces the main screen", async () => {
+    renderSignedIn();
+    const views = tabOrder.map((tab) => fakeWebView(view(tab)));
+
+    let answer: boolean | undefined;
+    await act(async () => {
+      answer = submitNavigation(view(TabScreens.news), { url: "dodad://logout" });
+    });
+
+    expect(answer).toBe(false);
+    expect(AppUtils.token).toBeNull();
+    expect(AppUtils.isAuthorised()).toBe(false);
+    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(["RegistrationForm"]);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ transition: "standard" });
+    expect(screen.queryByRole("tab")).toBeNull();
+    expect(views.every((v) => !v.mounted)).toBe(true);
+    expect(pressBack()).toBe(false);
+
+    // A main screen made later in the run has a working re-selection stream of its own.
+    AppUtils.token = "N3w";
+    await act(async () => {
+      navigationRef.dispatch(StackActions.replace("MainScreen"));
+    });
+    expect(fakeWebView(view(TabScreens.code))).not.toBe(views[2]);
+    expect(fakeWebView(view(TabScreens.code)).initialUrl).toBe(
+      TabScreensExt.getFullUrl(TabScreens.code, "N3w"),
+    );
+    await tap(TabScreens.code);
+    expect(loadCalls(view(TabScreens.code))).toEqual([
+      { url: TabScreensExt.getFullUrl(TabScreens.code, "N3w"), headers: undefined },
+    ]);
+    expect(fakeWebViews.size).toBe(tabOrder.length);
+  });
+});
