@@ -44,6 +44,7 @@ const view = (tab: TabScreens) => `webview-${tab}`;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
+const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
 // The app's routes by their real names, starting on the main screen.
 function renderSignedIn() {
@@ -71,10 +72,11 @@ async function tap(tab: TabScreens) {
 
 // Android's back key as the platform dispatches it: the latest handler first,
 // until one answers true.
-let backHandlers: (() => boolean | null | undefined)[] = [];
+type BackPressHandler = Parameters<typeof BackHandler.addEventListener>[1];
+let backHandlers: BackPressHandler[] = [];
 function pressBack(): boolean {
   for (const handler of [...backHandlers].reverse()) {
-    if (handler()) return true;
+    if (handler({} as Parameters<BackPressHandler>[0])) return true;
   }
   return false;
 }
@@ -199,7 +201,7 @@ describe("MainScreen", () => {
     expect(backSteps(TabScreens.code)).toBe(1);
     expect(backSteps(TabScreens.chat)).toBe(2);
     expect(backSteps(TabScreens.news)).toBe(0);
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(["MainScreen"]);
+    expect(routeNames()).toEqual(["MainScreen"]);
   });
 
   test("vibration and share from a service page", () => {
@@ -262,7 +264,7 @@ describe("MainScreen", () => {
     expect(answer).toBe(false);
     expect(AppUtils.token).toBeNull();
     expect(AppUtils.isAuthorised()).toBe(false);
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(["RegistrationForm"]);
+    expect(routeNames()).toEqual(["RegistrationForm"]);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ transition: "standard" });
     expect(screen.queryByRole("tab")).toBeNull();
     expect(views.every((v) => !v.mounted)).toBe(true);
