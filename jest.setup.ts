@@ -1,3 +1,9 @@
 // The push client needs the native Firebase SDK, which jest has not: the tests run
 // with the browser stand-in unless a test replaces the module itself.
 jest.mock("./src/platform/push", () => jest.requireActual("./src/platform/push/index.ts"));
+
+// The library's own jest stand-in: fixed insets and frame instead of the native view.
+jest.mock(
+  "react-native-safe-area-context",
+  () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
+);

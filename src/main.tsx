@@ -2,13 +2,18 @@ import { useFonts } from "expo-font";
 import { registerRootComponent } from "expo";
 import * as NativeSplash from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
-import { DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  type Theme,
+} from "@react-navigation/native";
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from "@react-navigation/native-stack";
 import { useEffect, useState } from "react";
-import { Keyboard, Pressable, StyleSheet } from "react-native";
+import { StyleSheet } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { lockPortrait } from "./platform/orientation";
@@ -18,9 +23,13 @@ import { manropeFonts } from "./ui/fonts";
 import { MainScreen } from "./ui/main/main_screen";
 import { RegistrationForm } from "./ui/screens/registration_form";
 import { SplashScreen } from "./ui/screens/splash_screen";
+import { KeyboardDismissArea } from "./ui/widgets/keyboard_dismiss_area";
 import { logNewError } from "./util/log";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The one navigator's container, for code outside the screens (and tests) to inspect. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -46,9 +55,12 @@ export function MyApp() {
 
   return (
     <SafeAreaProvider>
-      {/* Takes only the taps that no control takes, and closes the keyboard. */}
-      <Pressable style={styles.fill} onPress={Keyboard.dismiss} accessible={false}>
-        <NavigationContainer theme={theme} documentTitle={{ formatter: () => "Veltaro" }}>
+      <KeyboardDismissArea>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          documentTitle={{ formatter: () => "Veltaro" }}
+        >
           <Stack.Navigator
             initialRouteName="SplashScreen"
             screenOptions={{ headerShown: false, contentStyle: styles.screen, animation: "none" }}
@@ -62,7 +74,7 @@ export function MyApp() {
             <Stack.Screen name="MainScreen" component={MainScreen} options={transitionOptions} />
           </Stack.Navigator>
         </NavigationContainer>
-      </Pressable>
+      </KeyboardDismissArea>
       <StatusBar style="dark" />
     </SafeAreaProvider>
   );
@@ -95,6 +107,5 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   screen: { backgroundColor: "#FFFFFF" },
 });

@@ -1,0 +1,51 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+
+import { MyApp, navigationRef } from "./main";
+import { AppUtils } from "./util/app_utils";
+
+jest.mock("./ui/screens/registration_form", () => {
+  const { AppText } = jest.requireActual("./ui/widgets/app_text");
+  return { RegistrationForm: () => <AppText>sign-in screen</AppText> };
+});
+jest.mock("./ui/main/main_screen", () => {
+  const { AppText } = jest.requireActual("./ui/widgets/app_text");
+  return { MainScreen: () => <AppText>main screen</AppText> };
+});
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe("splash routing", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    [true, "main screen", "MainScreen"],
+    [false, "sign-in screen", "RegistrationForm"],
+  ])(
+    "signed in: %s → %s, 3 s after init completes, without animation",
+    async (authorised, text, route) => {
+      const init = deferred();
+      jest.spyOn(AppUtils, "init").mockReturnValue(init.promise);
+      jest.spyOn(AppUtils, "isAuthorised").mockReturnValue(authorised);
+      render(<MyApp />);
+
+      // A slow permission prompt keeps the splash up for its whole duration.
+      await act(() => jest.advanceTimersByTimeAsync(10_000));
+      expect(screen.getByTestId("splash")).toBeOnTheScreen();
+
+      await act(async () => init.resolve());
+      await act(() => jest.advanceTimersByTimeAsync(2_999));
+      expect(screen.queryByText(text)).toBeNull();
+
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      const state = navigationRef.getRootState();
+      expect(state?.routes.map((r) => r.name)).toEqual([route]);
+      expect(navigationRef.getCurrentOptions()).toMatchObject({ animation: "none" });
+    },
+  );
+});
