@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, render, screen } from "@testing-library/react-native";
 
 import { MyApp, navigationRef } from "./main";
 import { AppUtils } from "./util/app_utils";
