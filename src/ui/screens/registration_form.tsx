@@ -1,16 +1,460 @@
-import { StyleSheet, View } from "react-native";
+import { useNavigation } from "@react-navigation/native";
+import { memo, useCallback, useEffect, useEffectEvent, useState } from "react";
+import {
+  AccessibilityInfo,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { getSettings } from "../../config/settings";
+import { SignInRequest } from "../../data/datastore/network/model/requests/sign_in_request";
+import { RepositoryImpl } from "../../data/repositories/auth/repository_impl";
+import type { SendCodeResponse } from "../../domain/model/send_code_response";
+import type { SetPasswordResponse } from "../../domain/model/set_password_response";
+import { openExternal } from "../../platform/launcher";
+import type { RootNavigation } from "../../routes";
+import { AppUtils } from "../../util/app_utils";
+import { EventStream, type Subscription } from "../../util/event_stream";
+import { ConfirmCodeScreenViewmodel } from "../../viewmodel/confirm_code_screen_viewmodel";
+import { CustomColors } from "../custom_colors";
+import { CustomTextStyles } from "../custom_textstyle";
+import { manrope } from "../fonts";
+import { AppTextField } from "../verification/widgets/app_text_field";
+import { PhoneEnterInputWidget } from "../verification/widgets/phone_input";
+import { RoundedContainer } from "../verification/widgets/rounded_container";
+import { VerificationViewModel } from "../verification/verification_view_model";
 import { AppText } from "../widgets/app_text";
+import { MainButton } from "../widgets/main_button";
+import { RecallButton } from "../widgets/recall_button";
 
-/** Placeholder until the sign-in form lands. */
+/** The two stages of the sign-in, in order. Their text form is "VerificationStages.<name>". */
+export enum VerificationStages {
+  enterPhone = "VerificationStages.enterPhone",
+  enterCode = "VerificationStages.enterCode",
+}
+
+const TITLE = "Вход в учётную запись";
+const INFO_PHONE =
+  "Для входа в учетную запись сервиса «Вельтаро»введите номер своего мобильного телефона";
+const INFO_CODE =
+  "На указанный Вами номер поступит сервисный входящий звонок. На него не нужно отвечать, " +
+  "введите в поле 4 последних цифр номера, с которого поступил звонок, чтобы мы могли " +
+  "подтвердить Вашу личность";
+const SUBTITLE_PHONE =
+  "Ваш номер должен быть в базе сервиса «Вельтаро», его нам предоставила Ваша профсоюзная " +
+  "организация";
+const CODE_LABEL = "4 последних цифр номера";
+const AGREEMENT_HEADING = "Соглашаюсь и принимаю:";
+const AGREEMENT_TERMS = "Условия ";
+const AGREEMENT_LINK = "обработки персональных  данных ";
+const AGREEMENT_TAIL = "пользователя сервиса «Вельтаро»";
+const AGREEMENT_LABEL = AGREEMENT_TERMS + AGREEMENT_LINK + AGREEMENT_TAIL;
+const CHECK_PHONE = "Проверьте ваш номер";
+const WRONG_CODE = "Неправильный пароль";
+// An answer without errors but also without a token is not a sign-in.
+const SIGN_IN_FAILED = "Не удалось войти. Попробуйте ещё раз";
+
+const MIN_CONTENT_HEIGHT = 650;
+const MIN_SIDE_MARGIN = 16;
+const MUTED_BUTTON_FILL = "#7B8DFE";
+const PRIVACY_PATH = "/docs/privacy.html";
+
+const checkedGreen = require("../../../resources/images/checked_green.png");
+const peopleCircle = require("../../../resources/images/people-circle-outline.png");
+
+function _createViewModels() {
+  return {
+    viewModel: new VerificationViewModel(new RepositoryImpl()),
+    confirmViewModel: new ConfirmCodeScreenViewmodel(new EventStream<SetPasswordResponse>()),
+  };
+}
+
+function _describeFailure(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/** The sign-in screen: the phone stage, then the code stage, then the main screen. */
 export function RegistrationForm() {
+  const navigation = useNavigation<RootNavigation>();
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const [{ viewModel, confirmViewModel }] = useState(_createViewModels);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [stage, setStage] = useState(VerificationStages.enterPhone);
+  // Whether the phone and the code fields hold more than white space. Only a change of
+  // these rebuilds the form while typing; the typed text itself lives in the fields and in
+  // the view model.
+  const [phoneIsOK, setPhoneIsOK] = useState(false);
+  const [, setCodeIsOK] = useState(false);
+
+  const onSignInResult = useEffectEvent((result: SetPasswordResponse, leave: () => void) => {
+    if (result.hasErrors) {
+      setErrorText(result.error[0]);
+      return;
+    }
+    const token = result.token;
+    if (token === null) {
+      setErrorText(SIGN_IN_FAILED);
+      return;
+    }
+    AppUtils.saveToken(token).catch((error: unknown) => {
+      console.warn(`Saving the session token failed: ${_describeFailure(error)}`);
+    });
+    AppUtils.token = token;
+    // Nothing that is still on its way reaches this screen any more.
+    leave();
+    navigation.replace("MainScreen");
+  });
+
+  const onSendCodeResult = useEffectEvent((result: SendCodeResponse) => {
+    if (result.hasErrors) {
+      setErrorText(result.error[0]);
+      return;
+    }
+    viewModel.fireTimer();
+    setStage(VerificationStages.enterCode);
+  });
+
+  useEffect(() => {
+    const subscriptions: Subscription[] = [];
+    const cancelAll = () => subscriptions.forEach((s) => s.cancel());
+    // No error handlers: a failed request changes nothing here and is only logged.
+    subscriptions.push(
+      confirmViewModel.signInStream.listen((result) => onSignInResult(result, cancelAll)),
+      viewModel.sendCodeStream.listen((result) => onSendCodeResult(result)),
+    );
+    return cancelAll;
+  }, [viewModel, confirmViewModel]);
+
+  const signIn = useCallback(
+    (phone: string, code: string) => {
+      if (!AppUtils.validatePhone("+7" + phone)) {
+        setErrorText(CHECK_PHONE);
+        return;
+      }
+      if (!viewModel.isOKTextInput(code)) {
+        setErrorText(WRONG_CODE);
+        return;
+      }
+      confirmViewModel.signIn(new SignInRequest("8" + phone, code));
+    },
+    [viewModel, confirmViewModel],
+  );
+
+  // The footer runs this only while the agreement box is ticked.
+  const onMainButton = useCallback(() => {
+    setErrorText(null);
+    if (stage === VerificationStages.enterPhone) {
+      viewModel.sendCodeToThePhone();
+    } else {
+      signIn(viewModel.phone, viewModel.code);
+    }
+  }, [stage, viewModel, signIn]);
+
+  const onPhoneChanged = useCallback(
+    (text: string) => {
+      const update = viewModel.needsToUpdateButtonEnabled(viewModel.phone, text);
+      // The view model is a plain object owned by this screen; nothing rendered reads it.
+      // eslint-disable-next-line react-hooks/immutability
+      viewModel.phone = text;
+      if (update) setPhoneIsOK(viewModel.isOKTextInput(text));
+    },
+    [viewModel],
+  );
+
+  const onCodeChanged = useCallback(
+    (text: string) => {
+      const update = viewModel.needsToUpdateButtonEnabled(viewModel.code, text);
+      // eslint-disable-next-line react-hooks/immutability
+      viewModel.code = text;
+      if (update) setCodeIsOK(viewModel.isOKTextInput(text));
+    },
+    [viewModel],
+  );
+
+  const onRecall = useCallback(() => viewModel.sendCodeToThePhone(), [viewModel]);
+
+  const isPhoneStage = stage === VerificationStages.enterPhone;
+  const sideMargins = {
+    paddingLeft: Math.max(MIN_SIDE_MARGIN, insets.left),
+    paddingRight: Math.max(MIN_SIDE_MARGIN, insets.right),
+  };
+
   return (
-    <View style={styles.box}>
-      <AppText>RegistrationForm</AppText>
+    <KeyboardAvoidingView behavior="padding" style={styles.screen}>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[{ paddingTop: insets.top }, sideMargins]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View
+          style={[
+            styles.contentArea,
+            {
+              minHeight: Math.max(MIN_CONTENT_HEIGHT, height - insets.top),
+              paddingBottom: insets.bottom,
+            },
+          ]}
+        >
+          <View style={styles.gap12} />
+          <AppText style={CustomTextStyles.slideTitle} accessibilityRole="header">
+            {TITLE.toUpperCase()}
+          </AppText>
+          <View style={styles.gap12} />
+          <View style={styles.divider}>
+            <View style={styles.dividerLine} />
+          </View>
+          <View style={styles.gap28} />
+          <AppText style={CustomTextStyles.infoTextTextStyle}>
+            {isPhoneStage ? INFO_PHONE : INFO_CODE}
+          </AppText>
+          {isPhoneStage && (
+            <>
+              <View style={styles.gap16} />
+              <AppText style={CustomTextStyles.infoSubtitleTextTextStyle}>{SUBTITLE_PHONE}</AppText>
+            </>
+          )}
+          <View style={styles.gap40} />
+          <_EnterPhoneAndCodeBody
+            onPhoneChanged={onPhoneChanged}
+            onRecall={onRecall}
+            stage={stage}
+            errorText={errorText}
+            onCodeChanged={onCodeChanged}
+            timerStream={viewModel.timerStream}
+          />
+          <View style={styles.footerSlot}>
+            <RegistrationFooter
+              onTap={onMainButton}
+              isDisabled={!phoneIsOK}
+              title={isPhoneStage ? "Продолжить ->" : "Войти"}
+              showAgreement={isPhoneStage}
+            />
+          </View>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+interface EnterPhoneAndCodeBodyProps {
+  onPhoneChanged: (text: string) => void;
+  onRecall: () => void;
+  stage: VerificationStages;
+  errorText: string | null;
+  onCodeChanged: (text: string) => void;
+  timerStream: EventStream<number>;
+}
+
+/** The stage's inputs, the recall button and the error line. */
+const _EnterPhoneAndCodeBody = memo((props: EnterPhoneAndCodeBodyProps) => {
+  const { onPhoneChanged, onRecall, stage, errorText, onCodeChanged, timerStream } = props;
+  const [secondsLeft, setSecondsLeft] = useState<number | null>(null);
+
+  useEffect(() => {
+    const subscription = timerStream.listen((value) => setSecondsLeft(value));
+    return () => subscription.cancel();
+  }, [timerStream]);
+
+  // Android reads the live region and the browser the alert role; iOS needs to be told.
+  useEffect(() => {
+    if (errorText !== null && Platform.OS === "ios") {
+      AccessibilityInfo.announceForAccessibility(errorText);
+    }
+  }, [errorText]);
+
+  const isPhoneStage = stage === VerificationStages.enterPhone;
+  return (
+    <View style={styles.body}>
+      {isPhoneStage && (
+        <View style={styles.stretch}>
+          <PhoneEnterInputWidget onChanged={onPhoneChanged} />
+        </View>
+      )}
+      {!isPhoneStage && (
+        <>
+          <View style={styles.progressRow}>
+            <Image source={checkedGreen} style={styles.checkedPicture} />
+            <View style={[styles.dot, styles.gapLeft20]} />
+            <View style={[styles.dot, styles.gapLeft12]} />
+            <Image source={peopleCircle} style={[styles.peoplePicture, styles.gapLeft20]} />
+            <View style={[styles.bar, styles.gapLeft20]} />
+          </View>
+          <View style={styles.gap12} />
+          <AppText style={styles.codeLabel}>{CODE_LABEL}</AppText>
+          <View style={styles.gap12} />
+          <View style={styles.codeBox}>
+            <RoundedContainer
+              child={
+                <AppTextField
+                  onChanged={onCodeChanged}
+                  hint="0000"
+                  keyboardType="number-pad"
+                  accessibilityLabel={CODE_LABEL}
+                />
+              }
+            />
+          </View>
+        </>
+      )}
+      {!isPhoneStage && secondsLeft !== null && (
+        <>
+          <View style={styles.gap12} />
+          <RecallButton
+            title={
+              secondsLeft !== 0 ? `Повторить звонок через ${secondsLeft} сек` : "Повторить звонок"
+            }
+            isDisabled={secondsLeft !== 0}
+            onTap={onRecall}
+          />
+        </>
+      )}
+      {errorText !== null && (
+        <AppText style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          {errorText}
+        </AppText>
+      )}
     </View>
+  );
+});
+_EnterPhoneAndCodeBody.displayName = "_EnterPhoneAndCodeBody";
+
+interface RegistrationFooterProps {
+  onTap: () => void;
+  isDisabled: boolean;
+  title: string;
+  showAgreement: boolean;
+}
+
+const buttonCaption = { ...CustomTextStyles.blackBtnText, color: "#FFFFFF" };
+
+function _openPrivacyPage() {
+  // Whether a browser took the page makes no difference here.
+  void openExternal(getSettings().serviceBaseUrl + PRIVACY_PATH);
+}
+
+/** The agreement box and the main button, which does nothing until the box is ticked. */
+const RegistrationFooter = memo(
+  ({ onTap, isDisabled, title, showAgreement }: RegistrationFooterProps) => {
+    const [isAgreed, setIsAgreed] = useState(false);
+
+    const onMainButtonTap = () => {
+      if (isAgreed) onTap();
+    };
+
+    return (
+      <View style={styles.footer}>
+        {showAgreement && (
+          <>
+            <AppText>{AGREEMENT_HEADING}</AppText>
+            <View style={styles.gap12} />
+            <View style={styles.agreementRow}>
+              <_AgreementCheckbox checked={isAgreed} onToggle={() => setIsAgreed((a) => !a)} />
+              <Pressable
+                style={styles.agreementText}
+                onPress={_openPrivacyPage}
+                android_ripple={{ color: "rgba(0, 0, 0, 0.12)" }}
+                accessibilityRole="link"
+                accessibilityLabel={AGREEMENT_LABEL}
+              >
+                <_AgreementText />
+              </Pressable>
+            </View>
+          </>
+        )}
+        <View style={styles.gap37} />
+        <MainButton
+          onTap={onMainButtonTap}
+          title={title}
+          textStyle={buttonCaption}
+          color={!isAgreed || isDisabled ? MUTED_BUTTON_FILL : CustomColors.blueColor}
+        />
+      </View>
+    );
+  },
+);
+RegistrationFooter.displayName = "RegistrationFooter";
+
+function _AgreementText() {
+  return (
+    <AppText style={styles.agreementTerms}>
+      {AGREEMENT_TERMS}
+      <AppText style={styles.agreementLink}>
+        {AGREEMENT_LINK}
+        <AppText style={styles.agreementTail}>{AGREEMENT_TAIL}</AppText>
+      </AppText>
+    </AppText>
+  );
+}
+
+function _AgreementCheckbox({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
+  return (
+    <Pressable
+      style={styles.checkbox}
+      onPress={onToggle}
+      hitSlop={11}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      accessibilityLabel={AGREEMENT_HEADING.replace(/:$/, "")}
+    >
+      {checked && <View style={styles.checkMark} />}
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, backgroundColor: "#FFFFFF", alignItems: "center", justifyContent: "center" },
+  screen: { flex: 1, backgroundColor: "#FFFFFF" },
+  fill: { flex: 1 },
+  contentArea: { alignItems: "stretch" },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  gap28: { height: 28 },
+  gap37: { height: 37 },
+  gap40: { height: 40 },
+  gapLeft12: { marginLeft: 12 },
+  gapLeft20: { marginLeft: 20 },
+  divider: { height: 16, justifyContent: "center" },
+  dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: "#CAC4D0" },
+  body: { alignItems: "flex-start" },
+  stretch: { alignSelf: "stretch" },
+  progressRow: { flexDirection: "row", alignItems: "center" },
+  checkedPicture: { width: 96, height: 96 },
+  peoplePicture: { width: 64, height: 64 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: "#DDE1EA" },
+  bar: { width: 32, height: 8, borderRadius: 4, backgroundColor: "#DDE1EA" },
+  codeLabel: { fontSize: 16 },
+  codeBox: { width: 172 },
+  error: { marginTop: 20, color: "#F44336" },
+  // The footer sits at the bottom of the content area, below the stage content.
+  footerSlot: { marginTop: "auto" },
+  footer: { paddingVertical: 32, alignItems: "flex-start" },
+  agreementRow: { flexDirection: "row", alignItems: "center", alignSelf: "stretch" },
+  checkbox: {
+    width: 22,
+    height: 22,
+    borderWidth: 1,
+    borderColor: "#E5E5EA",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  checkMark: {
+    width: 7,
+    height: 12,
+    marginTop: -3,
+    borderRightWidth: 2,
+    borderBottomWidth: 2,
+    borderColor: CustomColors.blueColor,
+    transform: [{ rotate: "45deg" }],
+  },
+  agreementText: { flex: 1, marginLeft: 16 },
+  agreementTerms: { color: "#000000", ...manrope(300) },
+  agreementLink: { color: CustomColors.blueColor, textDecorationLine: "underline" },
+  agreementTail: { color: "#000000", textDecorationLine: "none" },
 });
