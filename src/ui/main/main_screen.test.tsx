@@ -7,6 +7,8 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { BackHandler } from "react-native";
 
+import { SendCodeResponse } from "../../domain/model/send_code_response";
+import { SetPasswordResponse } from "../../domain/model/set_password_response";
 import { impactMedium } from "../../platform/haptics";
 import { openExternal } from "../../platform/launcher";
 import { shareText } from "../../platform/share";
@@ -18,6 +20,7 @@ import {
   submitNavigation,
 } from "../../platform/web_view/fake_web_view";
 import type { RootStackParamList } from "../../routes";
+import { FakeRepository } from "../../testing/fake_repository";
 import { AppUtils } from "../../util/app_utils";
 import { RegistrationForm } from "../screens/registration_form";
 import { TabScreens, TabScreensExt, tabOrder } from "./config";
@@ -29,6 +32,11 @@ jest.mock("../../platform/web_view", () =>
 jest.mock("../../platform/launcher", () => ({ openExternal: jest.fn(async () => true) }));
 jest.mock("../../platform/haptics", () => ({ impactMedium: jest.fn(async () => {}) }));
 jest.mock("../../platform/share", () => ({ shareText: jest.fn(async () => {}) }));
+// The sign-in form's backend: every RepositoryImpl it makes is this recorder.
+const mockRepository = { current: new FakeRepository() };
+jest.mock("../../data/repositories/auth/repository_impl", () => ({
+  RepositoryImpl: jest.fn(() => mockRepository.current),
+}));
 jest.mock("../../config/settings", () => ({
   getSettings: () => ({
     serviceBaseUrl: "https://svc.example.ru",
@@ -284,5 +292,50 @@ describe("MainScreen", () => {
       { url: TabScreensExt.getFullUrl(TabScreens.code, "N3w"), headers: undefined },
     ]);
     expect(fakeWebViews.size).toBe(tabOrder.length);
+  });
+});
+
+describe("sign-out and sign-in again", () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    mockRepository.current = new FakeRepository();
+    // The form reports that the token could not be persisted in this test environment.
+    jest.spyOn(console, "warn").mockImplementation(() => {});
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+  const mainButton = () => screen.getByRole("button", { name: /^(Продолжить ->|Войти)$/ });
+
+  test("after logout, a new sign-in shows a main screen that still reloads on re-selection", async () => {
+    renderSignedIn();
+    await act(async () => {
+      submitNavigation(view(TabScreens.code), { url: "dodad://logout" });
+    });
+    expect(routeNames()).toEqual(["RegistrationForm"]);
+
+    // The real sign-in form, end to end against the recorded backend.
+    fireEvent.press(screen.getByRole("checkbox"));
+    fireEvent.changeText(screen.getByPlaceholderText("(999) 000-22-44"), "9990002244");
+    fireEvent.press(mainButton());
+    mockRepository.current.sendCodeCalls[0].resolve(new SendCodeResponse([]));
+    await settle();
+    fireEvent.changeText(screen.getByPlaceholderText("0000"), "1234");
+    fireEvent.press(mainButton());
+    mockRepository.current.signInCalls[0].resolve(new SetPasswordResponse([], "N3w"));
+    await settle();
+
+    expect(routeNames()).toEqual(["MainScreen"]);
+    expect(AppUtils.token).toBe("N3w");
+    const codeStart = TabScreensExt.getFullUrl(TabScreens.code, "N3w");
+    expect(fakeWebView(view(TabScreens.code)).initialUrl).toBe(codeStart);
+
+    await tap(TabScreens.code);
+    await tap(TabScreens.news);
+    await tap(TabScreens.news);
+    expect(loadCalls(view(TabScreens.code))).toEqual([{ url: codeStart, headers: undefined }]);
+    expect(loadCalls(view(TabScreens.news))).toEqual([
+      { url: TabScreensExt.getFullUrl(TabScreens.news, "N3w"), headers: undefined },
+    ]);
   });
 });
