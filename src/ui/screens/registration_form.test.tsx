@@ -302,6 +302,7 @@ describe("RegistrationForm", () => {
   ])("main button: %s", async (_label, c) => {
     renderForm();
     for (let i = 0; i < c.ticks; i++) tickBox();
+    expect(screen.getByRole("checkbox", { checked: c.ticks % 2 === 1 })).toBeOnTheScreen();
     if (c.phone !== "") typePhone(c.phone);
     expect(mainButton()).toHaveStyle({ backgroundColor: c.fill });
 
