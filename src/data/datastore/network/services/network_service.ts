@@ -32,6 +32,7 @@ const _REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const _EMPTY = new Uint8Array(0);
 // Not fatal: a malformed byte sequence becomes U+FFFD.
 const _utf8 = new TextDecoder("utf-8");
+const _utf8Encoder = new TextEncoder();
 
 interface _Hop {
   readonly response: HttpResponse;
@@ -97,6 +98,7 @@ export class NetworkService implements BackendClient {
   private readonly url: string;
   private readonly authHeaders: readonly [string, string][];
   private readonly secrets: readonly string[];
+  private readonly contentType: [string, string];
   private readonly redirect: HttpRequestInit["redirect"];
 
   constructor(
@@ -113,6 +115,7 @@ export class NetworkService implements BackendClient {
     this.secrets = Object.values(authHeaders)
       .flatMap((value) => [value, value.slice(value.indexOf(" ") + 1)])
       .filter((secret) => secret.length >= 4);
+    this.contentType = ["content-type", options.contentType];
     this.redirect = fetchFn.followsRedirectsItself ? "follow" : "manual";
   }
 
@@ -124,12 +127,25 @@ export class NetworkService implements BackendClient {
   async request(body: FormBody): Promise<JsonValue | undefined> {
     let bytes: Uint8Array<ArrayBuffer>;
     try {
-      bytes = new TextEncoder().encode(encodeForm(body));
+      bytes = _utf8Encoder.encode(encodeForm(body));
     } catch {
       return undefined;
     }
     try {
-      return await this.exchange(bytes);
+      const init: Omit<HttpRequestInit, "signal"> = {
+        method: "POST",
+        headers: [...this.authHeaders, this.contentType, ["content-length", String(bytes.length)]],
+        body: bytes,
+        redirect: this.redirect,
+      };
+      let hop = await this.send(this.url, init);
+      if (this.redirectTarget(hop.response) !== null) {
+        hop = await this.followRedirects(hop, this.url, init);
+      }
+      const { response, controller } = hop;
+      if (!_isSuccess(response.status)) this.log("bad status", String(response.status));
+      const data = await this.readBody(response, controller);
+      return _decode(data, response.headers.get("content-type"));
     } catch (error) {
       if (!(error instanceof NetworkError)) return undefined;
       this.log(error.kind, error.message);
@@ -137,31 +153,24 @@ export class NetworkService implements BackendClient {
     }
   }
 
-  private async exchange(bytes: Uint8Array<ArrayBuffer>): Promise<JsonValue> {
-    const { response, controller } = await this.sendFollowingRedirects(bytes);
-    if (!_isSuccess(response.status)) this.log("bad status", String(response.status));
-    const data = await this.readBody(response, controller);
-    return _decode(data, response.headers.get("content-type"));
+  /** The Location of a redirect answer this client follows itself; null for any other. */
+  private redirectTarget(response: HttpResponse): string | null {
+    return this.redirect === "manual" && _REDIRECT_STATUSES.has(response.status)
+      ? response.headers.get("location")
+      : null;
   }
 
-  private async sendFollowingRedirects(bytes: Uint8Array<ArrayBuffer>): Promise<_Hop> {
-    let url = this.url;
-    let method = "POST";
-    let body: Uint8Array<ArrayBuffer> | null = bytes;
-    let headers: [string, string][] = [
-      ...this.authHeaders,
-      ["content-type", this.options.contentType],
-      ["content-length", String(bytes.byteLength)],
-    ];
+  /** Follows redirects from `hop`, the answer to `init` sent to `url`: at most 5 in a row. */
+  private async followRedirects(
+    hop: _Hop,
+    url: string,
+    init: Omit<HttpRequestInit, "signal">,
+  ): Promise<_Hop> {
+    let { method, headers, body } = init;
     for (let redirects = 0; ; redirects++) {
-      const hop = await this.send(url, { method, headers, body, redirect: this.redirect });
-      const { status } = hop.response;
-      const location =
-        this.redirect === "manual" && _REDIRECT_STATUSES.has(status)
-          ? hop.response.headers.get("location")
-          : null;
+      const location = this.redirectTarget(hop.response);
       if (location === null) return hop;
-
+      const { status } = hop.response;
       hop.response.body?.cancel().catch(() => {});
       if (redirects === _MAX_REDIRECTS) {
         throw new NetworkError("redirect", `more than ${_MAX_REDIRECTS} redirects in a row`);
@@ -189,65 +198,77 @@ export class NetworkService implements BackendClient {
         headers = headers.filter(([name]) => name !== "authorization");
       }
       url = next.href;
+      hop = await this.send(url, { method, headers, body, redirect: init.redirect });
     }
   }
 
   /** One request, until the answer's head: bounded by the connect limit from handing over. */
-  private async send(url: string, init: Omit<HttpRequestInit, "signal">): Promise<_Hop> {
+  private send(url: string, init: Omit<HttpRequestInit, "signal">): Promise<_Hop> {
     const controller = new AbortController();
     const limit = this.options.connectTimeoutMs;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const expired = new Promise<never>((_, reject) => {
-      // Settle first: the abort may settle the fetch too, and must not win the race.
-      timer = setTimeout(() => {
+    return new Promise<_Hop>((resolve, reject) => {
+      // Settle first: the abort may settle the fetch too, and must not decide the outcome.
+      const timer = setTimeout(() => {
         reject(new NetworkError("timeout", `no answer within ${limit} ms`));
         controller.abort();
       }, limit);
+      const fail = (error: unknown) => {
+        clearTimeout(timer);
+        reject(new NetworkError("connection", this.redact(_messageOf(error))));
+      };
+      let answer: Promise<HttpResponse>;
+      try {
+        answer = this.fetchFn(url, {
+          method: init.method,
+          headers: init.headers,
+          body: init.body,
+          redirect: init.redirect,
+          signal: controller.signal,
+        });
+      } catch (error) {
+        fail(error);
+        return;
+      }
+      answer.then((response) => {
+        clearTimeout(timer);
+        resolve({ response, controller });
+      }, fail);
     });
-    try {
-      const answer = this.fetchFn(url, { ...init, signal: controller.signal }).catch(
-        (error: unknown) => {
-          throw new NetworkError("connection", this.redact(_messageOf(error)));
-        },
-      );
-      const response = await Promise.race([answer, expired]);
-      return { response, controller };
-    } finally {
-      clearTimeout(timer);
-    }
   }
 
   /** The whole body, bounded by the receive limit from the moment reading starts. */
-  private async readBody(response: HttpResponse, controller: AbortController): Promise<Uint8Array> {
+  private readBody(response: HttpResponse, controller: AbortController): Promise<Uint8Array> {
     const stream = response.body;
-    if (stream === null) return _EMPTY;
+    if (stream === null) return Promise.resolve(_EMPTY);
     const reader = stream.getReader();
     const limit = this.options.receiveTimeoutMs;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const expired = new Promise<never>((_, reject) => {
+    return new Promise<Uint8Array>((resolve, reject) => {
       // Settle first: cancelling ends the pending read as if the body were complete.
-      timer = setTimeout(() => {
+      const timer = setTimeout(() => {
         reject(new NetworkError("timeout", `the answer's body took longer than ${limit} ms`));
         controller.abort();
         reader.cancel().catch(() => {});
       }, limit);
+      const chunks: Uint8Array[] = [];
+      let length = 0;
+      const fail = (error: unknown) => {
+        clearTimeout(timer);
+        reject(new NetworkError("connection", this.redact(_messageOf(error))));
+      };
+      const pump = (): void => {
+        reader.read().then((chunk) => {
+          if (chunk.done) {
+            clearTimeout(timer);
+            resolve(_concat(chunks, length));
+            return;
+          }
+          chunks.push(chunk.value);
+          length += chunk.value.byteLength;
+          pump();
+        }, fail);
+      };
+      pump();
     });
-    const chunks: Uint8Array[] = [];
-    let length = 0;
-    try {
-      for (;;) {
-        const chunk = await Promise.race([reader.read(), expired]);
-        if (chunk.done) break;
-        chunks.push(chunk.value);
-        length += chunk.value.byteLength;
-      }
-    } catch (error) {
-      if (error instanceof NetworkError) throw error;
-      throw new NetworkError("connection", this.redact(_messageOf(error)));
-    } finally {
-      clearTimeout(timer);
-    }
-    return _concat(chunks, length);
   }
 
   private redact(message: string): string {

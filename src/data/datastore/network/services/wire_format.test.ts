@@ -1,5 +1,11 @@
 import type { FormBody } from "../protocols/backend_request";
-import { encodeForm, firstHeaderValue, joinUrl, mediaTypeEssence } from "./wire_format";
+import {
+  encodeForm,
+  encodeFormComponent,
+  firstHeaderValue,
+  joinUrl,
+  mediaTypeEssence,
+} from "./wire_format";
 
 describe("encodeForm", () => {
   test.each<[string, FormBody, string]>([
@@ -25,9 +31,26 @@ describe("encodeForm", () => {
     ["keys are encoded too", [["a&b=c", "1"]], "a%26b%3Dc=1"],
     ["'+', '%' and '&' in a value", [["v", "1+1%&"]], "v=1%2B1%25%26"],
     ["upper-case hex, 4-byte UTF-8", [["v", "\n😀"]], "v=%0A%F0%9F%98%80"],
+    ["3-byte UTF-8, DEL", [["v", "€\x7f"]], "v=%E2%82%AC%7F"],
+    ["a lone surrogate is U+FFFD", [["v", "a\ud800"]], "v=a%EF%BF%BD"],
     ["empty body", [], ""],
   ])("%s", (_name, body, expected) => {
     expect(encodeForm(body)).toBe(expected);
+  });
+
+  test("every byte of the UTF-8 form is escaped as the rule says", () => {
+    const rule = (byte: number) => {
+      const ch = String.fromCharCode(byte);
+      if (/[A-Za-z0-9._~-]/.test(ch)) return ch;
+      return byte === 0x20 ? "+" : `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
+    };
+    const samples: string[] = [];
+    for (let code = 0; code < 0x3000; code++) samples.push(String.fromCharCode(code));
+    samples.push("\u{1F600}", "\u{10FFFF}", "\uffff", "\udc00x");
+    for (const text of samples) {
+      const expected = Array.from(new TextEncoder().encode(text), rule).join("");
+      expect([text, encodeFormComponent(text)]).toEqual([text, expected]);
+    }
   });
 });
 
