@@ -122,6 +122,13 @@ describe("MainScreen", () => {
     expect(screen.getByTestId(`page-${TabScreens.news}`, hidden)).toHaveStyle({ opacity: 0 });
   });
 
+  test("every text of the bar keeps its size whatever the system font scale", () => {
+    renderSignedIn();
+    const texts = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === "Text");
+    expect(texts.length).toBeGreaterThanOrEqual(tabOrder.length);
+    for (const node of texts) expect(node.props.allowFontScaling).toBe(false);
+  });
+
   test("re-selection reloads only the selected tab, even on its start page; switching never reloads", async () => {
     renderSignedIn();
     const views = tabOrder.map((tab) => fakeWebView(view(tab)));
