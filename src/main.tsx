@@ -8,14 +8,12 @@ import {
   NavigationContainer,
   type Theme,
 } from "@react-navigation/native";
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-} from "@react-navigation/native-stack";
+import type { NativeStackNavigationOptions } from "@react-navigation/native-stack";
 import { useEffect, useState } from "react";
 import { StyleSheet } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { createAppStackNavigator } from "./navigation/stack_navigator";
 import { lockPortrait } from "./platform/orientation";
 import { push } from "./platform/push";
 import type { RootStackParamList, RouteTransition } from "./routes";
@@ -26,7 +24,7 @@ import { SplashScreen } from "./ui/screens/splash_screen";
 import { KeyboardDismissArea } from "./ui/widgets/keyboard_dismiss_area";
 import { logNewError } from "./util/log";
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createAppStackNavigator<RootStackParamList>();
 
 /** The one navigator's container, for code outside the screens (and tests) to inspect. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
