@@ -1,34 +1,218 @@
-import { useEffect, useImperativeHandle } from "react";
-import { StyleSheet, View } from "react-native";
+import { useImperativeHandle, useLayoutEffect, useRef, useState } from "react";
 
-import { AppText } from "../../ui/widgets/app_text";
-import type { AppWebViewProps } from "./types";
+import type { AppWebViewProps, NavigationRequest } from "./types";
 
-export const WEB_NOTICE = "Страницы сервиса открываются только в приложении на телефоне.";
+// Browser version: an iframe. The pages come from the app's own origin, so the frame's
+// documents can be watched through the Navigation API: every navigation they start, link
+// click or script alike, custom schemes included, raises a cancelable "navigate" event
+// on the frame's window before it is followed. A frame cannot add request headers, so
+// loads go without them. A page of another origin, once allowed, cannot be watched: its
+// own navigations are not submitted, and its history cannot be stepped back from here.
 
-// Browser version for now: no embedded pages, only a notice in their place.
-export function AppWebView({ onLoadStop, testID, ref }: AppWebViewProps) {
-  useImperativeHandle(ref, () => ({ loadUrl: () => {}, goBack: () => {} }), []);
+// The parts of the Navigation API used here (TypeScript's DOM library lacks them).
+interface NavigateEventLike extends Event {
+  readonly navigationType: "push" | "replace" | "reload" | "traverse";
+  readonly destination: { readonly url: string; readonly sameDocument: boolean };
+}
 
-  // The notice is all there is to load: report it at once, so nothing covers it.
-  useEffect(() => {
-    onLoadStop?.(null);
-  }, [onLoadStop]);
+interface NavigationLike extends EventTarget {
+  readonly canGoBack: boolean;
+  back(): { committed: Promise<unknown>; finished: Promise<unknown> };
+}
+
+type Callbacks = Pick<AppWebViewProps, "onShouldStartLoad" | "onLoadStart" | "onLoadStop">;
+
+// How long a load is watched for its new document before its load event.
+const NEW_DOCUMENT_WATCH_MS = 30_000;
+
+/** The frame document's Navigation object; null for a page of another origin. */
+function navigationOf(frame: HTMLIFrameElement): NavigationLike | null {
+  try {
+    const win = frame.contentWindow as (Window & { navigation?: NavigationLike }) | null;
+    return win?.navigation ?? null;
+  } catch {
+    // Another origin: its window is not ours to read.
+    return null;
+  }
+}
+
+function locationOf(frame: HTMLIFrameElement): string | null {
+  try {
+    const href = frame.contentWindow?.location.href;
+    return href && href !== "about:blank" ? href : null;
+  } catch {
+    return null;
+  }
+}
+
+function absoluteUrl(url: string, frame: HTMLIFrameElement): string | null {
+  try {
+    return new URL(url, frame.ownerDocument.baseURI).href;
+  } catch {
+    return null;
+  }
+}
+
+/** Follows the documents of one frame and submits their navigations. */
+class FrameWatcher {
+  private readonly hooked = new WeakSet<NavigationLike>();
+  private latest: NavigationLike | null = null;
+  private pendingUrl: string | null = null;
+  // The URL of the load the app itself asked for, until the frame reports it.
+  private ownLoad: string | null = null;
+  private watchFrame = 0;
+  private watchUntil = 0;
+
+  constructor(
+    private readonly frame: HTMLIFrameElement,
+    private readonly callbacks: { readonly current: Callbacks },
+  ) {
+    frame.addEventListener("load", this.onLoad);
+  }
+
+  dispose(): void {
+    this.frame.removeEventListener("load", this.onLoad);
+    this.latest?.removeEventListener("navigate", this.onNavigate);
+    this.latest = null;
+    cancelAnimationFrame(this.watchFrame);
+    this.watchFrame = 0;
+  }
+
+  /** Reports a load the frame is starting and watches for its document. */
+  startLoad(url: string | null): void {
+    this.pendingUrl = url;
+    this.callbacks.current.onLoadStart?.(url);
+    // The new document is hooked as soon as it is there, before its load event, so that
+    // what its scripts or an early tap start is submitted too.
+    this.watchUntil = Date.now() + NEW_DOCUMENT_WATCH_MS;
+    if (this.watchFrame === 0) this.watchFrame = requestAnimationFrame(this.watchStep);
+  }
+
+  load(url: string): void {
+    this.hook();
+    if (navigationOf(this.frame) === null) {
+      // A page of another origin raises no event for this load: report it here.
+      this.startLoad(url);
+    } else {
+      // A page of ours reports it as a navigation: one the app has already decided on,
+      // so it is not submitted again.
+      this.ownLoad = absoluteUrl(url, this.frame);
+    }
+    // Setting src loads also when it is the URL already shown.
+    this.frame.src = url;
+  }
+
+  goBack(): void {
+    // The frame's own history only; for a page of another origin there is no way back
+    // from here.
+    const navigation = navigationOf(this.frame);
+    if (!navigation?.canGoBack) return;
+    const { committed, finished } = navigation.back();
+    committed.catch(() => {});
+    finished.catch(() => {});
+  }
+
+  private hook(): void {
+    const navigation = navigationOf(this.frame);
+    if (navigation === null || this.hooked.has(navigation)) return;
+    this.hooked.add(navigation);
+    navigation.addEventListener("navigate", this.onNavigate);
+    this.latest = navigation;
+  }
+
+  private readonly watchStep = () => {
+    this.hook();
+    this.watchFrame = Date.now() < this.watchUntil ? requestAnimationFrame(this.watchStep) : 0;
+  };
+
+  private readonly onNavigate = (event: Event) => {
+    const { navigationType, destination } = event as NavigateEventLike;
+    // Fragment and history-state changes stay on the page.
+    if (destination.sameDocument) return;
+    const url = destination.url || null;
+    const own = url !== null && url === this.ownLoad;
+    this.ownLoad = null;
+    if (!own && (navigationType === "push" || navigationType === "replace") && url !== null) {
+      const request: NavigationRequest = { url };
+      let allowed = false;
+      try {
+        allowed = this.callbacks.current.onShouldStartLoad(request);
+      } finally {
+        // Cancelled also when the decision failed.
+        if (!allowed) event.preventDefault();
+      }
+      if (!allowed) return;
+    }
+    this.startLoad(url);
+  };
+
+  private readonly onLoad = () => {
+    cancelAnimationFrame(this.watchFrame);
+    this.watchFrame = 0;
+    this.hook();
+    const url = locationOf(this.frame) ?? this.pendingUrl;
+    this.pendingUrl = null;
+    this.callbacks.current.onLoadStop?.(url);
+  };
+}
+
+/** The embedded web view in a browser: an iframe on the app's own origin. */
+export function AppWebView(props: AppWebViewProps) {
+  const { initialUrl, testID, ref } = props;
+  const frameRef = useRef<HTMLIFrameElement>(null);
+  const watcher = useRef<FrameWatcher | null>(null);
+  // The frame's documents call back long after a render: they read the latest props.
+  const callbacks = useRef<Callbacks>(props);
+  const [src] = useState(initialUrl);
+
+  useLayoutEffect(() => {
+    callbacks.current = props;
+  });
+
+  // Before the browser can report anything of the first page.
+  useLayoutEffect(() => {
+    const frame = frameRef.current;
+    if (!frame) return;
+    const current = new FrameWatcher(frame, callbacks);
+    watcher.current = current;
+    current.startLoad(frame.src || null);
+    return () => {
+      current.dispose();
+      watcher.current = null;
+    };
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      loadUrl(url) {
+        // Not within the decision that may have asked for it: that navigation is
+        // cancelled first. Headers cannot go with a frame's request.
+        setTimeout(() => watcher.current?.load(url), 0);
+      },
+      goBack() {
+        watcher.current?.goBack();
+      },
+    }),
+    [],
+  );
 
   return (
-    <View style={styles.box} testID={testID}>
-      <AppText style={styles.text}>{WEB_NOTICE}</AppText>
-    </View>
+    <iframe
+      ref={frameRef}
+      src={src}
+      title="Страница сервиса"
+      data-testid={testID}
+      style={frameStyle}
+    />
   );
 }
 
-const styles = StyleSheet.create({
-  box: {
-    flex: 1,
-    backgroundColor: "#FFFFFF",
-    alignItems: "center",
-    justifyContent: "center",
-    padding: 24,
-  },
-  text: { fontSize: 16, color: "#333333", textAlign: "center" },
-});
+const frameStyle = {
+  flex: 1,
+  width: "100%",
+  minHeight: 0,
+  border: "none",
+  display: "block",
+  backgroundColor: "#FFFFFF",
+} as const;
