@@ -14,6 +14,20 @@ export const PRIVACY_PATH = "/docs/privacy.html";
 /** Links every tab page carries: the conventions the app's web view has to follow. */
 export const EXTERNAL_URL = "https://example.com/";
 export const EXTERNAL_BLANK_URL = "https://example.org/offer?target=blank";
+
+/**
+ * The two links to another site. DEVSERVER_EXTERNAL_ORIGIN, when set, is the origin they
+ * point at instead (the browser tests use a local server: they run without a network).
+ */
+export function externalLinks(env: Readonly<Record<string, string | undefined>> = process.env): {
+  external: string;
+  externalBlank: string;
+} {
+  const origin = env.DEVSERVER_EXTERNAL_ORIGIN?.trim();
+  if (!origin) return { external: EXTERNAL_URL, externalBlank: EXTERNAL_BLANK_URL };
+  const base = new URL(origin).origin;
+  return { external: `${base}/`, externalBlank: `${base}/offer?target=blank` };
+}
 export const MAILTO_URL =
   "mailto:support@example.com?subject=%D0%92%D0%BE%D0%BF%D1%80%D0%BE%D1%81%20%D0%BF%D0%BE%20Veltaro";
 export const TEL_URL = "tel:+7%20800%20555-35-35";
@@ -69,6 +83,7 @@ export function tabPage(info: TabPageInfo): string {
   const next = TAB_PAGES[(index + 1) % TAB_PAGES.length];
   const other = TAB_PAGES[(index + 2) % TAB_PAGES.length];
   const tokenEnd = info.token.slice(-4);
+  const { external, externalBlank } = externalLinks();
   const params =
     info.params.length === 0
       ? "нет"
@@ -82,8 +97,8 @@ export function tabPage(info: TabPageInfo): string {
     ],
     ["link-service-blank", `${next.path}?target=blank`, `Страница «${next.title}» с target=blank`],
     ["link-privacy", PRIVACY_PATH, "Политика конфиденциальности"],
-    ["link-external", EXTERNAL_URL, "Внешний сайт"],
-    ["link-external-blank", EXTERNAL_BLANK_URL, "Внешний сайт с target=blank"],
+    ["link-external", external, "Внешний сайт"],
+    ["link-external-blank", externalBlank, "Внешний сайт с target=blank"],
     ["link-mailto", MAILTO_URL, "Написать в поддержку"],
     ["link-tel", TEL_URL, "Позвонить: +7 800 555-35-35"],
     ["cmd-vibration", "dodad://vibration", "Вибрация"],

@@ -34,6 +34,24 @@ function exportWebBundle(outputDir: string, env: NodeJS.ProcessEnv): Promise<voi
   });
 }
 
+/**
+ * Builds the app's web bundle into `outputDir` with the service settings pointing at the
+ * stand-in listening at `serverUrl`.
+ */
+export function buildWebBundle(
+  outputDir: string,
+  serverUrl: string,
+  credential: string = PREVIEW_CREDENTIAL,
+): Promise<void> {
+  return exportWebBundle(outputDir, {
+    ...process.env,
+    VELTARO_SERVICE_BASE_URL: serverUrl,
+    VELTARO_SERVICE_HOST: new URL(serverUrl).hostname,
+    VELTARO_BASIC_CREDENTIAL: credential,
+    VELTARO_RELEASE: "0",
+  });
+}
+
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
   const webDir = settings.webDir ?? DEFAULT_WEB_DIR;
@@ -41,13 +59,7 @@ async function main(): Promise<void> {
   const server = await runFromEnv({ webDir });
   try {
     console.log(`Building the web bundle for ${server.url} …`);
-    await exportWebBundle(webDir, {
-      ...process.env,
-      VELTARO_SERVICE_BASE_URL: server.url,
-      VELTARO_SERVICE_HOST: new URL(server.url).hostname,
-      VELTARO_BASIC_CREDENTIAL: settings.credential ?? PREVIEW_CREDENTIAL,
-      VELTARO_RELEASE: "0",
-    });
+    await buildWebBundle(webDir, server.url, settings.credential ?? PREVIEW_CREDENTIAL);
   } catch (error) {
     await server.close();
     throw error;
@@ -60,7 +72,9 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
