@@ -1,0 +1,263 @@
+// What the browser tests run on: Chromium from this machine, the built preview on the
+// stand-in service, and a second local site for links that leave the service.
+import { accessSync, constants, statSync } from "node:fs";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { createServer, request, type Server } from "node:https";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { delimiter, join } from "node:path";
+
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+
+import { loadOrCreateCertificate } from "../devserver/certificate";
+import { buildWebBundle } from "../devserver/preview";
+import { PREVIEW_CREDENTIAL, startDevServer, type DevServer } from "../devserver/server";
+
+export const SCREENSHOT_DIR = join(__dirname, "screenshots");
+export const VIEWPORT = { width: 390, height: 844 } as const;
+
+function isExecutableFile(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The Chromium to drive: CHROMIUM_PATH, else `chromium` on PATH. Never a downloaded one. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.CHROMIUM_PATH?.trim();
+  if (configured) {
+    if (isExecutableFile(configured)) return configured;
+    throw new Error(`CHROMIUM_PATH is "${configured}", which is not an executable file.`);
+  }
+  for (const dir of (env.PATH ?? "").split(delimiter)) {
+    if (!dir) continue;
+    const candidate = join(dir, "chromium");
+    if (isExecutableFile(candidate)) return candidate;
+  }
+  throw new Error(
+    "No Chromium for the browser tests: install Debian's package (apt-get install -y chromium) " +
+      "or set CHROMIUM_PATH to a Chromium executable. The tests never download a browser.",
+  );
+}
+
+export const LAUNCH_FLAGS = [
+  "--disable-gpu",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+] as const;
+
+export function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  // Chromium refuses to run its sandbox as root.
+  const asRoot = process.getuid?.() === 0;
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [...LAUNCH_FLAGS, ...(asRoot ? ["--no-sandbox"] : [])],
+  });
+}
+
+/**
+ * Replaces navigator.vibrate and navigator.share in the app's window by recorders; the
+ * page commands of the frames are carried out there. Kept as text: the test's own code
+ * is compiled, and a compiled function may not survive being sent to the page.
+ */
+const RECORDER_SCRIPT = `
+if (window === window.top) {
+  const calls = { vibrate: [], share: [] };
+  Object.defineProperty(window, "__e2eCalls", { value: calls });
+  Object.defineProperty(navigator, "vibrate", {
+    configurable: true,
+    value: (pattern) => { calls.vibrate.push(pattern); return true; },
+  });
+  Object.defineProperty(navigator, "share", {
+    configurable: true,
+    value: (data) => {
+      calls.share.push({ text: data && data.text, title: data && data.title });
+      return Promise.resolve();
+    },
+  });
+}
+`;
+
+export interface RecordedCalls {
+  vibrate: unknown[];
+  share: { text?: string; title?: string }[];
+}
+
+export function recordedCalls(page: Page): Promise<RecordedCalls> {
+  return page.evaluate("window.__e2eCalls") as Promise<RecordedCalls>;
+}
+
+/** A browser context of its own, trusting the stand-in's certificate in it alone. */
+export async function newAppContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    ignoreHTTPSErrors: true,
+    locale: "ru-RU",
+  });
+  await context.addInitScript({ content: RECORDER_SCRIPT });
+  return context;
+}
+
+type NotYet = false | null | undefined;
+
+/** Polls `check` until it gives a value other than false/null/undefined, or fails with `what`. */
+export async function waitUntil<T>(
+  what: string,
+  check: () => Promise<T | NotYet> | T | NotYet,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let lastError: unknown;
+  for (;;) {
+    try {
+      const value = await check();
+      if (value !== false && value !== null && value !== undefined) return value as T;
+    } catch (error) {
+      lastError = error;
+    }
+    if (Date.now() > deadline) {
+      const detail = lastError instanceof Error ? ` (last error: ${lastError.message})` : "";
+      throw new Error(`Timed out after ${timeoutMs} ms waiting for: ${what}${detail}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** GET of a dev endpoint of the stand-in, trusting its certificate in this request only. */
+export function getDevJson(
+  server: DevServer,
+  path: string,
+): Promise<{ status: number; body: unknown }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${server.url}${path}`,
+      {
+        method: "GET",
+        ca: server.certificate,
+        headers: { authorization: `Basic ${PREVIEW_CREDENTIAL}` },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () => {
+          try {
+            resolve({
+              status: res.statusCode ?? 0,
+              body: JSON.parse(Buffer.concat(chunks).toString("utf8")),
+            });
+          } catch (error) {
+            reject(error);
+          }
+        });
+        res.on("error", reject);
+      },
+    );
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+/** The 4 digits of the latest pretend call to `phone`, read from the stand-in. */
+export async function lastCallCode(server: DevServer, phone: string): Promise<string | null> {
+  const { status, body } = await getDevJson(
+    server,
+    `/__dev/last-call?phone=${encodeURIComponent(phone)}`,
+  );
+  if (status === 404) return null;
+  if (status !== 200) throw new Error(`The stand-in's last-call endpoint answered ${status}`);
+  return (body as { code: string }).code;
+}
+
+export const OTHER_SITE_TITLE = "Другой сайт";
+export const OTHER_SITE_DELAY_MS = 1500;
+
+export interface OtherSite {
+  /** e.g. "https://127.0.0.1:40123": another host than the stand-in's "localhost". */
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+/**
+ * "Another site": an HTTPS server on 127.0.0.1 (the stand-in is "localhost"), slow to
+ * answer so that the tab's cover can be seen while it loads.
+ */
+export async function startOtherSite(certDir: string): Promise<OtherSite> {
+  const { certificate } = await loadOrCreateCertificate(certDir);
+  const server: Server = createServer(
+    { key: certificate.key, cert: certificate.cert },
+    (req, res) => {
+      const path = (req.url ?? "/").split("?")[0];
+      const html =
+        `<!DOCTYPE html><html lang="ru"><head><meta charset="utf-8"><title>${OTHER_SITE_TITLE}</title></head>` +
+        `<body><h1 id="page-title">${OTHER_SITE_TITLE}</h1><p id="page-path">${path}</p></body></html>`;
+      setTimeout(() => {
+        res.writeHead(path === "/favicon.ico" ? 404 : 200, {
+          "content-type": "text/html; charset=utf-8",
+          "cache-control": "no-store",
+        });
+        res.end(html);
+      }, OTHER_SITE_DELAY_MS);
+    },
+  );
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `https://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+export interface Preview {
+  readonly server: DevServer;
+  readonly otherSite: OtherSite;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the stand-in on a free port, builds the web bundle pointed at it into a folder
+ * of its own and serves it there; the sample pages' links to another site lead to a
+ * second local server.
+ */
+export async function startPreview(): Promise<Preview> {
+  const work = await mkdtemp(join(tmpdir(), "veltaro-e2e-"));
+  const webDir = join(work, "web");
+  const certDir = join(work, "cert");
+  await mkdir(webDir);
+  const otherSite = await startOtherSite(certDir);
+  // Read by the stand-in's pages each time one is served.
+  process.env.DEVSERVER_EXTERNAL_ORIGIN = otherSite.origin;
+  let server: DevServer | undefined;
+  try {
+    server = await startDevServer({ port: 0, quiet: true, webDir, certDir });
+    await buildWebBundle(webDir, server.url);
+  } catch (error) {
+    await server?.close();
+    await otherSite.close();
+    await rm(work, { recursive: true, force: true });
+    throw error;
+  }
+  const started = server;
+  return {
+    server: started,
+    otherSite,
+    close: async () => {
+      await started.close();
+      await otherSite.close();
+      await rm(work, { recursive: true, force: true });
+    },
+  };
+}
