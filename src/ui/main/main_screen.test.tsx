@@ -192,6 +192,17 @@ describe("MainScreen", () => {
     expect(submitNavigation(view(TabScreens.code), { url: expected.url })).toBe(true);
   });
 
+  test("a service link with target=blank stays inside, also when its load comes back", () => {
+    renderSignedIn();
+    const code = view(TabScreens.code);
+    const link = "https://svc.example.ru/app/msg.html?target=blank";
+    expect(submitNavigation(code, { url: link })).toBe(false);
+    const withToken = `${link}&token=${TOKEN}`;
+    expect(loadCalls(code)).toEqual([{ url: withToken, headers: AUTH }]);
+    expect(submitNavigation(code, { url: withToken })).toBe(true);
+    expect(openExternal).not.toHaveBeenCalled();
+  });
+
   test("links outside the service", () => {
     renderSignedIn();
     const code = view(TabScreens.code);

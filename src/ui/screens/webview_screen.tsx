@@ -106,6 +106,8 @@ export interface NavigationInput {
   token: string | null;
   /** Whether the request comes from the top frame; undefined where the platform does not tell. */
   isTopFrame?: boolean;
+  /** A load the screen itself has just asked the web view for, if any. */
+  ownLoad?: string | null;
 }
 
 export type NavigationDecision =
@@ -120,9 +122,19 @@ export type NavigationDecision =
   /** Cancel and open `url` outside the app. */
   | { kind: "openOutside"; url: string };
 
+/** The same URL, however the web view wrote it back. */
+function sameUrl(a: string, b: string): boolean {
+  if (a === b) return true;
+  try {
+    return new URL(a).href === new URL(b).href;
+  } catch {
+    return false;
+  }
+}
+
 /** The answer to a navigation the web view submits; the first rule that applies decides. */
 export function decideNavigation(input: NavigationInput): NavigationDecision {
-  const { url, pageUrls, serviceHost, token, isTopFrame } = input;
+  const { url, pageUrls, serviceHost, token, isTopFrame, ownLoad } = input;
 
   const command = _handleDeepLinks(url);
   if (command) {
@@ -132,6 +144,10 @@ export function decideNavigation(input: NavigationInput): NavigationDecision {
       ? { kind: "command", command }
       : { kind: "refusedCommand", command };
   }
+
+  // The screen's own load, submitted in turn: already decided. A service link that carries
+  // "target=blank" would otherwise come back with its token and be opened outside.
+  if (ownLoad && sameUrl(url, ownLoad)) return { kind: "allow" };
 
   if (!url.includes("token") && isServiceUrl(url, serviceHost)) {
     return { kind: "loadWithToken", url: withToken(url, token) };
@@ -169,7 +185,12 @@ export function _launchURL(url: string): void {
 // ---------------------------------------------------------------------------
 // The screen
 
-type PageTrack = { shown: string | null; loading: string | null };
+type PageTrack = {
+  shown: string | null;
+  loading: string | null;
+  /** The URL the screen last asked the web view to load, until that load has stopped. */
+  ownLoad: string | null;
+};
 
 export interface WebviewScreenProps {
   tab: TabScreens;
@@ -187,15 +208,22 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
   const [isLoaded, setIsLoaded] = useState(false);
   const webViewController = useRef<AppWebViewHandle>(null);
   // The initial page is the service's own, before and while it loads.
-  const pages = useRef<PageTrack>({ shown: initialUrl, loading: initialUrl });
+  const pages = useRef<PageTrack>({ shown: initialUrl, loading: initialUrl, ownLoad: null });
+
+  const load = useCallback((url: string, headers?: Readonly<Record<string, string>>) => {
+    const controller = webViewController.current;
+    if (!controller) return;
+    pages.current = { ...pages.current, ownLoad: url };
+    controller.loadUrl(url, headers);
+  }, []);
 
   useEffect(() => {
     const subscription = tabStream.listen((event) => {
       if (event !== tab) return;
-      webViewController.current?.loadUrl(TabScreensExt.getFullUrl(tab, AppUtils.token));
+      load(TabScreensExt.getFullUrl(tab, AppUtils.token));
     });
     return () => subscription.cancel();
-  }, [tab, tabStream]);
+  }, [tab, tabStream, load]);
 
   useEffect(() => {
     if (!isSelected) return;
@@ -228,13 +256,14 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
 
   const onShouldStartLoad = useCallback(
     (request: NavigationRequest): boolean => {
-      const { shown, loading } = pages.current;
+      const { shown, loading, ownLoad } = pages.current;
       const decision = decideNavigation({
         url: request.url,
         pageUrls: loading === null ? [shown] : [shown, loading],
         serviceHost: getSettings().serviceHost,
         token: AppUtils.token,
         isTopFrame: request.isTopFrame,
+        ownLoad,
       });
       switch (decision.kind) {
         case "command":
@@ -243,7 +272,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
         case "refusedCommand":
           return false;
         case "loadWithToken":
-          webViewController.current?.loadUrl(decision.url, BackendConfig.authHeaders);
+          load(decision.url, BackendConfig.authHeaders);
           return false;
         case "allow":
           return true;
@@ -252,7 +281,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
           return false;
       }
     },
-    [runCommand],
+    [runCommand, load],
   );
 
   const onLoadStart = useCallback((url: string | null) => {
@@ -263,7 +292,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
 
   const onLoadStop = useCallback((url: string | null) => {
     const { shown, loading } = pages.current;
-    pages.current = { shown: url ?? loading ?? shown, loading: null };
+    pages.current = { shown: url ?? loading ?? shown, loading: null, ownLoad: null };
     setIsLoaded(true);
   }, []);
 
