@@ -27,7 +27,7 @@ function BarItem({ tab, selected, onPress }: BarItemProps) {
       // No ripple, no highlight: a tap changes only the colours.
       accessibilityRole="tab"
       accessibilityLabel={title}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={`tab-${tab}`}
     >
       <Image
@@ -84,8 +84,7 @@ export function MainScreen() {
               key={tab}
               style={[styles.page, selected ? styles.shown : styles.hidden]}
               pointerEvents={selected ? "auto" : "none"}
-              accessibilityElementsHidden={!selected}
-              importantForAccessibility={selected ? "auto" : "no-hide-descendants"}
+              aria-hidden={!selected}
               testID={`page-${tab}`}
             >
               <WebviewScreen tab={tab} tabStream={tabScreenStream} isSelected={selected} />

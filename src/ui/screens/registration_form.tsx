@@ -401,7 +401,7 @@ function _AgreementCheckbox({ checked, onToggle }: { checked: boolean; onToggle:
       onPress={onToggle}
       hitSlop={11}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={AGREEMENT_HEADING.replace(/:$/, "")}
     >
       {checked && <View style={styles.checkMark} />}

@@ -303,8 +303,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
           styles.page,
           { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
         ]}
-        accessibilityElementsHidden={!isLoaded}
-        importantForAccessibility={isLoaded ? "auto" : "no-hide-descendants"}
+        aria-hidden={!isLoaded}
       >
         <AppWebView
           key={TabScreensExt.title(tab)}

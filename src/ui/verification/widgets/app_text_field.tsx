@@ -27,6 +27,10 @@ export function AppTextField({
       onChangeText={onChanged}
       placeholder={hint}
       keyboardType={keyboardType}
+      // Numbers and codes: nothing to correct, capitalise or spell-check.
+      autoCorrect={false}
+      autoCapitalize="none"
+      spellCheck={false}
       accessibilityLabel={accessibilityLabel ?? hint}
       style={styles.input}
     />
