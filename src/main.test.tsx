@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react-native";
 
-import { MyApp, navigationRef } from "./main";
+import { MyApp, Root, navigationRef } from "./main";
+import { push } from "./platform/push";
 import { AppUtils } from "./util/app_utils";
 
 jest.mock("./ui/screens/registration_form", () => {
@@ -48,4 +49,18 @@ describe("splash routing", () => {
       expect(navigationRef.getCurrentOptions()).toMatchObject({ animation: "none" });
     },
   );
+});
+
+describe("start-up", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test("without a Firebase app the failure is logged and the shell starts all the same", async () => {
+    const message = "No Firebase App '[DEFAULT]' has been created";
+    jest.spyOn(push, "initializeApp").mockRejectedValue(new Error(message));
+    jest.spyOn(AppUtils, "init").mockReturnValue(new Promise(() => {}));
+    const log = jest.spyOn(console, "log").mockImplementation(() => {});
+    render(<Root />);
+    expect(await screen.findByTestId("splash")).toBeOnTheScreen();
+    expect(log.mock.calls).toEqual([["New error:"], [message]]);
+  });
 });
