@@ -20,7 +20,7 @@ function messaging(): Messaging {
   return messagingClient;
 }
 
-export function mapAuthorizationStatus(status: number): AuthorizationStatus {
+function mapAuthorizationStatus(status: number): AuthorizationStatus {
   switch (status) {
     case FirebaseStatus.AUTHORIZED:
       return "authorized";

@@ -5,7 +5,7 @@ import { Image, StyleSheet, View, useWindowDimensions } from "react-native";
 import type { RootNavigation } from "../../routes";
 import { AppUtils } from "../../util/app_utils";
 
-export const SPLASH_DELAY_MS = 3000;
+const SPLASH_DELAY_MS = 3000;
 
 const splashImage = require("../../../resources/images/splash.png");
 // The splash picture is drawn at 3:2; it is scaled to the screen's width.
