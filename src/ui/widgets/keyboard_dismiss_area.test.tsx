@@ -1,29 +1,58 @@
-import { fireEvent, render, screen } from "@testing-library/react-native";
-import { Keyboard, Pressable, View } from "react-native";
+import { fireEvent, render, screen, userEvent } from "@testing-library/react-native";
+import { Keyboard, View } from "react-native";
 
-import { AppText, AppTextInput } from "./app_text";
+import { PhoneEnterInputWidget } from "../verification/widgets/phone_input";
 import { KeyboardDismissArea } from "./keyboard_dismiss_area";
+import { MainButton } from "./main_button";
 
-test("a tap on empty space closes the keyboard; a tap on a control does not", () => {
-  const dismiss = jest.spyOn(Keyboard, "dismiss");
+// What a browser's click hands the area when it bubbles up from an element.
+const clickOn = (tagName: string, isContentEditable = false) => ({
+  target: { tagName, isContentEditable },
+  nativeEvent: {},
+});
+
+function renderShell() {
   const onButton = jest.fn();
-  const onFocus = jest.fn();
   render(
     <KeyboardDismissArea>
-      <View testID="empty" />
-      <AppTextInput testID="field" onPressIn={onFocus} />
-      <Pressable onPress={onButton} accessibilityRole="button">
-        <AppText>Войти</AppText>
-      </Pressable>
+      <View testID="empty" style={{ height: 100 }} />
+      <PhoneEnterInputWidget onChanged={() => {}} />
+      <MainButton onTap={onButton} title="Продолжить ->" textStyle={{}} />
     </KeyboardDismissArea>,
   );
+  return { onButton, field: screen.getByPlaceholderText("(999) 000-22-44") };
+}
 
-  fireEvent.press(screen.getByRole("button"));
-  fireEvent(screen.getByTestId("field"), "pressIn");
-  expect(onButton).toHaveBeenCalledTimes(1);
-  expect(onFocus).toHaveBeenCalledTimes(1);
-  expect(dismiss).not.toHaveBeenCalled();
+describe("the shell's tap-to-dismiss area", () => {
+  let dismiss: jest.SpyInstance;
+  beforeEach(() => {
+    dismiss = jest.spyOn(Keyboard, "dismiss").mockImplementation(() => {});
+  });
+  afterEach(() => jest.restoreAllMocks());
 
-  fireEvent.press(screen.getByTestId("empty"));
-  expect(dismiss).toHaveBeenCalledTimes(1);
+  // On the phone a text field takes its own touches (the jest stand-in of TextInput does
+  // not); in a browser the field's click bubbles up here with the field as its target.
+  test("a click on a text field in a browser keeps the field's focus", () => {
+    const { field } = renderShell();
+    fireEvent.press(field, clickOn("INPUT"));
+    fireEvent.press(field, clickOn("textarea"));
+    fireEvent.press(field, clickOn("DIV", true));
+    expect(dismiss).not.toHaveBeenCalled();
+  });
+
+  test("a tap on a button runs the button alone", async () => {
+    const { onButton } = renderShell();
+    await userEvent.setup().press(screen.getByRole("button"));
+    expect(onButton).toHaveBeenCalledTimes(1);
+    expect(dismiss).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ["on the phone", undefined],
+    ["in a browser", clickOn("DIV")],
+  ])("a tap on empty space closes the keyboard (%s)", (_where, event) => {
+    renderShell();
+    fireEvent.press(screen.getByTestId("empty"), event);
+    expect(dismiss).toHaveBeenCalledTimes(1);
+  });
 });
