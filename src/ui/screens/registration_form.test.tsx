@@ -11,6 +11,7 @@ import {
 import { StyleSheet } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { NetworkError } from "../../data/datastore/network/services/network_service";
 import { SendCodeResponse } from "../../domain/model/send_code_response";
 import { SetPasswordResponse } from "../../domain/model/set_password_response";
 import { openExternal } from "../../platform/launcher";
@@ -88,6 +89,8 @@ const PHONE_HINT = "(999) 000-22-44";
 const CONTINUE = "Продолжить ->";
 const SIGN_IN = "Войти";
 const MUTED = "#7B8DFE";
+const CHECK_PHONE = "Проверьте ваш номер";
+const NO_CONNECTION = "Нет связи с сервисом. Попробуйте ещё раз";
 
 function renderForm() {
   const navigation = createNavigationContainerRef<RootStackParamList>();
@@ -199,9 +202,9 @@ describe("RegistrationForm", () => {
     const asWritten = {
       normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
     };
+    const linkText = "обработки персональных  данных ";
     const tailText = "пользователя сервиса «Вельтаро»";
-    const linkText = "обработки персональных  данных " + tailText;
-    const terms = screen.getByText("Условия " + linkText, asWritten);
+    const terms = screen.getByText("Условия " + linkText + tailText, asWritten);
     const link = screen.getByText(linkText, asWritten);
     const tail = screen.getByText(tailText, asWritten);
     expect(terms).toHaveStyle({ color: "#000000", fontFamily: "Manrope_300Light" });
@@ -209,10 +212,13 @@ describe("RegistrationForm", () => {
     // The inner runs take the weight of the outer one.
     expect(StyleSheet.flatten(link.props.style).fontFamily).toBeUndefined();
     expect(StyleSheet.flatten(tail.props.style).fontFamily).toBeUndefined();
-    expect(tail).toHaveStyle({ color: "#000000", textDecorationLine: "none" });
-    expect(within(screen.getByRole("link")).getByText("Условия " + linkText, asWritten)).toBe(
-      terms,
-    );
+    expect(tail).toHaveStyle({ color: "#000000" });
+    // Not inside the underlined run: a browser would underline it whatever its own style.
+    expect(within(link).queryByText(tailText, asWritten)).toBeNull();
+    expect(within(terms).getByText(tailText, asWritten)).toBe(tail);
+    expect(
+      within(screen.getByRole("link")).getByText("Условия " + linkText + tailText, asWritten),
+    ).toBe(terms);
 
     fireEvent.press(screen.getByRole("link"));
     await settle();
@@ -225,6 +231,8 @@ describe("RegistrationForm", () => {
     phone: string;
     fill: string;
     sent: string | null;
+    /** The error line after the tap in the phone stage. */
+    phoneError?: string;
     code?: string;
     signIn?: { phone: string; code: string } | null;
     error?: string | null;
@@ -237,8 +245,28 @@ describe("RegistrationForm", () => {
       "box ticked again after unticking",
       { ticks: 3, phone: "9990002244", fill: CustomColors.blueColor, sent: "89990002244" },
     ],
-    ["empty phone", { ticks: 1, phone: "", fill: MUTED, sent: "8" }],
-    ["a blank phone", { ticks: 1, phone: " ", fill: MUTED, sent: "8 " }],
+    ["empty phone", { ticks: 1, phone: "", fill: MUTED, sent: null, phoneError: CHECK_PHONE }],
+    ["a blank phone", { ticks: 1, phone: " ", fill: MUTED, sent: null, phoneError: CHECK_PHONE }],
+    [
+      "9 digits",
+      {
+        ticks: 1,
+        phone: "999000224",
+        fill: CustomColors.blueColor,
+        sent: null,
+        phoneError: CHECK_PHONE,
+      },
+    ],
+    [
+      "letters",
+      {
+        ticks: 1,
+        phone: "телефон",
+        fill: CustomColors.blueColor,
+        sent: null,
+        phoneError: CHECK_PHONE,
+      },
+    ],
     [
       "(999) 000-22-44",
       {
@@ -257,10 +285,8 @@ describe("RegistrationForm", () => {
         ticks: 1,
         phone: "89990002244",
         fill: CustomColors.blueColor,
-        sent: "889990002244",
-        code: "1234",
-        signIn: null,
-        error: "Проверьте ваш номер",
+        sent: null,
+        phoneError: CHECK_PHONE,
       },
     ],
     [
@@ -310,6 +336,11 @@ describe("RegistrationForm", () => {
     expect(repository().sendCodeCalls.map((call) => call.request.phone)).toEqual(
       c.sent === null ? [] : [c.sent],
     );
+    if (c.phoneError) {
+      expect(errorLine()).toHaveTextContent(c.phoneError, { exact: true });
+    } else {
+      expect(errorLine()).toBeNull();
+    }
     // Without a code to try, the case ends in the phone stage.
     if (c.code === undefined) return;
 
@@ -415,39 +446,102 @@ describe("RegistrationForm", () => {
     expect(recallButton()).toHaveAccessibleName("Повторить звонок");
   });
 
-  test("failed requests on either stream leave the screen exactly as it was", async () => {
+  // Each way an exchange can fail reaches the form as an error event on its stream.
+  const failures: [string, unknown][] = [
+    ["no connection", new NetworkError("connection", "connect ECONNREFUSED 127.0.0.1:8443")],
+    ["a time-out", new NetworkError("timeout", "no answer within 10000 ms")],
+    ["an answer declared as JSON that does not parse", new NetworkError("json", "does not parse")],
+    ["a bad status whose answer is not an object", new TypeError("not a JSON object")],
+  ];
+  // The buttons whose exchange can fail, and how each is reached and tapped.
+  const buttons = {
+    "the main button (register)": {
+      reach: async () => {
+        tickBox();
+        typePhone("9990002244");
+      },
+      tap: tapMain,
+      calls: () => repository().sendCodeCalls,
+    },
+    "the recall button (register)": {
+      reach: async () => {
+        await reachCodeStage();
+        await settle(1000);
+      },
+      tap: () => fireEvent.press(recallButton()!),
+      calls: () => repository().sendCodeCalls.slice(1),
+    },
+    "the main button (complete)": {
+      reach: async () => {
+        await reachCodeStage();
+        typeCode("1234");
+      },
+      tap: tapMain,
+      calls: () => repository().signInCalls,
+    },
+  };
+  type ButtonName = keyof typeof buttons;
+  const buttonNames = Object.keys(buttons) as ButtonName[];
+
+  describe.each(buttonNames)("a failed exchange of %s", (name) => {
+    const button = buttons[name];
+
+    test.each(failures)(
+      "%s: the failure line shows; the next tap tries again",
+      async (_kind, failure) => {
+        renderForm();
+        await button.reach();
+        const stage = mainButton().props.accessibilityLabel;
+        button.tap();
+        button.calls()[0].reject(failure);
+        await settle();
+
+        expect(errorLine()).toHaveTextContent(NO_CONNECTION, { exact: true });
+        expect(mainButton()).toHaveAccessibleName(stage);
+        // Only the kind of the failure reaches the log, never its text.
+        const logged = warn.mock.calls.flat().join(" ");
+        expect(logged).toContain((failure as Error).name);
+        expect(logged).not.toContain((failure as Error).message);
+
+        button.tap();
+        expect(button.calls()).toHaveLength(2);
+      },
+    );
+  });
+
+  test.each(
+    buttonNames.flatMap((name) => [[name, "an answer"] as const, [name, "a failure"] as const]),
+  )("%s sends nothing more until its exchange settles with %s", async (name, outcome) => {
+    const button = buttons[name];
     renderForm();
-    tickBox();
-    typePhone("9990002244");
-    tapMain();
-    let before = screen.toJSON();
-    repository().sendCodeCalls[0].reject(new Error("timeout"));
-    await settle();
+    await button.reach();
+    const before = screen.toJSON();
+    button.tap();
+    button.tap();
+    button.tap();
+    expect(button.calls()).toHaveLength(1);
+    // The buttons keep their look meanwhile.
     expect(screen.toJSON()).toEqual(before);
 
-    tapMain();
-    await answerSendCode();
-    tapMain(); // no code yet: an error line to keep
+    if (outcome === "a failure") button.calls()[0].reject(new NetworkError("timeout", "slow"));
+    else if (name === "the main button (complete)") {
+      button.calls()[0].resolve(new SetPasswordResponse(["Неверный код"], null));
+    } else button.calls()[0].resolve(new SendCodeResponse(["Слишком часто"]));
+    await settle();
+
+    button.tap();
+    expect(button.calls()).toHaveLength(2);
+  });
+
+  test("the main button and the recall button each wait only for their own exchange", async () => {
+    renderForm();
+    await reachCodeStage();
     await settle(1000);
-    expect(errorLine()).toHaveTextContent("Неправильный пароль");
-
-    before = screen.toJSON();
-    fireEvent.press(recallButton()!);
-    repository().sendCodeCalls.at(-1)!.reject(new Error("offline"));
-    await settle();
-    expect(screen.toJSON()).toEqual(before);
-
     typeCode("1234");
     tapMain();
-    await settle();
-    before = screen.toJSON();
-    repository().signInCalls[0].reject(new TypeError("bad answer"));
-    await settle();
-    expect(screen.toJSON()).toEqual(before);
-
-    // Only the kind of each failure reached the log.
-    expect(warn.mock.calls.flat().join(" ")).not.toMatch(/timeout|offline|bad answer/);
-    expect(warn).toHaveBeenCalledTimes(3);
+    fireEvent.press(recallButton()!);
+    expect(repository().signInCalls).toHaveLength(1);
+    expect(repository().sendCodeCalls).toHaveLength(2);
   });
 
   test("a sign-in answer without errors but without a token is not a sign-in", async () => {
@@ -493,15 +587,14 @@ describe("RegistrationForm", () => {
     expect(routes?.[0]).toMatchObject({ name: "MainScreen", params: undefined });
   });
 
-  test("two sign-in answers arriving together (a double tap) sign in once", async () => {
+  test("a double tap on «Войти» sends one sign-in and signs in once", async () => {
     const navigation = renderForm();
     await reachCodeStage();
     typeCode("1234");
     tapMain();
     tapMain();
-    expect(repository().signInCalls).toHaveLength(2);
+    expect(repository().signInCalls).toHaveLength(1);
     repository().signInCalls[0].resolve(new SetPasswordResponse([], "tok-a"));
-    repository().signInCalls[1].resolve(new SetPasswordResponse([], "tok-b"));
     await settle();
 
     expect(saveToken.mock.calls).toEqual([["tok-a"]]);

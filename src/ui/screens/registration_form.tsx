@@ -1,5 +1,5 @@
 import { useNavigation } from "@react-navigation/native";
-import { memo, useCallback, useEffect, useEffectEvent, useState } from "react";
+import { memo, useCallback, useEffect, useEffectEvent, useRef, useState } from "react";
 import {
   AccessibilityInfo,
   Image,
@@ -31,6 +31,7 @@ import { PhoneEnterInputWidget } from "../verification/widgets/phone_input";
 import { RoundedContainer } from "../verification/widgets/rounded_container";
 import { VerificationViewModel } from "../verification/verification_view_model";
 import { AppText } from "../widgets/app_text";
+import { activationKeyProps } from "../widgets/key_activation";
 import { MainButton } from "../widgets/main_button";
 import { RecallButton } from "../widgets/recall_button";
 
@@ -60,6 +61,8 @@ const CHECK_PHONE = "Проверьте ваш номер";
 const WRONG_CODE = "Неправильный пароль";
 // An answer without errors but also without a token is not a sign-in.
 const SIGN_IN_FAILED = "Не удалось войти. Попробуйте ещё раз";
+// An exchange that failed: no connection, a time-out, an answer that cannot be read.
+const NO_CONNECTION = "Нет связи с сервисом. Попробуйте ещё раз";
 
 const MIN_CONTENT_HEIGHT = 650;
 const MIN_SIDE_MARGIN = 16;
@@ -93,8 +96,12 @@ export function RegistrationForm() {
   // the view model.
   const [phoneIsOK, setPhoneIsOK] = useState(false);
   const [, setCodeIsOK] = useState(false);
+  // Exchanges on their way. While one is, the button that started it sends nothing more;
+  // only its result or its failure lets the next tap through. Nothing rendered reads them.
+  const inFlight = useRef({ register: false, complete: false });
 
   const onSignInResult = useEffectEvent((result: SetPasswordResponse, leave: () => void) => {
+    inFlight.current.complete = false;
     if (result.hasErrors) {
       setErrorText(result.error[0]);
       return;
@@ -114,6 +121,7 @@ export function RegistrationForm() {
   });
 
   const onSendCodeResult = useEffectEvent((result: SendCodeResponse) => {
+    inFlight.current.register = false;
     if (result.hasErrors) {
       setErrorText(result.error[0]);
       return;
@@ -122,13 +130,26 @@ export function RegistrationForm() {
     setStage(VerificationStages.enterCode);
   });
 
+  const onExchangeFailed = useEffectEvent(
+    (exchange: keyof typeof inFlight.current, error: unknown) => {
+      inFlight.current[exchange] = false;
+      console.warn(`The "${exchange}" exchange failed: ${_describeFailure(error)}`);
+      setErrorText(NO_CONNECTION);
+    },
+  );
+
   useEffect(() => {
     const subscriptions: Subscription[] = [];
     const cancelAll = () => subscriptions.forEach((s) => s.cancel());
-    // No error handlers: a failed request changes nothing here and is only logged.
     subscriptions.push(
-      confirmViewModel.signInStream.listen((result) => onSignInResult(result, cancelAll)),
-      viewModel.sendCodeStream.listen((result) => onSendCodeResult(result)),
+      confirmViewModel.signInStream.listen(
+        (result) => onSignInResult(result, cancelAll),
+        (error) => onExchangeFailed("complete", error),
+      ),
+      viewModel.sendCodeStream.listen(
+        (result) => onSendCodeResult(result),
+        (error) => onExchangeFailed("register", error),
+      ),
     );
     return cancelAll;
   }, [viewModel, confirmViewModel]);
@@ -143,20 +164,33 @@ export function RegistrationForm() {
         setErrorText(WRONG_CODE);
         return;
       }
+      inFlight.current.complete = true;
       confirmViewModel.signIn(new SignInRequest("8" + phone, code));
     },
     [viewModel, confirmViewModel],
   );
 
+  // Asks for the call, unless one is already on its way.
+  const sendCode = useCallback(() => {
+    if (inFlight.current.register) return;
+    inFlight.current.register = true;
+    viewModel.sendCodeToThePhone();
+  }, [viewModel]);
+
   // The footer runs this only while the agreement box is ticked.
   const onMainButton = useCallback(() => {
+    const isPhoneStage = stage === VerificationStages.enterPhone;
+    if (inFlight.current[isPhoneStage ? "register" : "complete"]) return;
     setErrorText(null);
-    if (stage === VerificationStages.enterPhone) {
-      viewModel.sendCodeToThePhone();
-    } else {
+    if (!isPhoneStage) {
       signIn(viewModel.phone, viewModel.code);
+    } else if (!AppUtils.validatePhone("+7" + viewModel.phone)) {
+      // No call is ordered for a number that cannot be signed in with.
+      setErrorText(CHECK_PHONE);
+    } else {
+      sendCode();
     }
-  }, [stage, viewModel, signIn]);
+  }, [stage, viewModel, signIn, sendCode]);
 
   const onPhoneChanged = useCallback(
     (text: string) => {
@@ -178,8 +212,6 @@ export function RegistrationForm() {
     },
     [viewModel],
   );
-
-  const onRecall = useCallback(() => viewModel.sendCodeToThePhone(), [viewModel]);
 
   const isPhoneStage = stage === VerificationStages.enterPhone;
   const sideMargins = {
@@ -224,7 +256,7 @@ export function RegistrationForm() {
           <View style={styles.gap40} />
           <_EnterPhoneAndCodeBody
             onPhoneChanged={onPhoneChanged}
-            onRecall={onRecall}
+            onRecall={sendCode}
             stage={stage}
             errorText={errorText}
             onCodeChanged={onCodeChanged}
@@ -382,14 +414,14 @@ const RegistrationFooter = memo(
 );
 RegistrationFooter.displayName = "RegistrationFooter";
 
+// The tail follows the link as a run of its own: a browser draws a run's underline
+// through every run nested in it, whatever those say.
 function _AgreementText() {
   return (
     <AppText style={styles.agreementTerms}>
       {AGREEMENT_TERMS}
-      <AppText style={styles.agreementLink}>
-        {AGREEMENT_LINK}
-        <AppText style={styles.agreementTail}>{AGREEMENT_TAIL}</AppText>
-      </AppText>
+      <AppText style={styles.agreementLink}>{AGREEMENT_LINK}</AppText>
+      <AppText style={styles.agreementTail}>{AGREEMENT_TAIL}</AppText>
     </AppText>
   );
 }
@@ -399,6 +431,8 @@ function _AgreementCheckbox({ checked, onToggle }: { checked: boolean; onToggle:
     <Pressable
       style={styles.checkbox}
       onPress={onToggle}
+      // Enter presses it already; a checkbox also takes Space.
+      {...activationKeyProps([" "], onToggle)}
       hitSlop={11}
       accessibilityRole="checkbox"
       aria-checked={checked}
@@ -456,5 +490,5 @@ const styles = StyleSheet.create({
   agreementText: { flex: 1, marginLeft: 16 },
   agreementTerms: { color: "#000000", ...manrope(300) },
   agreementLink: { color: CustomColors.blueColor, textDecorationLine: "underline" },
-  agreementTail: { color: "#000000", textDecorationLine: "none" },
+  agreementTail: { color: "#000000" },
 });
