@@ -4,6 +4,8 @@ export class CustomColors {
   static readonly blueColor = "#314DF6";
   static readonly infoTextColor = "#333333";
   static readonly infoSubtitleTextColor = "#999999";
+  /** The hint of an empty text field. */
+  static readonly hintColor = "#9B9B9B";
 
   private constructor() {}
 }

@@ -1,4 +1,5 @@
 import { useNavigation } from "@react-navigation/native";
+import { Asset } from "expo-asset";
 import { useEffect } from "react";
 import { Image, StyleSheet, View, useWindowDimensions } from "react-native";
 
@@ -8,8 +9,23 @@ import { AppUtils } from "../../util/app_utils";
 const SPLASH_DELAY_MS = 3000;
 
 const splashImage = require("../../../resources/images/splash.png");
-// The splash picture is drawn at 3:2; it is scaled to the screen's width.
-const SPLASH_ASPECT_RATIO = 1.5;
+// Drawn as wide as the screen, as high as the picture's own proportions make it. The
+// size is the bundler's record of the picture (a test's stand-in asset has none).
+const { width: PICTURE_WIDTH, height: PICTURE_HEIGHT } = _bundledSize(splashImage);
+
+function _bundledSize(module: number): { width?: number | null; height?: number | null } {
+  try {
+    return Asset.fromModule(module);
+  } catch {
+    return {};
+  }
+}
+
+function _pictureHeight(screenWidth: number): number | undefined {
+  return PICTURE_WIDTH && PICTURE_HEIGHT
+    ? (screenWidth * PICTURE_HEIGHT) / PICTURE_WIDTH
+    : undefined;
+}
 
 /** Shows the splash picture, runs the session start-up, then routes after 3 seconds. */
 export function SplashScreen() {
@@ -35,8 +51,10 @@ export function SplashScreen() {
     <View style={styles.box} testID="splash">
       <Image
         source={splashImage}
-        style={{ width, aspectRatio: SPLASH_ASPECT_RATIO }}
+        // Both sides given: a browser would otherwise keep the picture's own height.
+        style={{ width, height: _pictureHeight(width) }}
         resizeMode="contain"
+        testID="splash-picture"
         accessibilityIgnoresInvertColors
       />
     </View>

@@ -1,5 +1,6 @@
 import { StyleSheet, type KeyboardTypeOptions } from "react-native";
 
+import { CustomColors } from "../../custom_colors";
 import { AppTextInput } from "../../widgets/app_text";
 
 export interface AppTextFieldProps {
@@ -26,6 +27,8 @@ export function AppTextField({
       defaultValue=""
       onChangeText={onChanged}
       placeholder={hint}
+      // One grey on every platform: a browser would draw the hint in the text colour.
+      placeholderTextColor={CustomColors.hintColor}
       keyboardType={keyboardType}
       // Numbers and codes: nothing to correct, capitalise or spell-check.
       autoCorrect={false}
@@ -46,7 +49,9 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: "#000000",
     borderWidth: 0,
-    // No focus ring in the browser either: the caret shows the focus.
+    // No focus ring in the browser either: the caret shows the focus. A browser's own
+    // focus style is "auto", which draws its ring whatever the width.
+    outlineStyle: "solid",
     outlineWidth: 0,
   },
 });
