@@ -5,11 +5,12 @@ import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 
-import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
+import type { Browser, BrowserContext, Frame, Locator, Page } from "playwright-core";
 
 import {
   OTHER_SITE_TITLE,
   SCREENSHOT_DIR,
+  VIEWPORT,
   lastCallCode,
   launchChromium,
   newAppContext,
@@ -24,6 +25,9 @@ const PHONE_HINT = "(999) 000-22-44";
 const CODE_HINT = "0000";
 const COUNTDOWN = /^Повторить звонок через \d+ сек$/;
 const BLUE = "rgb(49, 77, 246)";
+const HINT_GREY = "rgb(155, 155, 155)";
+const CHECK_PHONE = "Проверьте ваш номер";
+const NO_CONNECTION = "Нет связи с сервисом. Попробуйте ещё раз";
 const TOKEN_KEY = "veltaro.TOKEN";
 
 const TAB_TITLES = {
@@ -37,6 +41,7 @@ type Tab = keyof typeof TAB_TITLES;
 
 const FIRST_PHONE = "9001234567";
 const SECOND_PHONE = "9007654321";
+const TOUCH_PHONE = "9005550011";
 
 interface PageInfo {
   url: string;
@@ -47,6 +52,8 @@ interface PageInfo {
 let preview: Preview;
 let browser: Browser;
 let context: BrowserContext;
+// The phone-like context of the touch run, once it is made.
+let touchContext: BrowserContext | undefined;
 let page: Page;
 const pageErrors: string[] = [];
 
@@ -133,9 +140,9 @@ async function storedToken(): Promise<string | null> {
   return page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
 }
 
-async function screenshot(name: string): Promise<void> {
+async function screenshot(name: string, on: Page = page): Promise<void> {
   await mkdir(SCREENSHOT_DIR, { recursive: true });
-  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+  await on.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
 }
 
 async function expectSignInForm(): Promise<void> {
@@ -145,15 +152,72 @@ async function expectSignInForm(): Promise<void> {
   assert.equal(await page.locator('[role="tab"]').count(), 0, "no tab bar on the sign-in form");
 }
 
+/** Clicks (or, on a touch screen, taps) what a person would. */
+async function press(target: Locator): Promise<void> {
+  if (target.page().context() === touchContext) await target.tap();
+  else await target.click();
+}
+
+/** The element that has the keyboard focus, as a person would name it. */
+function focusedElement(on: Page = page): Promise<string | null> {
+  return on.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return null;
+    return element.getAttribute("placeholder") ?? element.getAttribute("aria-label");
+  });
+}
+
+/**
+ * Clicks or taps into a field and types with the keyboard, as a person does: the keys go
+ * wherever the focus is, so a field that lost it shows nothing of them.
+ */
+async function typeInto(field: Locator, text: string): Promise<void> {
+  await press(field);
+  // The focus stays where the person put it.
+  await field.page().waitForTimeout(100);
+  assert.equal(await focusedElement(field.page()), await field.getAttribute("placeholder"));
+  await field.page().keyboard.type(text);
+  assert.equal(await field.inputValue(), text, "the field shows what was typed");
+}
+
+/** Selects what a field holds and deletes it, from the keyboard. */
+async function clearField(field: Locator): Promise<void> {
+  await press(field);
+  await field.page().keyboard.press("ControlOrMeta+A");
+  await field.page().keyboard.press("Backspace");
+  assert.equal(await field.inputValue(), "");
+}
+
+type Tick = "click" | "space";
+
+/** Ticks the agreement box with a click (a tap), or with Space after moving to it by Tab. */
+async function tickBox(on: Page, how: Tick): Promise<void> {
+  const box = on.getByRole("checkbox", { name: "Соглашаюсь и принимаю" });
+  assert.equal(await box.getAttribute("aria-checked"), "false");
+  if (how === "click") {
+    await press(box);
+  } else {
+    // From the phone field, the box is the next stop.
+    await press(on.getByPlaceholder(PHONE_HINT));
+    await on.keyboard.press("Tab");
+    assert.equal(await focusedElement(on), "Соглашаюсь и принимаю");
+    await on.keyboard.press(" ");
+  }
+  assert.equal(await box.getAttribute("aria-checked"), "true", `ticked by ${how}`);
+}
+
 /** Types the phone and, with the box ticked, asks for the call; ends in stage two. */
-async function requestCall(phone: string, shot?: string): Promise<void> {
-  await page.getByPlaceholder(PHONE_HINT).fill(phone);
-  await page.getByRole("checkbox", { name: "Соглашаюсь и принимаю" }).click();
-  if (shot) await screenshot(shot);
-  await page.getByRole("button", { name: "Продолжить ->" }).click();
-  await page.getByPlaceholder(CODE_HINT).waitFor();
-  await page.getByText("4 последних цифр номера", { exact: true }).waitFor();
-  await page.getByRole("button", { name: "Войти" }).waitFor();
+async function requestCall(
+  phone: string,
+  { on = page, tick = "click", shot }: { on?: Page; tick?: Tick; shot?: string } = {},
+): Promise<void> {
+  await typeInto(on.getByPlaceholder(PHONE_HINT), phone);
+  await tickBox(on, tick);
+  if (shot) await screenshot(shot, on);
+  await press(on.getByRole("button", { name: "Продолжить ->" }));
+  await on.getByPlaceholder(CODE_HINT).waitFor();
+  await on.getByText("4 последних цифр номера", { exact: true }).waitFor();
+  await on.getByRole("button", { name: "Войти" }).waitFor();
 }
 
 async function codeFor(phone: string): Promise<string> {
@@ -163,8 +227,8 @@ async function codeFor(phone: string): Promise<string> {
 /** Types the right code, signs in and waits for the main screen's code page. */
 async function signInWithCode(phone: string): Promise<string> {
   const code = await codeFor(phone);
-  await page.getByPlaceholder(CODE_HINT).fill(code);
-  await page.getByRole("button", { name: "Войти" }).click();
+  await typeInto(page.getByPlaceholder(CODE_HINT), code);
+  await press(page.getByRole("button", { name: "Войти" }));
   await expectTabShown("code");
   const token = await waitUntil("the token is stored", storedToken);
   await waitForFrame(
@@ -174,6 +238,12 @@ async function signInWithCode(phone: string): Promise<string> {
     TAB_TITLES.code,
   );
   return token;
+}
+
+/** The error line's text, or null when there is none. */
+async function errorLine(on: Page = page): Promise<string | null> {
+  const line = on.getByRole("alert");
+  return (await line.count()) === 0 ? null : line.textContent();
 }
 
 describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
@@ -192,24 +262,107 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
   });
 
   describe("sign-in", () => {
-    test("the splash comes first, then the sign-in form", async () => {
+    test("the splash comes first, its picture as wide as the window, then the sign-in form", async () => {
       await page.goto(`${origin()}/`);
       await page.getByTestId("splash").waitFor({ state: "visible", timeout: 15_000 });
+      const picture = page.getByTestId("splash-picture");
+      await picture.waitFor({ state: "visible" });
+      // The picture is 3:2.
+      assert.deepEqual(await picture.boundingBox(), {
+        x: 0,
+        y: (VIEWPORT.height - VIEWPORT.width / 1.5) / 2,
+        width: VIEWPORT.width,
+        height: VIEWPORT.width / 1.5,
+      });
+      await screenshot("splash");
       await expectSignInForm();
       assert.equal(await page.getByTestId("splash").count(), 0, "the splash is gone");
     });
 
+    test("the empty form: grey hints, and only the link of the agreement underlined", async () => {
+      const hint = (field: Locator) =>
+        field.evaluate((element) => getComputedStyle(element, "::placeholder").color);
+      assert.equal(await hint(page.getByPlaceholder(PHONE_HINT)), HINT_GREY);
+
+      // What a person sees underlined: a run under an underlined one is underlined too.
+      const underlined = (text: string) =>
+        page.getByText(text, { exact: true }).evaluate((element) => {
+          for (let at: Element | null = element; at; at = at.parentElement) {
+            if (getComputedStyle(at).textDecorationLine.includes("underline")) return true;
+          }
+          return false;
+        });
+      assert.equal(await underlined("обработки персональных данных"), true);
+      assert.equal(await underlined("пользователя сервиса «Вельтаро»"), false);
+      await screenshot("sign-in-empty");
+    });
+
     test("with the box unticked the main button does nothing", async () => {
-      await page.getByPlaceholder(PHONE_HINT).fill(FIRST_PHONE);
-      await page.getByRole("button", { name: "Продолжить ->" }).click();
+      const field = page.getByPlaceholder(PHONE_HINT);
+      await typeInto(field, FIRST_PHONE);
+      await press(page.getByRole("button", { name: "Продолжить ->" }));
       await page.waitForTimeout(1000);
       assert.equal(await lastCallCode(preview.server, `8${FIRST_PHONE}`), null, "no call placed");
       assert.equal(await page.getByPlaceholder(CODE_HINT).count(), 0, "still the phone stage");
-      await page.getByPlaceholder(PHONE_HINT).fill("");
+      await clearField(field);
+    });
+
+    test("a click on empty space takes the focus out of the field", async () => {
+      const field = page.getByPlaceholder(PHONE_HINT);
+      await press(field);
+      assert.equal(await focusedElement(), PHONE_HINT);
+      // A focused field draws no ring: it has no border in any state.
+      const ring = await field.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return { outline: style.outlineStyle, width: style.outlineWidth, shadow: style.boxShadow };
+      });
+      // The browser's own "auto" focus style draws its ring whatever the width.
+      const drawn = ring.outline !== "none" && (ring.outline === "auto" || ring.width !== "0px");
+      assert.equal(drawn, false, `no outline: ${JSON.stringify(ring)}`);
+      assert.equal(ring.shadow, "none");
+      await screenshot("sign-in-focused");
+      await page.getByText(TITLE, { exact: true }).click();
+      assert.equal(await focusedElement(), null);
+    });
+
+    test("with the stand-in out of reach, the failure line shows; the next tap tries again", async () => {
+      await preview.stopServer();
+      try {
+        await typeInto(page.getByPlaceholder(PHONE_HINT), FIRST_PHONE);
+        await tickBox(page, "click");
+        await press(page.getByRole("button", { name: "Продолжить ->" }));
+        await waitUntil("the failure line", async () => (await errorLine()) === NO_CONNECTION);
+        assert.equal(await page.getByPlaceholder(CODE_HINT).count(), 0, "still the phone stage");
+        await screenshot("sign-in-no-connection");
+      } finally {
+        await preview.startServerAgain();
+      }
+      await press(page.getByRole("button", { name: "Продолжить ->" }));
+      await page.getByPlaceholder(CODE_HINT).waitFor();
+      assert.equal(await errorLine(), null);
+      // Back to an empty form for the next steps.
+      await page.reload();
+      await expectSignInForm();
+    });
+
+    test("a 9-digit number is refused before any call is ordered", async () => {
+      await typeInto(page.getByPlaceholder(PHONE_HINT), FIRST_PHONE.slice(1));
+      await tickBox(page, "click");
+      await press(page.getByRole("button", { name: "Продолжить ->" }));
+      await waitUntil("the number check", async () => (await errorLine()) === CHECK_PHONE);
+      assert.equal(await page.getByPlaceholder(CODE_HINT).count(), 0, "still the phone stage");
+      await page.reload();
+      await expectSignInForm();
     });
 
     test("ticked, a number typed, the button leads to stage two with the countdown", async () => {
-      await requestCall(FIRST_PHONE, "sign-in-phone");
+      await requestCall(FIRST_PHONE, { shot: "sign-in-phone" });
+      assert.equal(
+        await page
+          .getByPlaceholder(CODE_HINT)
+          .evaluate((element) => getComputedStyle(element, "::placeholder").color),
+        HINT_GREY,
+      );
       const caption = await waitUntil("the recall countdown", async () => {
         const text = await page.getByRole("button", { name: COUNTDOWN }).textContent();
         return text && COUNTDOWN.test(text) ? text : false;
@@ -221,10 +374,11 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
     test("a wrong code shows the stand-in's error", async () => {
       const code = await codeFor(FIRST_PHONE);
       const wrong = [...code].map((digit) => String((Number(digit) + 1) % 10)).join("");
-      await page.getByPlaceholder(CODE_HINT).fill(wrong);
-      await page.getByRole("button", { name: "Войти" }).click();
+      await typeInto(page.getByPlaceholder(CODE_HINT), wrong);
+      await press(page.getByRole("button", { name: "Войти" }));
       await page.getByText("Неверный код", { exact: true }).waitFor();
       assert.equal(await page.locator('[role="tab"]').count(), 0, "still signing in");
+      await clearField(page.getByPlaceholder(CODE_HINT));
     });
 
     test("the right code opens the main screen on «Мой код» with the token", async () => {
@@ -400,7 +554,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
       await expectSignInForm();
       assert.equal(await storedToken(), null, "the token is deleted");
 
-      await requestCall(SECOND_PHONE);
+      await requestCall(SECOND_PHONE, { tick: "space" });
       const newToken = await signInWithCode(SECOND_PHONE);
       assert.notEqual(newToken, token);
       // The new main screen still reloads on re-selection.
@@ -410,6 +564,32 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
         const info = await frameInfo("code");
         return info.title === TAB_TITLES.code && loadNumber(info) > loadNumber(before);
       });
+    });
+  });
+
+  describe("sign-in on a touch screen", () => {
+    let touchPage: Page;
+
+    before(async () => {
+      touchContext = await newAppContext(browser, { touch: true });
+      touchPage = await touchContext.newPage();
+      touchPage.on("pageerror", (error) => pageErrors.push(error.message));
+    });
+
+    after(async () => {
+      await touchContext?.close();
+    });
+
+    test("tapping into the fields and typing signs in", async () => {
+      await touchPage.goto(`${origin()}/`);
+      await touchPage.getByText(TITLE, { exact: true }).waitFor({ timeout: 15_000 });
+      await requestCall(TOUCH_PHONE, { on: touchPage, shot: "touch-phone" });
+      await typeInto(touchPage.getByPlaceholder(CODE_HINT), await codeFor(TOUCH_PHONE));
+      await press(touchPage.getByRole("button", { name: "Войти" }));
+      await touchPage.getByRole("tab", { name: TAB_TITLES.code, exact: true }).waitFor();
+      const token = await touchPage.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
+      assert.ok(token, "signed in");
+      await screenshot("touch-main-screen", touchPage);
     });
   });
 

@@ -94,12 +94,19 @@ export function recordedCalls(page: Page): Promise<RecordedCalls> {
   return page.evaluate("window.__e2eCalls") as Promise<RecordedCalls>;
 }
 
-/** A browser context of its own, trusting the stand-in's certificate in it alone. */
-export async function newAppContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A browser context of its own, trusting the stand-in's certificate in it alone. With
+ * `touch`, a phone's: a touch screen, taps instead of clicks.
+ */
+export async function newAppContext(
+  browser: Browser,
+  { touch = false }: { touch?: boolean } = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     ignoreHTTPSErrors: true,
     locale: "ru-RU",
+    ...(touch ? { hasTouch: true, isMobile: true } : {}),
   });
   await context.addInitScript({ content: RECORDER_SCRIPT });
   return context;
@@ -222,8 +229,13 @@ export async function startOtherSite(certDir: string): Promise<OtherSite> {
 }
 
 export interface Preview {
+  /** The stand-in now serving: a new one after `startServerAgain`. */
   readonly server: DevServer;
   readonly otherSite: OtherSite;
+  /** Stops the stand-in, as if the service could not be reached; the page stays loaded. */
+  stopServer(): Promise<void>;
+  /** Starts the stand-in again on the same address, with no calls or sign-ins yet. */
+  startServerAgain(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -240,9 +252,10 @@ export async function startPreview(): Promise<Preview> {
   const otherSite = await startOtherSite(certDir);
   // Read by the stand-in's pages each time one is served.
   process.env.DEVSERVER_EXTERNAL_ORIGIN = otherSite.origin;
+  const options = { port: 0, quiet: true, webDir, certDir };
   let server: DevServer | undefined;
   try {
-    server = await startDevServer({ port: 0, quiet: true, webDir, certDir });
+    server = await startDevServer(options);
     await buildWebBundle(webDir, server.url);
   } catch (error) {
     await server?.close();
@@ -250,12 +263,25 @@ export async function startPreview(): Promise<Preview> {
     await rm(work, { recursive: true, force: true });
     throw error;
   }
-  const started = server;
+  let current = server;
+  let running = true;
   return {
-    server: started,
+    get server() {
+      return current;
+    },
     otherSite,
+    stopServer: async () => {
+      if (running) await current.close();
+      running = false;
+    },
+    startServerAgain: async () => {
+      if (running) return;
+      current = await startDevServer({ ...options, port: current.port });
+      running = true;
+    },
     close: async () => {
-      await started.close();
+      if (running) await current.close();
+      running = false;
       await otherSite.close();
       await rm(work, { recursive: true, force: true });
     },
