@@ -122,6 +122,22 @@ describe("MainScreen", () => {
     expect(screen.getByTestId(`page-${TabScreens.news}`, hidden)).toHaveStyle({ opacity: 0 });
   });
 
+  test("only the shown tab's page is in reach of TalkBack and VoiceOver", async () => {
+    renderSignedIn();
+    const reach = () =>
+      tabOrder.map((tab) => {
+        const { props } = screen.getByTestId(`page-${tab}`, hidden);
+        return [tab, props.importantForAccessibility, props.accessibilityElementsHidden];
+      });
+    const expected = (shown: TabScreens) =>
+      tabOrder.map((tab) =>
+        tab === shown ? [tab, "auto", false] : [tab, "no-hide-descendants", true],
+      );
+    expect(reach()).toEqual(expected(TabScreens.code));
+    await tap(TabScreens.chat);
+    expect(reach()).toEqual(expected(TabScreens.chat));
+  });
+
   test("every text of the bar keeps its size whatever the system font scale", () => {
     renderSignedIn();
     const texts = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === "Text");

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
-import { Image, Pressable, StyleSheet, View } from "react-native";
+import { Image, Platform, Pressable, StyleSheet, View, type ViewProps } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { EventStream } from "../../util/event_stream";
@@ -7,6 +7,7 @@ import { CustomColors } from "../custom_colors";
 import { manrope } from "../fonts";
 import { WebviewScreen } from "../screens/webview_screen";
 import { AppText } from "../widgets/app_text";
+import { activationKeyProps } from "../widgets/key_activation";
 import { TabScreens, TabScreensExt, tabOrder } from "./config";
 
 const UNSELECTED_COLOR = "#C5CDDD";
@@ -24,6 +25,8 @@ function BarItem({ tab, selected, onPress }: BarItemProps) {
     <Pressable
       style={styles.item}
       onPress={() => onPress(tab)}
+      // Enter presses it already; a tab also takes Space.
+      {...activationKeyProps([" "], () => onPress(tab))}
       // No ripple, no highlight: a tap changes only the colours.
       accessibilityRole="tab"
       accessibilityLabel={title}
@@ -41,6 +44,20 @@ function BarItem({ tab, selected, onPress }: BarItemProps) {
       </AppText>
     </Pressable>
   );
+}
+
+/**
+ * What keeps a hidden page out of reach: of screen readers (TalkBack, VoiceOver, and
+ * a browser's), and in a browser also of the keyboard's focus (`inert`).
+ */
+function _outOfReach(hidden: boolean): ViewProps {
+  const props: ViewProps & { inert?: boolean } = {
+    "aria-hidden": hidden,
+    importantForAccessibility: hidden ? "no-hide-descendants" : "auto",
+    accessibilityElementsHidden: hidden,
+  };
+  if (Platform.OS === "web") props.inert = hidden;
+  return props;
 }
 
 /**
@@ -79,12 +96,13 @@ export function MainScreen() {
         {tabOrder.map((tab) => {
           const selected = tab === currentTab;
           return (
-            // Hidden tabs keep their size, so their pages are not laid out anew.
+            // Hidden tabs keep their size, so their pages are not laid out anew, and are out
+            // of reach of touch, keyboard and screen reader alike.
             <View
               key={tab}
               style={[styles.page, selected ? styles.shown : styles.hidden]}
               pointerEvents={selected ? "auto" : "none"}
-              aria-hidden={!selected}
+              {..._outOfReach(!selected)}
               testID={`page-${tab}`}
             >
               <WebviewScreen tab={tab} tabStream={tabScreenStream} isSelected={selected} />
