@@ -358,6 +358,29 @@ describe("RegistrationForm", () => {
     }
   });
 
+  test.each([
+    ["box unticked", { tick: false, phone: "9990002244", sent: [], error: null }],
+    ["a number to call", { tick: true, phone: "9990002244", sent: ["89990002244"], error: null }],
+    ["9 digits", { tick: true, phone: "999000224", sent: [], error: CHECK_PHONE }],
+  ])("Enter (or done) in the phone field is the main button: %s", (_label, c) => {
+    renderForm();
+    if (c.tick) tickBox();
+    typePhone(c.phone);
+    fireEvent(screen.getByPlaceholderText(PHONE_HINT), "submitEditing");
+    expect(repository().sendCodeCalls.map((call) => call.request.phone)).toEqual(c.sent);
+    expect(errorLine()?.props.children ?? null).toBe(c.error);
+  });
+
+  test("the code stage opens with its field focused; Enter there signs in", async () => {
+    renderForm();
+    await reachCodeStage();
+    const field = screen.getByPlaceholderText("0000");
+    expect(field.props.autoFocus).toBe(true);
+    typeCode("1234");
+    fireEvent(field, "submitEditing");
+    expect(repository().signInCalls.map(({ request }) => request.code)).toEqual(["1234"]);
+  });
+
   test("shows only the first error, keeps the stage, and announces the error line", async () => {
     renderForm();
     tickBox();

@@ -1,5 +1,14 @@
 import { useNavigation } from "@react-navigation/native";
-import { memo, useCallback, useEffect, useEffectEvent, useRef, useState } from "react";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type Ref,
+} from "react";
 import {
   AccessibilityInfo,
   Image,
@@ -63,6 +72,9 @@ const WRONG_CODE = "Неправильный пароль";
 const SIGN_IN_FAILED = "Не удалось войти. Попробуйте ещё раз";
 // An exchange that failed: no connection, a time-out, an answer that cannot be read.
 const NO_CONNECTION = "Нет связи с сервисом. Попробуйте ещё раз";
+
+// The screen's title is its level-one heading; the phone's types do not list the prop.
+const _LEVEL_ONE: object = Platform.OS === "web" ? { "aria-level": 1 } : {};
 
 const MIN_CONTENT_HEIGHT = 650;
 const MIN_SIDE_MARGIN = 16;
@@ -213,6 +225,10 @@ export function RegistrationForm() {
     [viewModel],
   );
 
+  // Enter, or the keyboard's done key, in either field: the main button, under its rules.
+  const footer = useRef<RegistrationFooterHandle>(null);
+  const onSubmit = useCallback(() => footer.current?.tap(), []);
+
   const isPhoneStage = stage === VerificationStages.enterPhone;
   const sideMargins = {
     paddingLeft: Math.max(MIN_SIDE_MARGIN, insets.left),
@@ -236,7 +252,7 @@ export function RegistrationForm() {
           ]}
         >
           <View style={styles.gap12} />
-          <AppText style={CustomTextStyles.slideTitle} accessibilityRole="header">
+          <AppText style={CustomTextStyles.slideTitle} accessibilityRole="header" {..._LEVEL_ONE}>
             {TITLE.toUpperCase()}
           </AppText>
           <View style={styles.gap12} />
@@ -250,7 +266,9 @@ export function RegistrationForm() {
           {isPhoneStage && (
             <>
               <View style={styles.gap16} />
-              <AppText style={CustomTextStyles.infoSubtitleTextTextStyle}>{SUBTITLE_PHONE}</AppText>
+              <AppText style={CustomTextStyles.infoSubtitleTextTextStyle} testID="phone-subtitle">
+                {SUBTITLE_PHONE}
+              </AppText>
             </>
           )}
           <View style={styles.gap40} />
@@ -261,9 +279,11 @@ export function RegistrationForm() {
             errorText={errorText}
             onCodeChanged={onCodeChanged}
             timerStream={viewModel.timerStream}
+            onSubmit={onSubmit}
           />
           <View style={styles.footerSlot}>
             <RegistrationFooter
+              ref={footer}
               onTap={onMainButton}
               isDisabled={!phoneIsOK}
               title={isPhoneStage ? "Продолжить ->" : "Войти"}
@@ -283,11 +303,14 @@ interface EnterPhoneAndCodeBodyProps {
   errorText: string | null;
   onCodeChanged: (text: string) => void;
   timerStream: EventStream<number>;
+  /** Enter, or the keyboard's done key, in the phone or the code field. */
+  onSubmit: () => void;
 }
 
 /** The stage's inputs, the recall button and the error line. */
 const _EnterPhoneAndCodeBody = memo((props: EnterPhoneAndCodeBodyProps) => {
-  const { onPhoneChanged, onRecall, stage, errorText, onCodeChanged, timerStream } = props;
+  const { onPhoneChanged, onRecall, stage, errorText, onCodeChanged, timerStream, onSubmit } =
+    props;
   const [secondsLeft, setSecondsLeft] = useState<number | null>(null);
 
   useEffect(() => {
@@ -307,7 +330,7 @@ const _EnterPhoneAndCodeBody = memo((props: EnterPhoneAndCodeBodyProps) => {
     <View style={styles.body}>
       {isPhoneStage && (
         <View style={styles.stretch}>
-          <PhoneEnterInputWidget onChanged={onPhoneChanged} />
+          <PhoneEnterInputWidget onChanged={onPhoneChanged} onSubmit={onSubmit} />
         </View>
       )}
       {!isPhoneStage && (
@@ -327,6 +350,9 @@ const _EnterPhoneAndCodeBody = memo((props: EnterPhoneAndCodeBodyProps) => {
               child={
                 <AppTextField
                   onChanged={onCodeChanged}
+                  onSubmit={onSubmit}
+                  // The code stage opens with its field focused and the keyboard up.
+                  autoFocus
                   hint="0000"
                   keyboardType="number-pad"
                   accessibilityLabel={CODE_LABEL}
@@ -363,6 +389,13 @@ interface RegistrationFooterProps {
   isDisabled: boolean;
   title: string;
   showAgreement: boolean;
+  ref?: Ref<RegistrationFooterHandle>;
+}
+
+/** What the form can ask of its footer. */
+interface RegistrationFooterHandle {
+  /** The same as a tap on the main button: nothing while the box is unticked. */
+  tap(): void;
 }
 
 const buttonCaption = { ...CustomTextStyles.blackBtnText, color: "#FFFFFF" };
@@ -374,12 +407,13 @@ function _openPrivacyPage() {
 
 /** The agreement box and the main button, which does nothing until the box is ticked. */
 const RegistrationFooter = memo(
-  ({ onTap, isDisabled, title, showAgreement }: RegistrationFooterProps) => {
+  ({ onTap, isDisabled, title, showAgreement, ref }: RegistrationFooterProps) => {
     const [isAgreed, setIsAgreed] = useState(false);
 
     const onMainButtonTap = () => {
       if (isAgreed) onTap();
     };
+    useImperativeHandle(ref, () => ({ tap: onMainButtonTap }));
 
     return (
       <View style={styles.footer}>
@@ -392,6 +426,8 @@ const RegistrationFooter = memo(
               <Pressable
                 style={styles.agreementText}
                 onPress={_openPrivacyPage}
+                // A browser opens a link on Enter, which this one must do itself.
+                {...activationKeyProps(["Enter"], _openPrivacyPage)}
                 android_ripple={{ color: "rgba(0, 0, 0, 0.12)" }}
                 accessibilityRole="link"
                 accessibilityLabel={AGREEMENT_LABEL}

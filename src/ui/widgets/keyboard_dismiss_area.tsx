@@ -25,7 +25,13 @@ function _dismissUnlessTextField(event: GestureResponderEvent | undefined): void
  */
 export function KeyboardDismissArea({ children }: { children: ReactNode }) {
   return (
-    <Pressable style={styles.fill} onPress={_dismissUnlessTextField} accessible={false}>
+    // No control of its own: not a stop for the keyboard's focus either.
+    <Pressable
+      style={styles.fill}
+      onPress={_dismissUnlessTextField}
+      accessible={false}
+      tabIndex={-1}
+    >
       {children}
     </Pressable>
   );

@@ -9,6 +9,10 @@ export interface AppTextFieldProps {
   keyboardType: KeyboardTypeOptions;
   /** What a screen reader announces for the field. */
   accessibilityLabel?: string;
+  /** Enter in a browser, or the keyboard's done key on the phone; the field keeps the focus. */
+  onSubmit?: () => void;
+  /** Takes the focus (and on the phone brings the keyboard up) when it appears. */
+  autoFocus?: boolean;
 }
 
 /**
@@ -21,6 +25,8 @@ export function AppTextField({
   hint,
   keyboardType,
   accessibilityLabel,
+  onSubmit,
+  autoFocus,
 }: AppTextFieldProps) {
   return (
     <AppTextInput
@@ -30,6 +36,12 @@ export function AppTextField({
       // One grey on every platform: a browser would draw the hint in the text colour.
       placeholderTextColor={CustomColors.hintColor}
       keyboardType={keyboardType}
+      onSubmitEditing={onSubmit}
+      returnKeyType="done"
+      submitBehavior="submit"
+      // The browser build still reads the older name.
+      blurOnSubmit={false}
+      autoFocus={autoFocus}
       // Numbers and codes: nothing to correct, capitalise or spell-check.
       autoCorrect={false}
       autoCapitalize="none"

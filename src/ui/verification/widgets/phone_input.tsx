@@ -10,10 +10,12 @@ const FLAG_ASPECT_RATIO = 28 / 19;
 
 export interface PhoneEnterInputWidgetProps {
   onChanged: (text: string) => void;
+  /** Enter, or the keyboard's done key, in the number field. */
+  onSubmit?: () => void;
 }
 
 /** The phone row: flag, the fixed "+7", a bar and the number field. Reports only the field. */
-export function PhoneEnterInputWidget({ onChanged }: PhoneEnterInputWidgetProps) {
+export function PhoneEnterInputWidget({ onChanged, onSubmit }: PhoneEnterInputWidgetProps) {
   return (
     <RoundedContainer
       child={
@@ -24,6 +26,7 @@ export function PhoneEnterInputWidget({ onChanged }: PhoneEnterInputWidgetProps)
           <View style={styles.field}>
             <AppTextField
               onChanged={onChanged}
+              onSubmit={onSubmit}
               hint="(999) 000-22-44"
               keyboardType="number-pad"
               accessibilityLabel="Номер телефона"
