@@ -105,6 +105,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     web: {
       bundler: "metro",
       output: "single",
+      // The document's language: a screen reader reads the texts with a Russian voice.
+      lang: "ru",
+      favicon: "./resources/images/favicon.png",
     },
     plugins: [
       ...(withFirebase ? ["@react-native-firebase/app", "@react-native-firebase/messaging"] : []),

@@ -18,6 +18,10 @@ type Asset = {
   height: number;
   /** Single-colour mask: the app tints it, so only black with alpha is allowed. */
   mask?: boolean;
+  /** Drawn from another asset's source, cut to this part of it ("x y width height"). */
+  from?: { source: string; viewBox: string };
+  /** The scales made; 1x, 2x and 3x unless set. */
+  scales?: readonly Scale[];
 };
 
 const assets: readonly Asset[] = [
@@ -31,9 +35,19 @@ const assets: readonly Asset[] = [
   { name: "tab_code", width: 24, height: 24, mask: true },
   { name: "tab_chat", width: 24, height: 24, mask: true },
   { name: "tab_account", width: 24, height: 24, mask: true },
+  // The browser's favicon: the brand mark of the app's icon (the splash picture). The web
+  // build turns it into favicon.ico.
+  {
+    name: "favicon",
+    width: 48,
+    height: 48,
+    from: { source: "splash", viewBox: "132 36 96 96" },
+    scales: [1],
+  },
 ];
 
-const scales = [1, 2, 3] as const;
+type Scale = 1 | 2 | 3;
+const DEFAULT_SCALES: readonly Scale[] = [1, 2, 3];
 
 const imagesDir = resolve(__dirname, "..", "resources", "images");
 const sourcesDir = join(imagesDir, "src");
@@ -67,11 +81,18 @@ function checkMask(file: string, pixels: Buffer): void {
   }
 }
 
+/** The root element with another viewBox: the drawing cut to that part of it. */
+function withViewBox(svg: string, viewBox: string): string {
+  return svg.replace(/(<svg\b[^>]*\bviewBox\s*=\s*)("[^"]*"|'[^']*')/, `$1"${viewBox}"`);
+}
+
 function render(asset: Asset): string[] {
-  const source = readFileSync(join(sourcesDir, `${asset.name}.svg`), "utf8");
-  checkSource(asset.name, source);
+  const sourceName = asset.from?.source ?? asset.name;
+  let source = readFileSync(join(sourcesDir, `${sourceName}.svg`), "utf8");
+  checkSource(sourceName, source);
+  if (asset.from) source = withViewBox(source, asset.from.viewBox);
   const written: string[] = [];
-  for (const scale of scales) {
+  for (const scale of asset.scales ?? DEFAULT_SCALES) {
     const width = asset.width * scale;
     const height = asset.height * scale;
     const svg = withPixelSize(source, width, height);

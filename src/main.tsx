@@ -10,7 +10,7 @@ import {
 } from "@react-navigation/native";
 import type { NativeStackNavigationOptions } from "@react-navigation/native-stack";
 import { useEffect, useState } from "react";
-import { StyleSheet } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { createAppStackNavigator } from "./navigation/stack_navigator";
@@ -54,24 +54,27 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <KeyboardDismissArea>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={theme}
-          documentTitle={{ formatter: () => "Veltaro" }}
-        >
-          <Stack.Navigator
-            initialRouteName="SplashScreen"
-            screenOptions={{ headerShown: false, contentStyle: styles.screen, animation: "none" }}
+        {/* The screen is the page's one main landmark. */}
+        <View style={styles.fill} role="main">
+          <NavigationContainer
+            ref={navigationRef}
+            theme={theme}
+            documentTitle={{ formatter: () => "Veltaro" }}
           >
-            <Stack.Screen name="SplashScreen" component={SplashScreen} />
-            <Stack.Screen
-              name="RegistrationForm"
-              component={RegistrationForm}
-              options={transitionOptions}
-            />
-            <Stack.Screen name="MainScreen" component={MainScreen} options={transitionOptions} />
-          </Stack.Navigator>
-        </NavigationContainer>
+            <Stack.Navigator
+              initialRouteName="SplashScreen"
+              screenOptions={{ headerShown: false, contentStyle: styles.screen, animation: "none" }}
+            >
+              <Stack.Screen name="SplashScreen" component={SplashScreen} />
+              <Stack.Screen
+                name="RegistrationForm"
+                component={RegistrationForm}
+                options={transitionOptions}
+              />
+              <Stack.Screen name="MainScreen" component={MainScreen} options={transitionOptions} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </View>
       </KeyboardDismissArea>
       <StatusBar style="dark" />
     </SafeAreaProvider>
@@ -105,5 +108,6 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   screen: { backgroundColor: "#FFFFFF" },
 });
