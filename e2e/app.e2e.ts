@@ -7,6 +7,7 @@ import { after, before, describe, test } from "node:test";
 
 import type { Browser, BrowserContext, Frame, Locator, Page } from "playwright-core";
 
+import { unexpectedViolations } from "./axe";
 import {
   OTHER_SITE_TITLE,
   SCREENSHOT_DIR,
@@ -27,6 +28,7 @@ const COUNTDOWN = /^Повторить звонок через \d+ сек$/;
 const BLUE = "rgb(49, 77, 246)";
 const HINT_GREY = "rgb(155, 155, 155)";
 const CHECK_PHONE = "Проверьте ваш номер";
+const AGREEMENT = "Условия обработки персональных  данных пользователя сервиса «Вельтаро»";
 const NO_CONNECTION = "Нет связи с сервисом. Попробуйте ещё раз";
 const TOKEN_KEY = "veltaro.TOKEN";
 
@@ -38,6 +40,7 @@ const TAB_TITLES = {
   acconut: "Профиль",
 } as const;
 type Tab = keyof typeof TAB_TITLES;
+const tabOrder: readonly Tab[] = ["main", "news", "code", "chat", "acconut"];
 
 const FIRST_PHONE = "9001234567";
 const SECOND_PHONE = "9007654321";
@@ -240,6 +243,54 @@ async function signInWithCode(phone: string): Promise<string> {
   return token;
 }
 
+/** Presses Tab until the element named `name` has the focus. */
+async function tabTo(name: string): Promise<void> {
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press("Tab");
+    if ((await focusedElement()) === name) return;
+  }
+  throw new Error(`Tab never reached "${name}" (last: ${await focusedElement()})`);
+}
+
+/**
+ * Signs in from the keyboard alone: Tab to the number, Space on the box, Enter on the
+ * terms link, Space on the button, then the code in the field that has the focus, Enter.
+ */
+async function signInByKeyboard(phone: string): Promise<string> {
+  await tabTo(PHONE_HINT);
+  await page.keyboard.type(phone);
+  assert.equal(await page.getByPlaceholder(PHONE_HINT).inputValue(), phone);
+  await page.keyboard.press("Tab");
+  assert.equal(await focusedElement(), "Соглашаюсь и принимаю");
+  await page.keyboard.press(" ");
+  assert.equal(await page.getByRole("checkbox").getAttribute("aria-checked"), "true");
+
+  await page.keyboard.press("Tab");
+  assert.equal(await focusedElement(), AGREEMENT);
+  const opened = context.waitForEvent("page", { timeout: 10_000 });
+  await page.keyboard.press("Enter");
+  const terms = await opened;
+  await waitUntil("the terms page's address", () => terms.url().includes("/docs/privacy.html"));
+  await terms.close();
+
+  await page.keyboard.press("Tab");
+  assert.equal(await focusedElement(), "Продолжить ->");
+  await page.keyboard.press(" ");
+  await page.getByPlaceholder(CODE_HINT).waitFor();
+  // The code stage opens with its field focused.
+  await waitUntil(
+    "the code field has the focus",
+    async () => (await focusedElement()) === CODE_HINT,
+  );
+  const code = await codeFor(phone);
+  await page.keyboard.type(code);
+  assert.equal(await page.getByPlaceholder(CODE_HINT).inputValue(), code);
+  await page.keyboard.press("Enter");
+
+  await expectTabShown("code");
+  return waitUntil("the token is stored", storedToken);
+}
+
 /** The error line's text, or null when there is none. */
 async function errorLine(on: Page = page): Promise<string | null> {
   const line = on.getByRole("alert");
@@ -295,6 +346,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
       assert.equal(await underlined("обработки персональных данных"), true);
       assert.equal(await underlined("пользователя сервиса «Вельтаро»"), false);
       await screenshot("sign-in-empty");
+      assert.deepEqual(await unexpectedViolations(page), []);
     });
 
     test("with the box unticked the main button does nothing", async () => {
@@ -369,6 +421,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
       });
       assert.match(caption, COUNTDOWN);
       await screenshot("sign-in-code");
+      assert.deepEqual(await unexpectedViolations(page), []);
     });
 
     test("a wrong code shows the stand-in's error", async () => {
@@ -394,6 +447,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
         await waitForFrame(tab, "its start page", /token=/, TAB_TITLES[tab]);
       }
       await screenshot("main-screen");
+      assert.deepEqual(await unexpectedViolations(page), []);
     });
 
     test("a browser reload keeps the session", async () => {
@@ -417,6 +471,43 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
     before(async () => {
       token = (await storedToken()) ?? "";
       assert.ok(token, "signed in");
+    });
+
+    test("the keyboard reaches the shown page and the tab bar only; Space and Enter select a tab", async () => {
+      // A person arriving at the main screen, with nothing focused yet.
+      await page.reload();
+      await expectTabShown("code");
+      await waitForFrame("code", "its start page", /code\.html/, TAB_TITLES.code);
+      const stops: string[] = [];
+      while (stops.filter((stop) => stop.startsWith("tab ")).length < tabOrder.length) {
+        assert.ok(stops.length < 100, `the tab bar is reached: ${stops.join(", ")}`);
+        await page.keyboard.press("Tab");
+        stops.push(
+          await page.evaluate(() => {
+            const element = document.activeElement;
+            if (!element || element === document.body) return "nothing";
+            if (element.getAttribute("role") === "tab") return `tab ${element.ariaLabel}`;
+            // Inside a tab's frame, the document's focus is on the frame itself.
+            const tabPage = element.closest('[data-testid^="page-"]');
+            return tabPage?.getAttribute("data-testid") ?? `${element.tagName} outside the tabs`;
+          }),
+        );
+      }
+      const places = [...new Set(stops.filter((stop) => !stop.startsWith("tab ")))];
+      assert.deepEqual(places, ["page-TabScreens.code"], stops.join(", "));
+      assert.deepEqual(
+        stops.filter((stop) => stop.startsWith("tab ")),
+        tabOrder.map((tab) => `tab ${TAB_TITLES[tab]}`),
+      );
+
+      // The focus is on the last item now.
+      await page.keyboard.press(" ");
+      await expectTabShown("acconut");
+      await page.keyboard.press("Shift+Tab");
+      await page.keyboard.press("Enter");
+      await expectTabShown("chat");
+      await tapTab("code");
+      await expectTabShown("code");
     });
 
     test("a service link without a token loads in the tab with the token", async () => {
@@ -554,8 +645,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
       await expectSignInForm();
       assert.equal(await storedToken(), null, "the token is deleted");
 
-      await requestCall(SECOND_PHONE, { tick: "space" });
-      const newToken = await signInWithCode(SECOND_PHONE);
+      const newToken = await signInByKeyboard(SECOND_PHONE);
       assert.notEqual(newToken, token);
       // The new main screen still reloads on re-selection.
       const before = await frameInfo("code");
