@@ -3,7 +3,7 @@ import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 
-import { DEFAULT_CERT_NAMES, loadOrCreateCertificate } from "./certificate";
+import { CERT_FILE_NAME, DEFAULT_CERT_NAMES, loadOrCreateCertificate } from "./certificate";
 import { FormError, isFormContentType, parseForm } from "./form";
 import {
   HttpError,
@@ -60,7 +60,10 @@ export interface DevServer {
   /** The origin to open, e.g. "https://localhost:8443". */
   readonly url: string;
   readonly port: number;
-  /** PEM of the self-signed certificate, for a client that trusts it on its own. */
+  /**
+   * PEM of the stand-in's own certificate authority, which issued the server's certificate:
+   * for a client that trusts it on its own (it vouches for the stand-in's names only).
+   */
   readonly certificate: string;
   /** The latest pretend call to a phone number (any notation), for tests. */
   lastCall(phone: string): CallRecord | undefined;
@@ -108,7 +111,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     options.certDir ?? DEFAULT_CERT_DIR,
     certNames,
   );
-  if (created) log(`Made a new self-signed certificate for ${certNames.join(", ")}`);
+  if (created) {
+    log(
+      `Made a new certificate for ${certNames.join(", ")}, issued by an authority of its own ` +
+        `that can vouch for these names only (${CERT_FILE_NAME} in the certificate folder)`,
+    );
+  }
 
   const registration = new RegistrationService((call) => {
     log(
@@ -271,7 +279,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   return {
     url: `https://${displayHost(host)}:${port}`,
     port,
-    certificate: certificate.cert,
+    certificate: certificate.authority,
     lastCall: (phone) => registration.lastCall(phone),
     close: () =>
       new Promise<void>((resolveClose) => {
