@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { isIPv4, isIPv6 } from "node:net";
 
 export const MAX_BODY_BYTES = 16 * 1024;
 
@@ -114,4 +115,17 @@ export function escapeHtml(text: string): string {
     /[&<>"']/g,
     (ch) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[ch] ?? ch,
   );
+}
+
+/**
+ * True for a peer address of this computer: 127.0.0.0/8 and ::1, also as an IPv4-mapped
+ * IPv6 address (what a socket listening on "::" reports).
+ */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const lower = address.toLowerCase();
+  const v4 = lower.startsWith("::ffff:") ? lower.slice(7) : lower;
+  if (isIPv4(v4)) return v4.startsWith("127.");
+  if (!isIPv6(lower)) return false;
+  return new URL(`http://[${lower}]/`).hostname === "[::1]";
 }

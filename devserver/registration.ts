@@ -16,6 +16,7 @@ export const MESSAGES = {
   notMember: "Номер не найден в базе сервиса",
   noCall: "Звонок на этот номер не заказан: сначала запросите звонок",
   wrongCode: "Неверный код",
+  tooManyCodes: "Слишком много неверных кодов: запросите звонок ещё раз",
   noAction: "Неизвестное действие",
   noPhone: "Не указан номер телефона",
   noCode: "Не указан код",
@@ -46,6 +47,9 @@ export interface ActionResult {
   readonly body: { error: string[]; token?: string };
 }
 
+/** Wrong codes a call takes; the last one cancels it, and the number must be called again. */
+export const MAX_WRONG_CODES = 5;
+
 /** The 10 national digits of a Russian number ("8…", "+7…" or bare), or null. */
 export function nationalNumber(phone: string): string | null {
   const digits = phone.replace(/[^0-9]/g, "");
@@ -74,9 +78,14 @@ function randomCaller(): string {
 const ok = (body: ActionResult["body"]): ActionResult => ({ status: 200, body });
 const bad = (message: string): ActionResult => ({ status: 400, body: { error: [message] } });
 
+interface PendingCall {
+  readonly call: CallRecord;
+  wrongCodes: number;
+}
+
 export class RegistrationService {
   /** The call whose code may still sign in, per national number. */
-  private readonly pending = new Map<string, CallRecord>();
+  private readonly pending = new Map<string, PendingCall>();
   /** The latest call per national number, used or not (for the dev endpoint). */
   private readonly calls = new Map<string, CallRecord>();
   private readonly signIns = new Map<string, SignInRecord>();
@@ -105,7 +114,7 @@ export class RegistrationService {
       code: caller.replace(/[^0-9]/g, "").slice(-4),
       at: new Date(),
     };
-    this.pending.set(national, call);
+    this.pending.set(national, { call, wrongCodes: 0 });
     this.calls.set(national, call);
     this.onCall(call);
     return ok({ error: [] });
@@ -119,11 +128,18 @@ export class RegistrationService {
     const national = nationalNumber(phone);
     if (national === null) return ok({ error: [MESSAGES.badPhone] });
     if (!isMember(national)) return ok({ error: [MESSAGES.notMember] });
-    const call = this.pending.get(national);
-    if (!call) return ok({ error: [MESSAGES.noCall] });
-    if (code.trim() !== call.code) return ok({ error: [MESSAGES.wrongCode] });
+    const pending = this.pending.get(national);
+    if (!pending) return ok({ error: [MESSAGES.noCall] });
+    if (code.trim() !== pending.call.code) {
+      pending.wrongCodes += 1;
+      if (pending.wrongCodes < MAX_WRONG_CODES) return ok({ error: [MESSAGES.wrongCode] });
+      // Guessing stops here: only a new call, with a new code, goes on.
+      this.pending.delete(national);
+      return ok({ error: [MESSAGES.tooManyCodes] });
+    }
 
     // A code signs in once; the next sign-in needs a new call.
+    const call = pending.call;
     this.pending.delete(national);
     const push = fields.get("push");
     this.signIns.set(national, {

@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { request as httpsRequest } from "node:https";
-import { tmpdir } from "node:os";
+import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { MESSAGES } from "./registration";
+import { MAX_WRONG_CODES, MESSAGES } from "./registration";
 import { PREVIEW_CREDENTIAL, startDevServer, type DevServer } from "./server";
 
 interface Answer {
@@ -24,13 +24,20 @@ let server: DevServer;
 function fetchRaw(
   target: DevServer,
   path: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+  init: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+    /** The address to connect to instead of the server's host name. */
+    address?: string;
+  } = {},
 ): Promise<Answer> {
   const url = new URL(target.url);
   return new Promise((resolve, reject) => {
     const req = httpsRequest(
       {
-        host: url.hostname,
+        host: init.address ?? url.hostname,
+        servername: "localhost",
         port: url.port,
         path,
         method: init.method ?? "GET",
@@ -183,6 +190,30 @@ describe("POST /registration.json", () => {
     expect(again.json()).toEqual({ error: [MESSAGES.noCall] });
   });
 
+  test("after 5 wrong codes the call is void, even for the right code, until a new call", async () => {
+    const phone = "89990003366";
+    await post(form({ action: "register", phone }));
+    const code = await lastCode(phone);
+    const wrong = String((Number(code) + 1) % 10000).padStart(4, "0");
+    const complete = async (digits: string) =>
+      (await post(form({ action: "complete", phone, code: digits, push: null }))).json();
+
+    for (let i = 1; i < MAX_WRONG_CODES; i++) {
+      expect(await complete(wrong)).toEqual({ error: [MESSAGES.wrongCode] });
+    }
+    expect(await complete(wrong)).toEqual({ error: [MESSAGES.tooManyCodes] });
+    expect(await complete(code)).toEqual({ error: [MESSAGES.noCall] });
+
+    await post(form({ action: "register", phone }));
+    const next = await lastCode(phone);
+    for (let i = 1; i < MAX_WRONG_CODES; i++) {
+      expect(await complete(next === "0000" ? "0001" : "0000")).toEqual({
+        error: [MESSAGES.wrongCode],
+      });
+    }
+    expect((await complete(next)).token).toBeDefined();
+  });
+
   test("a new call replaces the code of the earlier one", async () => {
     const phone = "89990007788";
     await post(form({ action: "register", phone }));
@@ -287,6 +318,45 @@ describe("dev endpoint", () => {
     const answer = await fetchFrom(path, { headers });
     expect(answer.status).toBe(status);
   });
+
+  // An address of this computer that is not a loopback one, to reach it as another would.
+  const outside = Object.values(networkInterfaces())
+    .flat()
+    .find((entry) => entry !== undefined && !entry.internal && entry.family === "IPv4")?.address;
+
+  (outside ? test : test.skip)(
+    `answers requests from loopback addresses only, on every interface (from ${outside})`,
+    async () => {
+      const wide = await startDevServer({
+        host: "0.0.0.0",
+        port: 0,
+        webDir: null,
+        certDir: join(tmp, "cert"),
+        quiet: true,
+      });
+      try {
+        const phone = "89990006600";
+        const register = await fetchRaw(wide, "/registration.json", {
+          method: "POST",
+          address: outside,
+          headers: { authorization: AUTH, "content-type": FORM },
+          body: form({ action: "register", phone }),
+        });
+        expect(register.json()).toEqual({ error: [] });
+
+        const lookUp = (address: string, path: string) =>
+          fetchRaw(wide, `${path}?phone=${phone}`, { address, headers: { authorization: AUTH } });
+        for (const path of ["/__dev/last-call", "/__dev/last-sign-in", "/__dev/calls"]) {
+          const refused = await lookUp(outside!, path);
+          expect(refused.status).toBe(403);
+          expect(refused.text).not.toMatch(/"code"/);
+        }
+        expect((await lookUp("127.0.0.1", "/__dev/last-call")).json().code).toMatch(/^\d{4}$/);
+      } finally {
+        await wide.close();
+      }
+    },
+  );
 });
 
 describe("service pages", () => {

@@ -9,6 +9,7 @@ import {
   HttpError,
   escapeHtml,
   hasCredential,
+  isLoopback,
   readBody,
   sendFile,
   sendHtml,
@@ -79,6 +80,7 @@ const MESSAGES = {
   internal: "Внутренняя ошибка сервера",
   noCall: "Звонков на этот номер не было",
   noSignIn: "Входов с этим номером не было",
+  notLoopback: "Служебные запросы стенда принимаются только с этого компьютера",
 } as const;
 
 function displayHost(host: string): string {
@@ -152,6 +154,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   }
 
   function handleDev(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    // Test helpers that hand out sign-in codes: for this computer only, whatever the
+    // interface the stand-in listens on.
+    if (!isLoopback(req.socket.remoteAddress)) {
+      return sendJson(res, 403, { error: [MESSAGES.notLoopback] });
+    }
     if (url.pathname !== DEV_LAST_CALL_PATH && url.pathname !== DEV_LAST_SIGN_IN_PATH) {
       return sendJson(res, 404, { error: [MESSAGES.notFound] });
     }
