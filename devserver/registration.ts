@@ -50,7 +50,17 @@ export interface ActionResult {
 /** Wrong codes a call takes; the last one cancels it, and the number must be called again. */
 export const MAX_WRONG_CODES = 5;
 
-/** The 10 national digits of a Russian number ("8…", "+7…" or bare), or null. */
+/**
+ * The 10 national digits of a number in the form the service takes, or null: "8" and
+ * 10 more digits, with blanks, brackets and dashes between them ("8(999) 000-22-44").
+ */
+export function serviceNumber(phone: string): string | null {
+  if (!/^8[0-9 ()-]*$/.test(phone)) return null;
+  const digits = phone.replace(/[^0-9]/g, "");
+  return digits.length === 11 ? digits.slice(1) : null;
+}
+
+/** The 10 national digits of a Russian number in any notation ("8…", "+7…" or bare), or null. */
 export function nationalNumber(phone: string): string | null {
   const digits = phone.replace(/[^0-9]/g, "");
   if (digits.length === 11 && (digits[0] === "8" || digits[0] === "7")) return digits.slice(1);
@@ -103,7 +113,7 @@ export class RegistrationService {
   private register(fields: FormFields): ActionResult {
     const phone = fields.get("phone");
     if (phone == null) return bad(MESSAGES.noPhone);
-    const national = nationalNumber(phone);
+    const national = serviceNumber(phone);
     if (national === null) return ok({ error: [MESSAGES.badPhone] });
     if (!isMember(national)) return ok({ error: [MESSAGES.notMember] });
 
@@ -125,7 +135,7 @@ export class RegistrationService {
     const code = fields.get("code");
     if (phone == null) return bad(MESSAGES.noPhone);
     if (code == null) return bad(MESSAGES.noCode);
-    const national = nationalNumber(phone);
+    const national = serviceNumber(phone);
     if (national === null) return ok({ error: [MESSAGES.badPhone] });
     if (!isMember(national)) return ok({ error: [MESSAGES.notMember] });
     const pending = this.pending.get(national);

@@ -158,12 +158,30 @@ describe("POST /registration.json", () => {
     ["a number in the non-member range", "89999990042", MESSAGES.notMember],
     ["the last number of that range", "8(999) 999-99-99", MESSAGES.notMember],
     ["a number with too few digits", "8(999) 000-22", MESSAGES.badPhone],
+    ["9 digits", "899900022", MESSAGES.badPhone],
+    ["12 digits", "899900022445", MESSAGES.badPhone],
+    ["the +7 form", "+79990001357", MESSAGES.badPhone],
+    ["a leading 7", "79990001357", MESSAGES.badPhone],
+    ["10 digits without the 8", "9990001357", MESSAGES.badPhone],
+    ["a blank before the 8", " 89990001357", MESSAGES.badPhone],
+    ["a letter among 11 digits", "8999000x1357", MESSAGES.badPhone],
+    ["dots between the digits", "8.999.000.13.57", MESSAGES.badPhone],
+    ["the bare 8 of an empty field", "8", MESSAGES.badPhone],
   ])("register refuses %s", async (_case, phone, message) => {
     const answer = await post(form({ action: "register", phone }));
     expect(answer.status).toBe(200);
     expect(answer.json()).toEqual({ error: [message] });
     expect(server.lastCall(phone)).toBeUndefined();
   });
+
+  test.each(["89990004411", "8 999 000 44 12", "8-999-000-44-13", "8(999)000-4414"])(
+    "register takes %j, and the dev look-up finds it in the +7 form",
+    async (phone) => {
+      expect((await post(form({ action: "register", phone }))).json()).toEqual({ error: [] });
+      const national = phone.replace(/[^0-9]/g, "").slice(1);
+      expect(await lastCode(`+7${national}`)).toMatch(/^[0-9]{4}$/);
+    },
+  );
 
   test("just below the non-member range is a member", async () => {
     const answer = await post(form({ action: "register", phone: "89999989999" }));
@@ -232,6 +250,7 @@ describe("POST /registration.json", () => {
   test.each([
     ["a number never called", "89990009999", MESSAGES.noCall],
     ["a non-member", "89999990001", MESSAGES.notMember],
+    ["the +7 form of a called number", "+79990002244", MESSAGES.badPhone],
   ])("complete for %s is refused in Russian", async (_case, phone, message) => {
     const answer = await post(form({ action: "complete", phone, code: "1234" }));
     expect(answer.json()).toEqual({ error: [message] });
@@ -357,6 +376,45 @@ describe("dev endpoint", () => {
       }
     },
   );
+});
+
+describe("console", () => {
+  test("a call stands apart with its digits; bundle files served leave no line; queries are left out", async () => {
+    const lines: string[] = [];
+    const logged = await startDevServer({
+      port: 0,
+      webDir: join(tmp, "web"),
+      certDir: join(tmp, "cert"),
+      log: (line) => lines.push(line),
+    });
+    try {
+      const phone = "89990008800";
+      await fetchRaw(logged, "/registration.json", {
+        method: "POST",
+        headers: { authorization: AUTH, "content-type": FORM },
+        body: form({ action: "register", phone }),
+      });
+      const code = logged.lastCall(phone)!.code;
+      await fetchRaw(logged, "/");
+      await fetchRaw(logged, "/_expo/app.js");
+      await fetchRaw(logged, "/_expo/missing.js");
+      await fetchRaw(logged, "/app/code.html?token=not-issued-secret");
+      await new Promise((resolve) => setImmediate(resolve));
+
+      const call = lines.findIndex((line) => line.includes("Pretend call"));
+      expect(lines.slice(call - 1, call + 2)).toEqual(["", expect.stringContaining(code), ""]);
+      expect(lines[call]).toContain("+7 999 000-88-00");
+      const requests = lines.filter((line) => / → \d{3}/.test(line));
+      expect(requests).toEqual([
+        expect.stringMatching(/^POST \/registration\.json → 200 register: ok \(\d+ ms\)$/),
+        expect.stringMatching(/^GET \/_expo\/missing\.js → 404 \(\d+ ms\)$/),
+        expect.stringMatching(/^GET \/app\/code\.html → 403 \(\d+ ms\)$/),
+      ]);
+      expect(lines.join("\n")).not.toContain("secret");
+    } finally {
+      await logged.close();
+    }
+  });
 });
 
 describe("service pages", () => {

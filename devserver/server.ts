@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 
 import { CERT_FILE_NAME, DEFAULT_CERT_NAMES, loadOrCreateCertificate } from "./certificate";
+import { callNotice, requestLine, type RouteKind } from "./console_lines";
 import { FormError, isFormContentType, parseForm } from "./form";
 import {
   HttpError,
@@ -24,7 +25,7 @@ import {
   privacyPage,
   tabPage,
 } from "./pages";
-import { RegistrationService, formatPhone, type CallRecord } from "./registration";
+import { RegistrationService, type CallRecord } from "./registration";
 import { findStatic } from "./static_files";
 
 const PROJECT_ROOT = resolve(__dirname, "..");
@@ -55,6 +56,8 @@ export interface DevServerOptions {
   certNames?: readonly string[];
   /** No console output at all (tests). */
   quiet?: boolean;
+  /** Where console lines go, one at a time; console.log unless set. */
+  log?: (line: string) => void;
 }
 
 export interface DevServer {
@@ -100,13 +103,27 @@ function isPageMethod(method: string | undefined): boolean {
 
 const SERVICE_PREFIXES = ["/app", "/docs", "/__dev"];
 
+/** Which part of the stand-in answers a path. */
+function routeOf(path: string): RouteKind {
+  if (path === REGISTRATION_PATH) return "registration";
+  if (path.startsWith("/__dev/")) return "dev";
+  if (path === PRIVACY_PATH || TAB_PAGES.some((page) => page.path === path)) return "page";
+  // The service's own paths never fall back to the app's bundle.
+  if (SERVICE_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`))) {
+    return "service";
+  }
+  return "bundle";
+}
+
+const KNOWN_ACTIONS = new Set(["register", "complete"]);
+
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const credential = options.credential ?? PREVIEW_CREDENTIAL;
   if (credential === "") throw new Error("The stand-in's credential must not be empty");
   const webDir = options.webDir === undefined ? DEFAULT_WEB_DIR : options.webDir;
-  const quiet = options.quiet ?? false;
+  const sink = options.log ?? ((line: string) => console.log(line));
   const log = (line: string) => {
-    if (!quiet) console.log(line);
+    if (!options.quiet) sink(line);
   };
   const certNames = [...new Set([...DEFAULT_CERT_NAMES, ...(options.certNames ?? [])])];
   const { certificate, created } = await loadOrCreateCertificate(
@@ -120,13 +137,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     );
   }
 
-  const registration = new RegistrationService((call) => {
-    log(
-      `☎  Pretend call to ${formatPhone(call.phone.slice(2))} from ${call.caller}: ` +
-        `type the last 4 digits ${call.code}`,
-    );
-  });
+  const registration = new RegistrationService((call) => callNotice(call).forEach(log));
   let loadNumber = 0;
+  // What each request was for, and a word on its outcome, for its console line.
+  const entries = new WeakMap<ServerResponse, { route: RouteKind; note?: string }>();
 
   async function handleRegistration(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== "POST") return methodNotAllowed(res, "POST", true);
@@ -150,6 +164,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       throw error;
     }
     const result = registration.handle(fields);
+    const action = fields.get("action") ?? "";
+    const outcome = result.body.error[0] ?? "ok";
+    const note = `${KNOWN_ACTIONS.has(action) ? action : "?"}: ${outcome}`;
+    entries.set(res, { route: "registration", note });
     sendJson(res, result.status, result.body);
   }
 
@@ -234,17 +252,20 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     } catch {
       return sendHtml(res, 400, `<p>${escapeHtml("Неверный адрес")}</p>`);
     }
-    const path = url.pathname;
-    if (path === REGISTRATION_PATH) return handleRegistration(req, res);
-    if (path.startsWith("/__dev/")) return handleDev(req, res, url);
-    if (path === PRIVACY_PATH || TAB_PAGES.some((page) => page.path === path)) {
-      return handlePage(req, res, url);
+    const kind = routeOf(url.pathname);
+    entries.set(res, { route: kind });
+    switch (kind) {
+      case "registration":
+        return handleRegistration(req, res);
+      case "dev":
+        return handleDev(req, res, url);
+      case "page":
+        return handlePage(req, res, url);
+      case "service":
+        return sendHtml(res, 404, notFoundPage());
+      case "bundle":
+        return handleStatic(req, res, url);
     }
-    // The service's own paths never fall back to the app's bundle.
-    if (SERVICE_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`))) {
-      return sendHtml(res, 404, notFoundPage());
-    }
-    return handleStatic(req, res, url);
   }
 
   const server: Server = createServer(
@@ -252,9 +273,17 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     (req, res) => {
       const started = Date.now();
       res.on("finish", () => {
-        // Path only: queries carry tokens.
-        const path = (req.url ?? "").split("?")[0];
-        log(`${req.method} ${path} → ${res.statusCode} (${Date.now() - started} ms)`);
+        const entry = entries.get(res);
+        const line = requestLine({
+          method: req.method ?? "?",
+          url: req.url ?? "",
+          status: res.statusCode,
+          ms: Date.now() - started,
+          // A request that never reached the routing (a bad target) is worth a line.
+          route: entry?.route ?? "service",
+          note: entry?.note,
+        });
+        if (line !== null) log(line);
       });
       route(req, res).catch((error: unknown) => {
         const status = error instanceof HttpError ? error.status : 500;
