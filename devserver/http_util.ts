@@ -2,6 +2,8 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { isIPv4, isIPv6 } from "node:net";
 
+import { MIN_COMPRESSED_BYTES, chooseEncoding, compress, isCompressible } from "./compression";
+
 export const MAX_BODY_BYTES = 16 * 1024;
 
 /** An answer decided while reading a request (too large, not UTF-8 …). */
@@ -63,6 +65,21 @@ export function hasCredential(req: IncomingMessage, credential: string): boolean
   return timingSafeEqual(digest(match[1]), digest(credential));
 }
 
+function writeAnswer(
+  res: ServerResponse,
+  status: number,
+  headers: Record<string, string>,
+  data: Buffer,
+): void {
+  res.writeHead(status, { ...headers, "content-length": String(data.length) });
+  res.end(res.req.method === "HEAD" ? undefined : data);
+}
+
+/**
+ * Sends an answer, compressed with the best encoding the client accepts when its type is
+ * text and it is large enough to gain from it. Answers of such a type carry
+ * "Vary: Accept-Encoding" whether compressed or not; HEAD gets the headers GET would get.
+ */
 function send(
   res: ServerResponse,
   status: number,
@@ -71,13 +88,25 @@ function send(
   headers: Record<string, string> = {},
 ): void {
   const data = typeof body === "string" ? Buffer.from(body, "utf8") : body;
-  res.writeHead(status, {
+  const compressible = isCompressible(contentType);
+  const plain: Record<string, string> = {
     "content-type": contentType,
-    "content-length": String(data.length),
     "x-content-type-options": "nosniff",
+    ...(compressible ? { vary: "Accept-Encoding" } : {}),
     ...headers,
-  });
-  res.end(res.req.method === "HEAD" ? undefined : data);
+  };
+  const encoding =
+    compressible && data.length >= MIN_COMPRESSED_BYTES
+      ? chooseEncoding(res.req.headers["accept-encoding"])
+      : "identity";
+  if (encoding === "identity") {
+    writeAnswer(res, status, plain, data);
+    return;
+  }
+  compress(data, encoding).then(
+    (packed) => writeAnswer(res, status, { ...plain, "content-encoding": encoding }, packed),
+    () => writeAnswer(res, status, plain, data),
+  );
 }
 
 export function sendJson(

@@ -3,13 +3,17 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node
 import { request as httpsRequest } from "node:https";
 import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
+import { IMMUTABLE } from "./compression";
 import { MAX_WRONG_CODES, MESSAGES } from "./registration";
 import { PREVIEW_CREDENTIAL, startDevServer, type DevServer } from "./server";
 
 interface Answer {
   status: number;
   headers: Record<string, string | string[] | undefined>;
+  /** The bytes as they came, before any decoding. */
+  raw: Buffer;
   text: string;
   json: () => any;
 }
@@ -49,10 +53,12 @@ function fetchRaw(
         const chunks: Buffer[] = [];
         res.on("data", (chunk: Buffer) => chunks.push(chunk));
         res.on("end", () => {
-          const text = Buffer.concat(chunks).toString("utf8");
+          const raw = Buffer.concat(chunks);
+          const text = raw.toString("utf8");
           resolve({
             status: res.statusCode ?? 0,
             headers: res.headers,
+            raw,
             text,
             json: () => JSON.parse(text),
           });
@@ -95,12 +101,18 @@ async function signIn(phone: string): Promise<string> {
   return answer.json().token;
 }
 
+const HASHED_BUNDLE = "/_expo/static/js/web/index-a1d8f4e9d7ed802c67223fbed1b70dc5.js";
+const BUNDLE_TEXT = "console.log('a bundle large enough to be worth compressing');\n".repeat(100);
+const PICTURE = Buffer.alloc(4096, 7);
+
 beforeAll(async () => {
   tmp = mkdtempSync(join(tmpdir(), "devserver-test-"));
   const web = join(tmp, "web");
-  mkdirSync(join(web, "_expo"), { recursive: true });
+  mkdirSync(join(web, "_expo", "static", "js", "web"), { recursive: true });
   writeFileSync(join(web, "index.html"), "<!DOCTYPE html><title>bundle index</title>");
   writeFileSync(join(web, "_expo", "app.js"), "console.log('bundle');");
+  writeFileSync(join(web, HASHED_BUNDLE), BUNDLE_TEXT);
+  writeFileSync(join(web, "picture.png"), PICTURE);
   writeFileSync(join(tmp, "secret.txt"), "outside the bundle");
   symlinkSync(join(tmp, "secret.txt"), join(web, "linked.txt"));
   server = await startDevServer({ port: 0, webDir: web, certDir: join(tmp, "cert"), quiet: true });
@@ -527,6 +539,66 @@ describe("web bundle hosting", () => {
     expect(answer.status).toBe(200);
     expect(answer.headers["content-length"]).toBe(String("console.log('bundle');".length));
     expect(answer.text).toBe("");
+  });
+
+  const decode: Record<string, (data: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (data) => data,
+  };
+
+  test.each([
+    ["gzip, deflate, br", "br"],
+    ["gzip, deflate", "gzip"],
+    ["br;q=0, gzip;q=0.8", "gzip"],
+    ["identity", "none"],
+    [undefined, "none"],
+  ])("text is compressed as Accept-Encoding %j allows: %s", async (accept, encoding) => {
+    const headers: Record<string, string> =
+      accept === undefined ? {} : { "accept-encoding": accept };
+    const answer = await fetchFrom(HASHED_BUNDLE, { headers });
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-encoding"]).toBe(encoding === "none" ? undefined : encoding);
+    expect(answer.headers.vary).toBe("Accept-Encoding");
+    expect(answer.headers["content-length"]).toBe(String(answer.raw.length));
+    expect(decode[encoding](answer.raw).toString("utf8")).toBe(BUNDLE_TEXT);
+    if (encoding !== "none") expect(answer.raw.length).toBeLessThan(BUNDLE_TEXT.length / 4);
+
+    const head = await fetchFrom(HASHED_BUNDLE, { method: "HEAD", headers });
+    expect(head.headers["content-length"]).toBe(String(answer.raw.length));
+    expect(head.raw.length).toBe(0);
+  });
+
+  test.each([
+    ["a picture", "/picture.png"],
+    ["a small text", "/_expo/app.js"],
+  ])("%s goes out as it is", async (_case, path) => {
+    const answer = await fetchFrom(path, { headers: { "accept-encoding": "gzip, br" } });
+    expect(answer.headers["content-encoding"]).toBeUndefined();
+    expect(answer.headers["content-length"]).toBe(String(answer.raw.length));
+  });
+
+  test("a sample page is compressed too and stays uncached", async () => {
+    const token = await signIn("89990005502");
+    const answer = await fetchFrom(`/app/code.html?token=${token}`, {
+      headers: { "accept-encoding": "gzip" },
+    });
+    expect(answer.headers["content-encoding"]).toBe("gzip");
+    expect(answer.headers["cache-control"]).toBe("no-store");
+    expect(gunzipSync(answer.raw).toString("utf8")).toContain('id="page-title"');
+  });
+
+  test.each([
+    [HASHED_BUNDLE, IMMUTABLE],
+    ["/picture.png", "no-cache"],
+    ["/_expo/app.js", "no-cache"],
+    ["/", "no-cache"],
+    ["/index.html", "no-cache"],
+    ["/some/app/route", "no-cache"],
+  ])("%s is cached as %j", async (path, cacheControl) => {
+    const answer = await fetchFrom(path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers["cache-control"]).toBe(cacheControl);
   });
 
   test("without a bundle folder, / tells how to build one", async () => {

@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 
 import { CERT_FILE_NAME, DEFAULT_CERT_NAMES, loadOrCreateCertificate } from "./certificate";
+import { cacheControlFor } from "./compression";
 import { callNotice, requestLine, type RouteKind } from "./console_lines";
 import { FormError, isFormContentType, parseForm } from "./form";
 import {
@@ -235,7 +236,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const found = await findStatic(webDir, url.pathname);
     switch (found.kind) {
       case "file":
-        return sendFile(res, found.contentType, found.data, { "cache-control": "no-cache" });
+        return sendFile(res, found.contentType, found.data, {
+          "cache-control": cacheControlFor(found.path),
+        });
       case "no-bundle":
         if (url.pathname === "/") return sendHtml(res, 200, noBundlePage());
         return sendHtml(res, 404, notFoundPage());
