@@ -1,65 +1,208 @@
-import { X509Certificate, randomBytes } from "node:crypto";
+import { X509Certificate, createPrivateKey, randomBytes, webcrypto } from "node:crypto";
 import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
 import { isIP } from "node:net";
 import { join } from "node:path";
-import { generate } from "selfsigned";
 
-/** The stand-in's own TLS identity; `cert` is what a client trusts. */
+import { AsnConvert } from "@peculiar/asn1-schema";
+import {
+  GeneralName,
+  GeneralSubtree,
+  GeneralSubtrees,
+  NameConstraints,
+  id_ce_nameConstraints,
+} from "@peculiar/asn1-x509";
+import * as x509 from "@peculiar/x509";
+
+/**
+ * The stand-in's TLS identity: a server certificate issued by an authority of its own.
+ *
+ * The authority is what a browser or a phone is told to trust. It may vouch only for the
+ * stand-in's own names (critical name constraints), only for end certificates (path length
+ * 0), and its key is never written anywhere: it signs the server's certificate once and is
+ * dropped, so nothing else can ever be issued under it.
+ */
 export interface Certificate {
+  /** The server's private key (PEM). */
   readonly key: string;
+  /** The server's certificate (PEM), not an authority. */
   readonly cert: string;
+  /** The authority's certificate (PEM): what a client trusts. */
+  readonly authority: string;
 }
 
 export const DEFAULT_CERT_NAMES: readonly string[] = ["localhost", "127.0.0.1", "::1"];
 
-// Key and certificate share one file so that a reader never pairs a key with
-// another run's certificate.
+// The server's key and both certificates share one file, so that a reader never pairs a
+// key with another run's certificate.
 const FILE_NAME = "localhost.pem";
-// The certificate alone, for a browser, curl or a phone to trust.
+// The authority's certificate alone, for a browser, curl or a phone to trust.
 export const CERT_FILE_NAME = "localhost.crt";
 const RENEW_BEFORE_MS = 7 * 24 * 3600 * 1000;
+const VALID_FOR_MS = 365 * 24 * 3600 * 1000;
 
-function splitPem(text: string): Certificate | null {
-  const key = /-----BEGIN PRIVATE KEY-----[\s\S]+?-----END PRIVATE KEY-----/.exec(text)?.[0];
-  const cert = /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/.exec(text)?.[0];
-  return key && cert ? { key: `${key}\n`, cert: `${cert}\n` } : null;
+const ALGORITHM = { name: "ECDSA", namedCurve: "P-256", hash: "SHA-256" } as const;
+const crypto = webcrypto as unknown as Crypto;
+
+/** A new authority; `keys.privateKey` cannot be exported. */
+export interface Authority {
+  readonly certificate: x509.X509Certificate;
+  readonly keys: CryptoKeyPair;
 }
 
-function stillFits(pair: Certificate, names: readonly string[]): boolean {
-  try {
-    const x509 = new X509Certificate(pair.cert);
-    if (Date.parse(x509.validTo) - Date.now() < RENEW_BEFORE_MS) return false;
-    return names.every((name) =>
-      isIP(name) ? x509.checkIP(name) !== undefined : x509.checkHost(name) !== undefined,
-    );
-  } catch {
-    return false;
-  }
+interface Validity {
+  readonly notBefore: Date;
+  readonly notAfter: Date;
+}
+
+function validityFromNow(): Validity {
+  const notBefore = new Date(Date.now() - 60_000);
+  return { notBefore, notAfter: new Date(notBefore.getTime() + VALID_FOR_MS) };
+}
+
+const serialNumber = () => `01${randomBytes(15).toString("hex")}`;
+
+/** How a name appears in the authority's permitted subtrees: a host name, or one exact address. */
+export function permittedName(name: string): string {
+  const family = isIP(name);
+  if (family === 0) return name;
+  return `${name}/${family === 4 ? 32 : 128}`;
+}
+
+function nameConstraints(names: readonly string[]): ArrayBuffer {
+  const subtrees = names.map(
+    (name) =>
+      new GeneralSubtree({
+        base: new GeneralName(
+          isIP(name) ? { iPAddress: permittedName(name) } : { dNSName: permittedName(name) },
+        ),
+      }),
+  );
+  return AsnConvert.serialize(
+    new NameConstraints({ permittedSubtrees: new GeneralSubtrees(subtrees) }),
+  );
+}
+
+/** The names an authority may vouch for, or null when it is not limited to names at all. */
+export function permittedNames(authority: x509.X509Certificate): string[] | null {
+  const extension = authority.getExtension(id_ce_nameConstraints);
+  if (!extension?.critical) return null;
+  const constraints = AsnConvert.parse(extension.value, NameConstraints);
+  const permitted = constraints.permittedSubtrees;
+  if (!permitted || permitted.length === 0) return null;
+  return permitted.map((subtree) => subtree.base.dNSName ?? subtree.base.iPAddress ?? "?");
+}
+
+export async function createAuthority(
+  names: readonly string[],
+  validity: Validity = validityFromNow(),
+): Promise<Authority> {
+  const keys = await crypto.subtle.generateKey(ALGORITHM, false, ["sign", "verify"]);
+  const certificate = await x509.X509CertificateGenerator.createSelfSigned(
+    {
+      serialNumber: serialNumber(),
+      name: "CN=Veltaro stand-in authority (localhost only)",
+      ...validity,
+      signingAlgorithm: ALGORITHM,
+      keys,
+      extensions: [
+        new x509.BasicConstraintsExtension(true, 0, true),
+        new x509.KeyUsagesExtension(x509.KeyUsageFlags.keyCertSign, true),
+        new x509.Extension(id_ce_nameConstraints, true, nameConstraints(names)),
+        await x509.SubjectKeyIdentifierExtension.create(keys.publicKey, false, crypto),
+      ],
+    },
+    crypto,
+  );
+  return { certificate, keys };
+}
+
+/** A server certificate for `names`, issued by `authority`, with a new key of its own. */
+export async function issueServerCertificate(
+  authority: Authority,
+  names: readonly string[],
+  validity: Validity = validityFromNow(),
+): Promise<{ key: string; cert: string }> {
+  const keys = await crypto.subtle.generateKey(ALGORITHM, true, ["sign", "verify"]);
+  const certificate = await x509.X509CertificateGenerator.create(
+    {
+      serialNumber: serialNumber(),
+      subject: "CN=Veltaro stand-in server",
+      issuer: authority.certificate.subject,
+      ...validity,
+      signingAlgorithm: ALGORITHM,
+      publicKey: keys.publicKey,
+      signingKey: authority.keys.privateKey,
+      extensions: [
+        new x509.BasicConstraintsExtension(false, undefined, true),
+        new x509.KeyUsagesExtension(x509.KeyUsageFlags.digitalSignature, true),
+        new x509.ExtendedKeyUsageExtension([x509.ExtendedKeyUsage.serverAuth]),
+        new x509.SubjectAlternativeNameExtension(
+          names.map((name): x509.JsonGeneralName => ({
+            type: isIP(name) ? "ip" : "dns",
+            value: name,
+          })),
+        ),
+        await x509.AuthorityKeyIdentifierExtension.create(authority.keys.publicKey, false, crypto),
+      ],
+    },
+    crypto,
+  );
+  const pkcs8 = await crypto.subtle.exportKey("pkcs8", keys.privateKey);
+  return {
+    key: x509.PemConverter.encode(pkcs8, "PRIVATE KEY"),
+    cert: certificate.toString("pem"),
+  };
 }
 
 async function create(names: readonly string[]): Promise<Certificate> {
-  const notBeforeDate = new Date(Date.now() - 60_000);
-  const notAfterDate = new Date(notBeforeDate.getTime() + 365 * 24 * 3600 * 1000);
-  const pems = await generate([{ name: "commonName", value: "Veltaro stand-in (localhost)" }], {
-    keyType: "rsa",
-    keySize: 2048,
-    algorithm: "sha256",
-    notBeforeDate,
-    notAfterDate,
-    extensions: [
-      // A CA flag lets the certificate be installed as a trusted authority on a test phone.
-      { name: "basicConstraints", cA: true, critical: true },
-      { name: "keyUsage", digitalSignature: true, keyEncipherment: true, keyCertSign: true },
-      { name: "extKeyUsage", serverAuth: true },
-      {
-        name: "subjectAltName",
-        altNames: names.map((name) =>
-          isIP(name) ? { type: 7 as const, ip: name } : { type: 2 as const, value: name },
-        ),
-      },
-    ],
-  });
-  return { key: pems.private, cert: pems.cert };
+  const authority = await createAuthority(names);
+  const server = await issueServerCertificate(authority, names);
+  return { ...server, authority: authority.certificate.toString("pem") };
+}
+
+const PEM_BLOCK = /-----BEGIN ([A-Z ]+)-----[\s\S]+?-----END \1-----/g;
+
+function splitPem(text: string): Certificate | null {
+  const blocks = [...text.matchAll(PEM_BLOCK)];
+  const keys = blocks.filter((block) => block[1] === "PRIVATE KEY");
+  const certs = blocks.filter((block) => block[1] === "CERTIFICATE");
+  if (keys.length !== 1 || certs.length !== 2) return null;
+  return { key: `${keys[0][0]}\n`, cert: `${certs[0][0]}\n`, authority: `${certs[1][0]}\n` };
+}
+
+const joinPem = (pair: Certificate) =>
+  `${pair.key.trim()}\n${pair.cert.trim()}\n${pair.authority.trim()}\n`;
+
+function namesFit(x509Cert: X509Certificate, names: readonly string[]): boolean {
+  return names.every((name) =>
+    isIP(name) ? x509Cert.checkIP(name) !== undefined : x509Cert.checkHost(name) !== undefined,
+  );
+}
+
+/**
+ * True when a kept pair may be used again: not about to expire, naming every host asked
+ * for, the server's certificate no authority and issued by the authority, and the
+ * authority limited to path length 0 and to names that include every host asked for.
+ */
+function stillFits(pair: Certificate, names: readonly string[]): boolean {
+  try {
+    const server = new X509Certificate(pair.cert);
+    const authority = new X509Certificate(pair.authority);
+    const expiresSoon = (cert: X509Certificate) =>
+      Date.parse(cert.validTo) - Date.now() < RENEW_BEFORE_MS;
+    if (expiresSoon(server) || expiresSoon(authority)) return false;
+    if (server.ca || !server.checkPrivateKey(createPrivateKey(pair.key))) return false;
+    if (!server.checkIssued(authority) || !server.verify(authority.publicKey)) return false;
+    if (!namesFit(server, names)) return false;
+
+    const parsed = new x509.X509Certificate(pair.authority);
+    const basic = parsed.getExtension(x509.BasicConstraintsExtension);
+    if (!basic?.critical || !basic.ca || basic.pathLength !== 0) return false;
+    const permitted = permittedNames(parsed);
+    return permitted !== null && names.every((name) => permitted.includes(permittedName(name)));
+  } catch {
+    return false;
+  }
 }
 
 async function writeAtomic(path: string, text: string, mode: number): Promise<void> {
@@ -79,8 +222,9 @@ async function keepCertFile(dir: string, cert: string): Promise<void> {
 }
 
 /**
- * The certificate kept in `dir`, made at the first start and made again when it is
- * about to expire or does not name every host in `names`.
+ * The certificates kept in `dir`, made at the first start and made again when they are
+ * about to expire, do not name every host in `names`, or are not of the form above (such
+ * as an unconstrained authority made by an earlier version).
  */
 export async function loadOrCreateCertificate(
   dir: string,
@@ -94,15 +238,15 @@ export async function loadOrCreateCertificate(
     // No certificate yet: make one below.
   }
   if (existing && stillFits(existing, names)) {
-    await keepCertFile(dir, existing.cert);
+    await keepCertFile(dir, existing.authority);
     return { certificate: existing, created: false };
   }
-  const made = await create(names);
-  const text = `${made.key.trim()}\n${made.cert.trim()}\n`;
+  const text = joinPem(await create(names));
   // Hand out exactly what a later start reads back.
-  const certificate = splitPem(text) ?? made;
+  const certificate = splitPem(text);
+  if (!certificate) throw new Error("The new certificate could not be read back");
   await mkdir(dir, { recursive: true, mode: 0o700 });
   await writeAtomic(file, text, 0o600);
-  await keepCertFile(dir, certificate.cert);
+  await keepCertFile(dir, certificate.authority);
   return { certificate, created: true };
 }

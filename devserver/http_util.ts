@@ -1,5 +1,8 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { isIPv4, isIPv6 } from "node:net";
+
+import { MIN_COMPRESSED_BYTES, chooseEncoding, compress, isCompressible } from "./compression";
 
 export const MAX_BODY_BYTES = 16 * 1024;
 
@@ -62,6 +65,21 @@ export function hasCredential(req: IncomingMessage, credential: string): boolean
   return timingSafeEqual(digest(match[1]), digest(credential));
 }
 
+function writeAnswer(
+  res: ServerResponse,
+  status: number,
+  headers: Record<string, string>,
+  data: Buffer,
+): void {
+  res.writeHead(status, { ...headers, "content-length": String(data.length) });
+  res.end(res.req.method === "HEAD" ? undefined : data);
+}
+
+/**
+ * Sends an answer, compressed with the best encoding the client accepts when its type is
+ * text and it is large enough to gain from it. Answers of such a type carry
+ * "Vary: Accept-Encoding" whether compressed or not; HEAD gets the headers GET would get.
+ */
 function send(
   res: ServerResponse,
   status: number,
@@ -70,13 +88,25 @@ function send(
   headers: Record<string, string> = {},
 ): void {
   const data = typeof body === "string" ? Buffer.from(body, "utf8") : body;
-  res.writeHead(status, {
+  const compressible = isCompressible(contentType);
+  const plain: Record<string, string> = {
     "content-type": contentType,
-    "content-length": String(data.length),
     "x-content-type-options": "nosniff",
+    ...(compressible ? { vary: "Accept-Encoding" } : {}),
     ...headers,
-  });
-  res.end(res.req.method === "HEAD" ? undefined : data);
+  };
+  const encoding =
+    compressible && data.length >= MIN_COMPRESSED_BYTES
+      ? chooseEncoding(res.req.headers["accept-encoding"])
+      : "identity";
+  if (encoding === "identity") {
+    writeAnswer(res, status, plain, data);
+    return;
+  }
+  compress(data, encoding).then(
+    (packed) => writeAnswer(res, status, { ...plain, "content-encoding": encoding }, packed),
+    () => writeAnswer(res, status, plain, data),
+  );
 }
 
 export function sendJson(
@@ -114,4 +144,17 @@ export function escapeHtml(text: string): string {
     /[&<>"']/g,
     (ch) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[ch] ?? ch,
   );
+}
+
+/**
+ * True for a peer address of this computer: 127.0.0.0/8 and ::1, also as an IPv4-mapped
+ * IPv6 address (what a socket listening on "::" reports).
+ */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const lower = address.toLowerCase();
+  const v4 = lower.startsWith("::ffff:") ? lower.slice(7) : lower;
+  if (isIPv4(v4)) return v4.startsWith("127.");
+  if (!isIPv6(lower)) return false;
+  return new URL(`http://[${lower}]/`).hostname === "[::1]";
 }

@@ -67,7 +67,7 @@ async function main(): Promise<void> {
   console.log("");
   console.log(`Open ${server.url}/ in a browser (Ctrl+C stops the stand-in).`);
   console.log(
-    "The browser warns once about the stand-in's self-signed certificate: choose to proceed " +
+    "The browser warns once about the stand-in's certificate: choose to proceed " +
       "(e.g. Advanced → Proceed to localhost); see devserver/README.md.",
   );
 }

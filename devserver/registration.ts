@@ -16,6 +16,7 @@ export const MESSAGES = {
   notMember: "Номер не найден в базе сервиса",
   noCall: "Звонок на этот номер не заказан: сначала запросите звонок",
   wrongCode: "Неверный код",
+  tooManyCodes: "Слишком много неверных кодов: запросите звонок ещё раз",
   noAction: "Неизвестное действие",
   noPhone: "Не указан номер телефона",
   noCode: "Не указан код",
@@ -46,7 +47,20 @@ export interface ActionResult {
   readonly body: { error: string[]; token?: string };
 }
 
-/** The 10 national digits of a Russian number ("8…", "+7…" or bare), or null. */
+/** Wrong codes a call takes; the last one cancels it, and the number must be called again. */
+export const MAX_WRONG_CODES = 5;
+
+/**
+ * The 10 national digits of a number in the form the service takes, or null: "8" and
+ * 10 more digits, with blanks, brackets and dashes between them ("8(999) 000-22-44").
+ */
+export function serviceNumber(phone: string): string | null {
+  if (!/^8[0-9 ()-]*$/.test(phone)) return null;
+  const digits = phone.replace(/[^0-9]/g, "");
+  return digits.length === 11 ? digits.slice(1) : null;
+}
+
+/** The 10 national digits of a Russian number in any notation ("8…", "+7…" or bare), or null. */
 export function nationalNumber(phone: string): string | null {
   const digits = phone.replace(/[^0-9]/g, "");
   if (digits.length === 11 && (digits[0] === "8" || digits[0] === "7")) return digits.slice(1);
@@ -74,9 +88,14 @@ function randomCaller(): string {
 const ok = (body: ActionResult["body"]): ActionResult => ({ status: 200, body });
 const bad = (message: string): ActionResult => ({ status: 400, body: { error: [message] } });
 
+interface PendingCall {
+  readonly call: CallRecord;
+  wrongCodes: number;
+}
+
 export class RegistrationService {
   /** The call whose code may still sign in, per national number. */
-  private readonly pending = new Map<string, CallRecord>();
+  private readonly pending = new Map<string, PendingCall>();
   /** The latest call per national number, used or not (for the dev endpoint). */
   private readonly calls = new Map<string, CallRecord>();
   private readonly signIns = new Map<string, SignInRecord>();
@@ -94,7 +113,7 @@ export class RegistrationService {
   private register(fields: FormFields): ActionResult {
     const phone = fields.get("phone");
     if (phone == null) return bad(MESSAGES.noPhone);
-    const national = nationalNumber(phone);
+    const national = serviceNumber(phone);
     if (national === null) return ok({ error: [MESSAGES.badPhone] });
     if (!isMember(national)) return ok({ error: [MESSAGES.notMember] });
 
@@ -105,7 +124,7 @@ export class RegistrationService {
       code: caller.replace(/[^0-9]/g, "").slice(-4),
       at: new Date(),
     };
-    this.pending.set(national, call);
+    this.pending.set(national, { call, wrongCodes: 0 });
     this.calls.set(national, call);
     this.onCall(call);
     return ok({ error: [] });
@@ -116,14 +135,21 @@ export class RegistrationService {
     const code = fields.get("code");
     if (phone == null) return bad(MESSAGES.noPhone);
     if (code == null) return bad(MESSAGES.noCode);
-    const national = nationalNumber(phone);
+    const national = serviceNumber(phone);
     if (national === null) return ok({ error: [MESSAGES.badPhone] });
     if (!isMember(national)) return ok({ error: [MESSAGES.notMember] });
-    const call = this.pending.get(national);
-    if (!call) return ok({ error: [MESSAGES.noCall] });
-    if (code.trim() !== call.code) return ok({ error: [MESSAGES.wrongCode] });
+    const pending = this.pending.get(national);
+    if (!pending) return ok({ error: [MESSAGES.noCall] });
+    if (code.trim() !== pending.call.code) {
+      pending.wrongCodes += 1;
+      if (pending.wrongCodes < MAX_WRONG_CODES) return ok({ error: [MESSAGES.wrongCode] });
+      // Guessing stops here: only a new call, with a new code, goes on.
+      this.pending.delete(national);
+      return ok({ error: [MESSAGES.tooManyCodes] });
+    }
 
     // A code signs in once; the next sign-in needs a new call.
+    const call = pending.call;
     this.pending.delete(national);
     const push = fields.get("push");
     this.signIns.set(national, {

@@ -1,15 +1,19 @@
 /** @jest-environment node */
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { request as httpsRequest } from "node:https";
-import { tmpdir } from "node:os";
+import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
-import { MESSAGES } from "./registration";
+import { IMMUTABLE } from "./compression";
+import { MAX_WRONG_CODES, MESSAGES } from "./registration";
 import { PREVIEW_CREDENTIAL, startDevServer, type DevServer } from "./server";
 
 interface Answer {
   status: number;
   headers: Record<string, string | string[] | undefined>;
+  /** The bytes as they came, before any decoding. */
+  raw: Buffer;
   text: string;
   json: () => any;
 }
@@ -24,13 +28,20 @@ let server: DevServer;
 function fetchRaw(
   target: DevServer,
   path: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {},
+  init: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+    /** The address to connect to instead of the server's host name. */
+    address?: string;
+  } = {},
 ): Promise<Answer> {
   const url = new URL(target.url);
   return new Promise((resolve, reject) => {
     const req = httpsRequest(
       {
-        host: url.hostname,
+        host: init.address ?? url.hostname,
+        servername: "localhost",
         port: url.port,
         path,
         method: init.method ?? "GET",
@@ -42,10 +53,12 @@ function fetchRaw(
         const chunks: Buffer[] = [];
         res.on("data", (chunk: Buffer) => chunks.push(chunk));
         res.on("end", () => {
-          const text = Buffer.concat(chunks).toString("utf8");
+          const raw = Buffer.concat(chunks);
+          const text = raw.toString("utf8");
           resolve({
             status: res.statusCode ?? 0,
             headers: res.headers,
+            raw,
             text,
             json: () => JSON.parse(text),
           });
@@ -88,12 +101,18 @@ async function signIn(phone: string): Promise<string> {
   return answer.json().token;
 }
 
+const HASHED_BUNDLE = "/_expo/static/js/web/index-a1d8f4e9d7ed802c67223fbed1b70dc5.js";
+const BUNDLE_TEXT = "console.log('a bundle large enough to be worth compressing');\n".repeat(100);
+const PICTURE = Buffer.alloc(4096, 7);
+
 beforeAll(async () => {
   tmp = mkdtempSync(join(tmpdir(), "devserver-test-"));
   const web = join(tmp, "web");
-  mkdirSync(join(web, "_expo"), { recursive: true });
+  mkdirSync(join(web, "_expo", "static", "js", "web"), { recursive: true });
   writeFileSync(join(web, "index.html"), "<!DOCTYPE html><title>bundle index</title>");
   writeFileSync(join(web, "_expo", "app.js"), "console.log('bundle');");
+  writeFileSync(join(web, HASHED_BUNDLE), BUNDLE_TEXT);
+  writeFileSync(join(web, "picture.png"), PICTURE);
   writeFileSync(join(tmp, "secret.txt"), "outside the bundle");
   symlinkSync(join(tmp, "secret.txt"), join(web, "linked.txt"));
   server = await startDevServer({ port: 0, webDir: web, certDir: join(tmp, "cert"), quiet: true });
@@ -151,12 +170,30 @@ describe("POST /registration.json", () => {
     ["a number in the non-member range", "89999990042", MESSAGES.notMember],
     ["the last number of that range", "8(999) 999-99-99", MESSAGES.notMember],
     ["a number with too few digits", "8(999) 000-22", MESSAGES.badPhone],
+    ["9 digits", "899900022", MESSAGES.badPhone],
+    ["12 digits", "899900022445", MESSAGES.badPhone],
+    ["the +7 form", "+79990001357", MESSAGES.badPhone],
+    ["a leading 7", "79990001357", MESSAGES.badPhone],
+    ["10 digits without the 8", "9990001357", MESSAGES.badPhone],
+    ["a blank before the 8", " 89990001357", MESSAGES.badPhone],
+    ["a letter among 11 digits", "8999000x1357", MESSAGES.badPhone],
+    ["dots between the digits", "8.999.000.13.57", MESSAGES.badPhone],
+    ["the bare 8 of an empty field", "8", MESSAGES.badPhone],
   ])("register refuses %s", async (_case, phone, message) => {
     const answer = await post(form({ action: "register", phone }));
     expect(answer.status).toBe(200);
     expect(answer.json()).toEqual({ error: [message] });
     expect(server.lastCall(phone)).toBeUndefined();
   });
+
+  test.each(["89990004411", "8 999 000 44 12", "8-999-000-44-13", "8(999)000-4414"])(
+    "register takes %j, and the dev look-up finds it in the +7 form",
+    async (phone) => {
+      expect((await post(form({ action: "register", phone }))).json()).toEqual({ error: [] });
+      const national = phone.replace(/[^0-9]/g, "").slice(1);
+      expect(await lastCode(`+7${national}`)).toMatch(/^[0-9]{4}$/);
+    },
+  );
 
   test("just below the non-member range is a member", async () => {
     const answer = await post(form({ action: "register", phone: "89999989999" }));
@@ -183,6 +220,30 @@ describe("POST /registration.json", () => {
     expect(again.json()).toEqual({ error: [MESSAGES.noCall] });
   });
 
+  test("after 5 wrong codes the call is void, even for the right code, until a new call", async () => {
+    const phone = "89990003366";
+    await post(form({ action: "register", phone }));
+    const code = await lastCode(phone);
+    const wrong = String((Number(code) + 1) % 10000).padStart(4, "0");
+    const complete = async (digits: string) =>
+      (await post(form({ action: "complete", phone, code: digits, push: null }))).json();
+
+    for (let i = 1; i < MAX_WRONG_CODES; i++) {
+      expect(await complete(wrong)).toEqual({ error: [MESSAGES.wrongCode] });
+    }
+    expect(await complete(wrong)).toEqual({ error: [MESSAGES.tooManyCodes] });
+    expect(await complete(code)).toEqual({ error: [MESSAGES.noCall] });
+
+    await post(form({ action: "register", phone }));
+    const next = await lastCode(phone);
+    for (let i = 1; i < MAX_WRONG_CODES; i++) {
+      expect(await complete(next === "0000" ? "0001" : "0000")).toEqual({
+        error: [MESSAGES.wrongCode],
+      });
+    }
+    expect((await complete(next)).token).toBeDefined();
+  });
+
   test("a new call replaces the code of the earlier one", async () => {
     const phone = "89990007788";
     await post(form({ action: "register", phone }));
@@ -201,6 +262,7 @@ describe("POST /registration.json", () => {
   test.each([
     ["a number never called", "89990009999", MESSAGES.noCall],
     ["a non-member", "89999990001", MESSAGES.notMember],
+    ["the +7 form of a called number", "+79990002244", MESSAGES.badPhone],
   ])("complete for %s is refused in Russian", async (_case, phone, message) => {
     const answer = await post(form({ action: "complete", phone, code: "1234" }));
     expect(answer.json()).toEqual({ error: [message] });
@@ -286,6 +348,84 @@ describe("dev endpoint", () => {
   ])("answers %s with an error", async (_case, path, headers, status) => {
     const answer = await fetchFrom(path, { headers });
     expect(answer.status).toBe(status);
+  });
+
+  // An address of this computer that is not a loopback one, to reach it as another would.
+  const outside = Object.values(networkInterfaces())
+    .flat()
+    .find((entry) => entry !== undefined && !entry.internal && entry.family === "IPv4")?.address;
+
+  (outside ? test : test.skip)(
+    `answers requests from loopback addresses only, on every interface (from ${outside})`,
+    async () => {
+      const wide = await startDevServer({
+        host: "0.0.0.0",
+        port: 0,
+        webDir: null,
+        certDir: join(tmp, "cert"),
+        quiet: true,
+      });
+      try {
+        const phone = "89990006600";
+        const register = await fetchRaw(wide, "/registration.json", {
+          method: "POST",
+          address: outside,
+          headers: { authorization: AUTH, "content-type": FORM },
+          body: form({ action: "register", phone }),
+        });
+        expect(register.json()).toEqual({ error: [] });
+
+        const lookUp = (address: string, path: string) =>
+          fetchRaw(wide, `${path}?phone=${phone}`, { address, headers: { authorization: AUTH } });
+        for (const path of ["/__dev/last-call", "/__dev/last-sign-in", "/__dev/calls"]) {
+          const refused = await lookUp(outside!, path);
+          expect(refused.status).toBe(403);
+          expect(refused.text).not.toMatch(/"code"/);
+        }
+        expect((await lookUp("127.0.0.1", "/__dev/last-call")).json().code).toMatch(/^\d{4}$/);
+      } finally {
+        await wide.close();
+      }
+    },
+  );
+});
+
+describe("console", () => {
+  test("a call stands apart with its digits; bundle files served leave no line; queries are left out", async () => {
+    const lines: string[] = [];
+    const logged = await startDevServer({
+      port: 0,
+      webDir: join(tmp, "web"),
+      certDir: join(tmp, "cert"),
+      log: (line) => lines.push(line),
+    });
+    try {
+      const phone = "89990008800";
+      await fetchRaw(logged, "/registration.json", {
+        method: "POST",
+        headers: { authorization: AUTH, "content-type": FORM },
+        body: form({ action: "register", phone }),
+      });
+      const code = logged.lastCall(phone)!.code;
+      await fetchRaw(logged, "/");
+      await fetchRaw(logged, "/_expo/app.js");
+      await fetchRaw(logged, "/_expo/missing.js");
+      await fetchRaw(logged, "/app/code.html?token=not-issued-secret");
+      await new Promise((resolve) => setImmediate(resolve));
+
+      const call = lines.findIndex((line) => line.includes("Pretend call"));
+      expect(lines.slice(call - 1, call + 2)).toEqual(["", expect.stringContaining(code), ""]);
+      expect(lines[call]).toContain("+7 999 000-88-00");
+      const requests = lines.filter((line) => / → \d{3}/.test(line));
+      expect(requests).toEqual([
+        expect.stringMatching(/^POST \/registration\.json → 200 register: ok \(\d+ ms\)$/),
+        expect.stringMatching(/^GET \/_expo\/missing\.js → 404 \(\d+ ms\)$/),
+        expect.stringMatching(/^GET \/app\/code\.html → 403 \(\d+ ms\)$/),
+      ]);
+      expect(lines.join("\n")).not.toContain("secret");
+    } finally {
+      await logged.close();
+    }
   });
 });
 
@@ -399,6 +539,66 @@ describe("web bundle hosting", () => {
     expect(answer.status).toBe(200);
     expect(answer.headers["content-length"]).toBe(String("console.log('bundle');".length));
     expect(answer.text).toBe("");
+  });
+
+  const decode: Record<string, (data: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (data) => data,
+  };
+
+  test.each([
+    ["gzip, deflate, br", "br"],
+    ["gzip, deflate", "gzip"],
+    ["br;q=0, gzip;q=0.8", "gzip"],
+    ["identity", "none"],
+    [undefined, "none"],
+  ])("text is compressed as Accept-Encoding %j allows: %s", async (accept, encoding) => {
+    const headers: Record<string, string> =
+      accept === undefined ? {} : { "accept-encoding": accept };
+    const answer = await fetchFrom(HASHED_BUNDLE, { headers });
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-encoding"]).toBe(encoding === "none" ? undefined : encoding);
+    expect(answer.headers.vary).toBe("Accept-Encoding");
+    expect(answer.headers["content-length"]).toBe(String(answer.raw.length));
+    expect(decode[encoding](answer.raw).toString("utf8")).toBe(BUNDLE_TEXT);
+    if (encoding !== "none") expect(answer.raw.length).toBeLessThan(BUNDLE_TEXT.length / 4);
+
+    const head = await fetchFrom(HASHED_BUNDLE, { method: "HEAD", headers });
+    expect(head.headers["content-length"]).toBe(String(answer.raw.length));
+    expect(head.raw.length).toBe(0);
+  });
+
+  test.each([
+    ["a picture", "/picture.png"],
+    ["a small text", "/_expo/app.js"],
+  ])("%s goes out as it is", async (_case, path) => {
+    const answer = await fetchFrom(path, { headers: { "accept-encoding": "gzip, br" } });
+    expect(answer.headers["content-encoding"]).toBeUndefined();
+    expect(answer.headers["content-length"]).toBe(String(answer.raw.length));
+  });
+
+  test("a sample page is compressed too and stays uncached", async () => {
+    const token = await signIn("89990005502");
+    const answer = await fetchFrom(`/app/code.html?token=${token}`, {
+      headers: { "accept-encoding": "gzip" },
+    });
+    expect(answer.headers["content-encoding"]).toBe("gzip");
+    expect(answer.headers["cache-control"]).toBe("no-store");
+    expect(gunzipSync(answer.raw).toString("utf8")).toContain('id="page-title"');
+  });
+
+  test.each([
+    [HASHED_BUNDLE, IMMUTABLE],
+    ["/picture.png", "no-cache"],
+    ["/_expo/app.js", "no-cache"],
+    ["/", "no-cache"],
+    ["/index.html", "no-cache"],
+    ["/some/app/route", "no-cache"],
+  ])("%s is cached as %j", async (path, cacheControl) => {
+    const answer = await fetchFrom(path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers["cache-control"]).toBe(cacheControl);
   });
 
   test("without a bundle folder, / tells how to build one", async () => {

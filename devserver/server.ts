@@ -3,12 +3,15 @@ import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 
-import { DEFAULT_CERT_NAMES, loadOrCreateCertificate } from "./certificate";
+import { CERT_FILE_NAME, DEFAULT_CERT_NAMES, loadOrCreateCertificate } from "./certificate";
+import { cacheControlFor } from "./compression";
+import { callNotice, requestLine, type RouteKind } from "./console_lines";
 import { FormError, isFormContentType, parseForm } from "./form";
 import {
   HttpError,
   escapeHtml,
   hasCredential,
+  isLoopback,
   readBody,
   sendFile,
   sendHtml,
@@ -23,7 +26,7 @@ import {
   privacyPage,
   tabPage,
 } from "./pages";
-import { RegistrationService, formatPhone, type CallRecord } from "./registration";
+import { RegistrationService, type CallRecord } from "./registration";
 import { findStatic } from "./static_files";
 
 const PROJECT_ROOT = resolve(__dirname, "..");
@@ -54,13 +57,18 @@ export interface DevServerOptions {
   certNames?: readonly string[];
   /** No console output at all (tests). */
   quiet?: boolean;
+  /** Where console lines go, one at a time; console.log unless set. */
+  log?: (line: string) => void;
 }
 
 export interface DevServer {
   /** The origin to open, e.g. "https://localhost:8443". */
   readonly url: string;
   readonly port: number;
-  /** PEM of the self-signed certificate, for a client that trusts it on its own. */
+  /**
+   * PEM of the stand-in's own certificate authority, which issued the server's certificate:
+   * for a client that trusts it on its own (it vouches for the stand-in's names only).
+   */
   readonly certificate: string;
   /** The latest pretend call to a phone number (any notation), for tests. */
   lastCall(phone: string): CallRecord | undefined;
@@ -76,6 +84,7 @@ const MESSAGES = {
   internal: "Внутренняя ошибка сервера",
   noCall: "Звонков на этот номер не было",
   noSignIn: "Входов с этим номером не было",
+  notLoopback: "Служебные запросы стенда принимаются только с этого компьютера",
 } as const;
 
 function displayHost(host: string): string {
@@ -95,28 +104,44 @@ function isPageMethod(method: string | undefined): boolean {
 
 const SERVICE_PREFIXES = ["/app", "/docs", "/__dev"];
 
+/** Which part of the stand-in answers a path. */
+function routeOf(path: string): RouteKind {
+  if (path === REGISTRATION_PATH) return "registration";
+  if (path.startsWith("/__dev/")) return "dev";
+  if (path === PRIVACY_PATH || TAB_PAGES.some((page) => page.path === path)) return "page";
+  // The service's own paths never fall back to the app's bundle.
+  if (SERVICE_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`))) {
+    return "service";
+  }
+  return "bundle";
+}
+
+const KNOWN_ACTIONS = new Set(["register", "complete"]);
+
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const credential = options.credential ?? PREVIEW_CREDENTIAL;
   if (credential === "") throw new Error("The stand-in's credential must not be empty");
   const webDir = options.webDir === undefined ? DEFAULT_WEB_DIR : options.webDir;
-  const quiet = options.quiet ?? false;
+  const sink = options.log ?? ((line: string) => console.log(line));
   const log = (line: string) => {
-    if (!quiet) console.log(line);
+    if (!options.quiet) sink(line);
   };
   const certNames = [...new Set([...DEFAULT_CERT_NAMES, ...(options.certNames ?? [])])];
   const { certificate, created } = await loadOrCreateCertificate(
     options.certDir ?? DEFAULT_CERT_DIR,
     certNames,
   );
-  if (created) log(`Made a new self-signed certificate for ${certNames.join(", ")}`);
-
-  const registration = new RegistrationService((call) => {
+  if (created) {
     log(
-      `☎  Pretend call to ${formatPhone(call.phone.slice(2))} from ${call.caller}: ` +
-        `type the last 4 digits ${call.code}`,
+      `Made a new certificate for ${certNames.join(", ")}, issued by an authority of its own ` +
+        `that can vouch for these names only (${CERT_FILE_NAME} in the certificate folder)`,
     );
-  });
+  }
+
+  const registration = new RegistrationService((call) => callNotice(call).forEach(log));
   let loadNumber = 0;
+  // What each request was for, and a word on its outcome, for its console line.
+  const entries = new WeakMap<ServerResponse, { route: RouteKind; note?: string }>();
 
   async function handleRegistration(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== "POST") return methodNotAllowed(res, "POST", true);
@@ -140,10 +165,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       throw error;
     }
     const result = registration.handle(fields);
+    const action = fields.get("action") ?? "";
+    const outcome = result.body.error[0] ?? "ok";
+    const note = `${KNOWN_ACTIONS.has(action) ? action : "?"}: ${outcome}`;
+    entries.set(res, { route: "registration", note });
     sendJson(res, result.status, result.body);
   }
 
   function handleDev(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    // Test helpers that hand out sign-in codes: for this computer only, whatever the
+    // interface the stand-in listens on.
+    if (!isLoopback(req.socket.remoteAddress)) {
+      return sendJson(res, 403, { error: [MESSAGES.notLoopback] });
+    }
     if (url.pathname !== DEV_LAST_CALL_PATH && url.pathname !== DEV_LAST_SIGN_IN_PATH) {
       return sendJson(res, 404, { error: [MESSAGES.notFound] });
     }
@@ -202,7 +236,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const found = await findStatic(webDir, url.pathname);
     switch (found.kind) {
       case "file":
-        return sendFile(res, found.contentType, found.data, { "cache-control": "no-cache" });
+        return sendFile(res, found.contentType, found.data, {
+          "cache-control": cacheControlFor(found.path),
+        });
       case "no-bundle":
         if (url.pathname === "/") return sendHtml(res, 200, noBundlePage());
         return sendHtml(res, 404, notFoundPage());
@@ -219,17 +255,20 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     } catch {
       return sendHtml(res, 400, `<p>${escapeHtml("Неверный адрес")}</p>`);
     }
-    const path = url.pathname;
-    if (path === REGISTRATION_PATH) return handleRegistration(req, res);
-    if (path.startsWith("/__dev/")) return handleDev(req, res, url);
-    if (path === PRIVACY_PATH || TAB_PAGES.some((page) => page.path === path)) {
-      return handlePage(req, res, url);
+    const kind = routeOf(url.pathname);
+    entries.set(res, { route: kind });
+    switch (kind) {
+      case "registration":
+        return handleRegistration(req, res);
+      case "dev":
+        return handleDev(req, res, url);
+      case "page":
+        return handlePage(req, res, url);
+      case "service":
+        return sendHtml(res, 404, notFoundPage());
+      case "bundle":
+        return handleStatic(req, res, url);
     }
-    // The service's own paths never fall back to the app's bundle.
-    if (SERVICE_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`))) {
-      return sendHtml(res, 404, notFoundPage());
-    }
-    return handleStatic(req, res, url);
   }
 
   const server: Server = createServer(
@@ -237,9 +276,17 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     (req, res) => {
       const started = Date.now();
       res.on("finish", () => {
-        // Path only: queries carry tokens.
-        const path = (req.url ?? "").split("?")[0];
-        log(`${req.method} ${path} → ${res.statusCode} (${Date.now() - started} ms)`);
+        const entry = entries.get(res);
+        const line = requestLine({
+          method: req.method ?? "?",
+          url: req.url ?? "",
+          status: res.statusCode,
+          ms: Date.now() - started,
+          // A request that never reached the routing (a bad target) is worth a line.
+          route: entry?.route ?? "service",
+          note: entry?.note,
+        });
+        if (line !== null) log(line);
       });
       route(req, res).catch((error: unknown) => {
         const status = error instanceof HttpError ? error.status : 500;
@@ -271,7 +318,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   return {
     url: `https://${displayHost(host)}:${port}`,
     port,
-    certificate: certificate.cert,
+    certificate: certificate.authority,
     lastCall: (phone) => registration.lastCall(phone),
     close: () =>
       new Promise<void>((resolveClose) => {
