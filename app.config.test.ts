@@ -104,22 +104,22 @@ describe("the service settings of a build", () => {
     [
       "the stand-in's URL",
       { VELTARO_SERVICE_BASE_URL: "https://localhost:8443/" },
-      /set VELTARO_SERVICE_BASE_URL\./,
+      /set VELTARO_SERVICE_BASE_URL to/,
     ],
     [
       "another local URL",
       { VELTARO_SERVICE_BASE_URL: "https://localhost:9000" },
-      /set VELTARO_SERVICE_BASE_URL\./,
+      /set VELTARO_SERVICE_BASE_URL to/,
     ],
     [
       "a loopback address",
       { VELTARO_SERVICE_BASE_URL: "https://127.0.0.1" },
-      /set VELTARO_SERVICE_BASE_URL\./,
+      /set VELTARO_SERVICE_BASE_URL to/,
     ],
     [
       "the stand-in's credential",
       { VELTARO_BASIC_CREDENTIAL: "cHJldmlldzpwcmV2aWV3" },
-      /set VELTARO_BASIC_CREDENTIAL\./,
+      /set VELTARO_BASIC_CREDENTIAL to/,
     ],
   ])("a release build with %s is refused", (_what, vars, message) => {
     const settings = Object.keys(vars).length === 0 ? {} : { ...REAL, ...vars };

@@ -67,7 +67,7 @@ function isLoopback(hostname: string): boolean {
   );
 }
 
-export function serviceSettings() {
+function serviceSettings() {
   const isRelease = env("VELTARO_RELEASE") === "1";
   const given = env("VELTARO_SERVICE_BASE_URL");
   const serviceBaseUrl = serviceOrigin(given ?? PREVIEW_BASE_URL);
@@ -83,7 +83,7 @@ export function serviceSettings() {
       throw new Error(
         `Release build (VELTARO_RELEASE=1) without the real service settings: set ${missing.join(
           " and ",
-        )}. The preview defaults point at the local stand-in and must not ship.`,
+        )} to the real service's values. The stand-in's defaults and local addresses must not ship.`,
       );
     }
   }
@@ -95,7 +95,7 @@ export function serviceSettings() {
 }
 
 /** A development build (VELTARO_DEV_BUILD=1) loads its JS from Metro on the local network. */
-export function isDevelopmentBuild(): boolean {
+function isDevelopmentBuild(): boolean {
   const development = env("VELTARO_DEV_BUILD") === "1";
   if (development && env("VELTARO_RELEASE") === "1") {
     throw new Error("VELTARO_DEV_BUILD=1 and VELTARO_RELEASE=1 exclude each other");
