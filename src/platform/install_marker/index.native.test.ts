@@ -1,32 +1,35 @@
-import { installMarker } from "./index.native";
+import type { InstallMarker } from "./types";
 
-// The app's sandbox as files by URI; the document directory is the one removed with the app.
-const mockFiles = new Map<string, string>();
-jest.mock("expo-file-system", () => {
-  class MockFile {
-    readonly uri: string;
-    constructor(directory: { uri: string }, name: string) {
-      this.uri = directory.uri + name;
-    }
-    get exists() {
-      return mockFiles.has(this.uri);
-    }
-    write(content: string) {
-      mockFiles.set(this.uri, content);
-    }
-  }
-  return {
-    File: MockFile,
-    Paths: {
-      document: { uri: "file:///sandbox/Documents/" },
-      cache: { uri: "file:///sandbox/Caches/" },
-    },
-  };
+// The app's user defaults as React Native's settings module sees them when it loads.
+let mockDefaults: Record<string, unknown> = {};
+const mockSetValues = jest.fn();
+jest.mock("react-native/Libraries/Settings/NativeSettingsManager", () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({ settings: { ...mockDefaults } }),
+    setValues: (values: object) => mockSetValues(values),
+  },
+}));
+
+/** The marker as a fresh start of the app loads it (jest-expo runs as iOS). */
+function startApp(defaults: Record<string, unknown>): InstallMarker {
+  mockDefaults = defaults;
+  jest.resetModules();
+  return jest.requireActual<typeof import("./index.native")>("./index.native").installMarker;
+}
+
+beforeEach(() => mockSetValues.mockClear());
+
+test("a fresh installation finds no mark, and the mark goes into the user defaults", async () => {
+  const marker = startApp({ AppleLanguages: ["ru"] });
+  await expect(marker.isPresent()).resolves.toBe(false);
+  await marker.write();
+  expect(mockSetValues).toHaveBeenCalledWith({ "veltaro.installed": 1 });
+  await expect(marker.isPresent()).resolves.toBe(true);
 });
 
-test("a fresh installation has no mark; once written it is in the document directory", async () => {
-  await expect(installMarker.isPresent()).resolves.toBe(false);
-  await installMarker.write();
-  await expect(installMarker.isPresent()).resolves.toBe(true);
-  expect([...mockFiles.keys()]).toEqual(["file:///sandbox/Documents/veltaro.installed"]);
+test("a later start finds the mark that the user defaults kept", async () => {
+  const marker = startApp({ "veltaro.installed": 1 });
+  await expect(marker.isPresent()).resolves.toBe(true);
+  expect(mockSetValues).not.toHaveBeenCalled();
 });

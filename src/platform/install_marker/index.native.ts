@@ -1,16 +1,18 @@
-import { File, Paths } from "expo-file-system";
+import { Platform, Settings } from "react-native";
 
 import type { InstallMarker } from "./types";
 
-// A file in the app's document directory: it lives in the app's own sandbox and goes when
-// the app is removed.
-const MARKER_NAME = "veltaro.installed";
+// iOS: a key in the app's user defaults, which live in its own sandbox and go when the app
+// is removed; the keychain does not. Android keeps the token itself in storage that goes
+// with the app (and allows no backup), so there every start counts as a later one.
+const MARKER_KEY = "veltaro.installed";
 
-const markerFile = () => new File(Paths.document, MARKER_NAME);
-
-export const installMarker: InstallMarker = {
-  isPresent: async () => markerFile().exists,
-  write: async () => markerFile().write("1"),
-};
+export const installMarker: InstallMarker =
+  Platform.OS === "ios"
+    ? {
+        isPresent: async () => Settings.get(MARKER_KEY) === 1,
+        write: async () => Settings.set({ [MARKER_KEY]: 1 }),
+      }
+    : { isPresent: async () => true, write: async () => {} };
 
 export type { InstallMarker } from "./types";
