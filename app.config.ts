@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from "expo/config";
+import { withAndroidManifest, withInfoPlist } from "expo/config-plugins";
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 
@@ -9,45 +10,97 @@ const PREVIEW_BASE_URL = "https://localhost:8443";
 // Base64 of "preview:preview": the stand-in's own credential, not a real one.
 const PREVIEW_CREDENTIAL = "cHJldmlldzpwcmV2aWV3";
 
+// Set once the Firebase notice has been printed; child processes inherit it.
+const FIREBASE_NOTICE_SHOWN = "VELTARO_FIREBASE_NOTICE_SHOWN";
+
+// Permissions that the prebuild template or libraries bring and the app never uses.
+const BLOCKED_PERMISSIONS = [
+  "android.permission.SYSTEM_ALERT_WINDOW",
+  "android.permission.READ_EXTERNAL_STORAGE",
+  "android.permission.WRITE_EXTERNAL_STORAGE",
+];
+
 function env(name: string): string | undefined {
   const value = process.env[name]?.trim();
   return value ? value : undefined;
 }
 
-function hostOf(baseUrl: string): string {
+/**
+ * The origin that VELTARO_SERVICE_BASE_URL names: https, a host and maybe a port, and
+ * nothing else but a trailing "/". Anything more is refused with what is wrong with it;
+ * the message never repeats the value's user info, path, query or fragment, which may
+ * hold secrets.
+ */
+export function serviceOrigin(value: string): string {
+  let url: URL;
   try {
-    return new URL(baseUrl).hostname;
+    url = new URL(value);
   } catch {
-    throw new Error(`VELTARO_SERVICE_BASE_URL is not a valid URL: "${baseUrl}"`);
+    throw new Error(
+      "VELTARO_SERVICE_BASE_URL is not a valid URL: give the https origin of the service, " +
+        "e.g. https://service.example",
+    );
   }
+  const faults = [
+    url.protocol !== "https:" && `its scheme is ${url.protocol.slice(0, -1)}, not https`,
+    (url.username !== "" || url.password !== "") && "it holds user info",
+    url.pathname !== "/" && "it has a path",
+    url.search !== "" && "it has a query",
+    url.hash !== "" && "it has a fragment",
+  ].filter((fault): fault is string => typeof fault === "string");
+  if (faults.length > 0) {
+    throw new Error(
+      `VELTARO_SERVICE_BASE_URL must be an https origin (scheme, host and port only, ` +
+        `e.g. https://service.example), but ${faults.join(", ")}: ` +
+        `"${url.protocol}//${url.host}/…"`,
+    );
+  }
+  return url.origin;
+}
+
+function isLoopback(hostname: string): boolean {
+  return (
+    hostname === "localhost" ||
+    hostname.endsWith(".localhost") ||
+    /^127\.\d+\.\d+\.\d+$/.test(hostname) ||
+    hostname === "[::1]"
+  );
 }
 
 function serviceSettings() {
   const isRelease = env("VELTARO_RELEASE") === "1";
-  const baseUrl = env("VELTARO_SERVICE_BASE_URL");
+  const given = env("VELTARO_SERVICE_BASE_URL");
+  const serviceBaseUrl = serviceOrigin(given ?? PREVIEW_BASE_URL);
   const credential = env("VELTARO_BASIC_CREDENTIAL");
   if (isRelease) {
     const missing = [
-      !baseUrl || baseUrl === PREVIEW_BASE_URL ? "VELTARO_SERVICE_BASE_URL" : undefined,
+      !given || isLoopback(new URL(serviceBaseUrl).hostname)
+        ? "VELTARO_SERVICE_BASE_URL"
+        : undefined,
       !credential || credential === PREVIEW_CREDENTIAL ? "VELTARO_BASIC_CREDENTIAL" : undefined,
     ].filter(Boolean);
     if (missing.length > 0) {
       throw new Error(
         `Release build (VELTARO_RELEASE=1) without the real service settings: set ${missing.join(
           " and ",
-        )}. The preview defaults point at the local stand-in and must not ship.`,
+        )} to the real service's values. The stand-in's defaults and local addresses must not ship.`,
       );
     }
   }
-  const serviceBaseUrl = baseUrl ?? PREVIEW_BASE_URL;
-  if (!serviceBaseUrl.startsWith("https://")) {
-    throw new Error(`VELTARO_SERVICE_BASE_URL must be an https origin: "${serviceBaseUrl}"`);
-  }
   return {
     serviceBaseUrl,
-    serviceHost: env("VELTARO_SERVICE_HOST") ?? hostOf(serviceBaseUrl),
+    serviceHost: env("VELTARO_SERVICE_HOST") ?? new URL(serviceBaseUrl).hostname,
     basicCredential: credential ?? PREVIEW_CREDENTIAL,
   };
+}
+
+/** A development build (VELTARO_DEV_BUILD=1) loads its JS from Metro on the local network. */
+function isDevelopmentBuild(): boolean {
+  const development = env("VELTARO_DEV_BUILD") === "1";
+  if (development && env("VELTARO_RELEASE") === "1") {
+    throw new Error("VELTARO_DEV_BUILD=1 and VELTARO_RELEASE=1 exclude each other");
+  }
+  return development;
 }
 
 // Firebase configuration files are never committed; their paths come from the environment.
@@ -65,18 +118,35 @@ function firebaseFiles(projectRoot: string) {
   };
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => {
-  const projectRoot = __dirname;
-  const firebase = firebaseFiles(projectRoot);
-  const withFirebase = Boolean(firebase.android && firebase.ios);
-  if (!withFirebase) {
+function printFirebaseNoticeOnce<T>(config: T): T {
+  if (!process.env[FIREBASE_NOTICE_SHOWN]) {
+    process.env[FIREBASE_NOTICE_SHOWN] = "1";
     console.warn(
       "Firebase is left out of this build: set GOOGLE_SERVICES_JSON and GOOGLE_SERVICE_INFO_PLIST " +
         "to the paths of google-services.json and GoogleService-Info.plist to include push.",
     );
   }
+  return config;
+}
 
-  return {
+/**
+ * The notice matters only where native projects are made: it is printed from the native
+ * projects' own steps, which prebuild runs and Metro (web included) never does.
+ */
+function withFirebaseNotice(config: ExpoConfig): ExpoConfig {
+  return withInfoPlist(
+    withAndroidManifest(config, printFirebaseNoticeOnce),
+    printFirebaseNoticeOnce,
+  );
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const projectRoot = __dirname;
+  const firebase = firebaseFiles(projectRoot);
+  const withFirebase = Boolean(firebase.android && firebase.ios);
+  const development = isDevelopmentBuild();
+
+  const appConfig: ExpoConfig = {
     ...config,
     name: "Veltaro",
     slug: "veltaro",
@@ -89,18 +159,28 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundleIdentifier: "ru.veltaro.app",
       supportsTablet: false,
       requireFullScreen: true,
+      infoPlist: {
+        // Plain http only to local addresses, where Metro serves a development build.
+        NSAppTransportSecurity: {
+          NSAllowsArbitraryLoads: false,
+          ...(development ? { NSAllowsLocalNetworking: true } : {}),
+        },
+        ...(withFirebase ? { UIBackgroundModes: ["remote-notification"] } : {}),
+      },
       ...(withFirebase
         ? {
             googleServicesFile: firebase.ios,
             entitlements: { "aps-environment": "production" },
-            infoPlist: { UIBackgroundModes: ["remote-notification"] },
           }
         : {}),
     },
     android: {
       package: "ru.veltaro.app",
+      // The session token must not leave the device through a backup.
+      allowBackup: false,
       ...(withFirebase ? { googleServicesFile: firebase.android } : {}),
       permissions: ["android.permission.POST_NOTIFICATIONS", "android.permission.VIBRATE"],
+      blockedPermissions: BLOCKED_PERMISSIONS,
     },
     web: {
       bundler: "metro",
@@ -122,10 +202,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           imageWidth: 200,
         },
       ],
-      "expo-secure-store",
+      // The keychain entries never ask for Face ID.
+      ["expo-secure-store", { faceIDPermission: false }],
       "expo-web-browser",
       "expo-font",
     ],
     extra: { ...config.extra, ...serviceSettings() },
   };
+  return withFirebase ? appConfig : withFirebaseNotice(appConfig);
 };

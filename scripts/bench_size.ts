@@ -1,27 +1,33 @@
-// Size budget: builds the app's Android (Hermes bytecode) and web bundles and, in the same
-// run with the same command and settings, those of scripts/size/minimal_entry.tsx (one
-// screen with one text). Prints each size and the ratio app / minimal app against the goals
-// (Android at most 1.5x, web at most 2.0x).
+// Size budget: builds the app's Android (Hermes bytecode) and web bundles with their assets
+// and, in the same run with the same command and settings, those of
+// scripts/size/minimal_entry.tsx (one screen with one text). Prints the ratio app / minimal
+// app for the JS / bytecode bundle alone (goals: Android at most 1.5x, web at most 2.0x) and
+// for the whole export, the bundle and its assets, which is what a user downloads (goals:
+// Android at most 1.85x, web at most 3.3x). Exits with 1 when a goal does not hold, with 2
+// when a build fails.
 //
-//   npm run bench:size [-- --check] [-- --breakdown[=N]]
+//   npm run bench:size [-- --breakdown[=N]]
 //
-//   --check        exit with 1 when a goal does not hold (otherwise only a failed build does)
 //   --breakdown    also list the N (default 15) packages that add the most minified JS over
-//                  the minimal app, from source maps (separate builds; JS, before Hermes)
+//                  the minimal app, from source maps (separate builds; JS, before Hermes),
+//                  and the app's N largest asset files
 //
 // Both entries go through the same `expo export:embed --dev false --minify true` (with
 // `--bytecode` for Android, compiled by the Hermes compiler shipped in node_modules), the
 // production bundling that `expo export` uses, with the entry named on the command line so
 // that package.json stays as it is. For the app, the Android bytecode comes out byte for byte
 // as `expo export` makes it; the web bundle differs from `expo export`'s only in module
-// numbering (about 0.1%). Only the JS / bytecode bundle file is measured: images, fonts and
-// other assets are not counted. Output goes to dist-size/ (git-ignored), cleared at each run.
+// numbering (about 0.1%). The assets are the files that `--assets-dest` writes: the images
+// (every density) and fonts that the bundle references, laid out as a native build embeds
+// them (Android: res/drawable-* and res/raw). The web's index.html is not counted. Output goes
+// to dist-size/ (git-ignored), cleared at each run.
 import { spawn } from "node:child_process";
-import { createWriteStream, mkdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { createWriteStream, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join, relative, resolve } from "node:path";
 
 import {
+  formatAssets,
   formatBreakdown,
   formatSummary,
   formatTable,
@@ -41,22 +47,20 @@ const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f
 type Entry = { name: "app" | "minimal"; file: string };
 
 interface Options {
-  check: boolean;
   breakdown: number | undefined;
 }
 
 function parseArgs(args: string[]): Options {
-  const options: Options = { check: false, breakdown: undefined };
+  const options: Options = { breakdown: undefined };
   for (const arg of args) {
-    if (arg === "--check") options.check = true;
-    else if (arg === "--breakdown") options.breakdown = 15;
+    if (arg === "--breakdown") options.breakdown = 15;
     else if (arg.startsWith("--breakdown=")) {
       const count = Number(arg.slice("--breakdown=".length));
       if (!Number.isInteger(count) || count < 1) {
         throw new Error(`--breakdown takes a positive whole number: ${arg}`);
       }
       options.breakdown = count;
-    } else throw new Error(`Unknown argument: ${arg} (known: --check, --breakdown[=N])`);
+    } else throw new Error(`Unknown argument: ${arg} (known: --breakdown[=N])`);
   }
   return options;
 }
@@ -89,6 +93,7 @@ interface Build {
   platform: Platform;
   bytecode: boolean;
   output: string;
+  assets?: string;
   sourceMap?: string;
 }
 
@@ -108,6 +113,7 @@ async function bundle(build: Build, logFile: string): Promise<void> {
     "--bundle-output",
     build.output,
     ...(build.bytecode ? ["--bytecode"] : []),
+    ...(build.assets ? ["--assets-dest", build.assets] : []),
     ...(build.sourceMap ? ["--sourcemap-output", build.sourceMap] : []),
   ];
   const log = createWriteStream(logFile);
@@ -141,23 +147,61 @@ function assertHermesBytecode(file: string): void {
   }
 }
 
-async function measure(): Promise<Verdict[]> {
-  const verdicts: Verdict[] = [];
+/** Every file under a folder (none when it does not exist), by path relative to it. */
+function filesUnder(dir: string): Map<string, number> {
+  const files = new Map<string, number>();
+  let names: string[];
+  try {
+    names = readdirSync(dir, { recursive: true, encoding: "utf8" });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return files;
+    throw error;
+  }
+  for (const name of names) {
+    const stats = statSync(join(dir, name));
+    if (stats.isFile()) files.set(name, stats.size);
+  }
+  return files;
+}
+
+interface Sizes {
+  js: number;
+  whole: number;
+  assets: Map<string, number>;
+}
+
+interface Measured {
+  verdicts: Verdict[];
+  appAssets: { platform: Platform; assets: Map<string, number>; whole: number }[];
+}
+
+async function measure(): Promise<Measured> {
+  const measured: Measured = { verdicts: [], appAssets: [] };
   for (const platform of PLATFORMS) {
-    const sizes: Record<string, number> = {};
+    const sizes: Partial<Record<Entry["name"], Sizes>> = {};
     for (const entry of entriesFor(platform)) {
       const bytecode = platform === "android";
       const output = join(OUT, `${entry.name}.${platform}.${bytecode ? "hbc" : "js"}`);
+      const assets = join(OUT, `${entry.name}.${platform}.assets`);
       await bundle(
-        { entry, platform, bytecode, output },
+        { entry, platform, bytecode, output, assets },
         join(OUT, "logs", `${entry.name}.${platform}.log`),
       );
       if (bytecode) assertHermesBytecode(output);
-      sizes[entry.name] = statSync(output).size;
+      const js = statSync(output).size;
+      const files = filesUnder(assets);
+      const whole = js + [...files.values()].reduce((sum, size) => sum + size, 0);
+      sizes[entry.name] = { js, whole, assets: files };
     }
-    verdicts.push(judge({ platform, appBytes: sizes.app, minimalBytes: sizes.minimal }));
+    const { app, minimal } = sizes as Record<Entry["name"], Sizes>;
+    for (const measure of ["js", "whole"] as const) {
+      measured.verdicts.push(
+        judge({ platform, measure, appBytes: app[measure], minimalBytes: minimal[measure] }),
+      );
+    }
+    measured.appAssets.push({ platform, assets: app.assets, whole: app.whole });
   }
-  return verdicts;
+  return measured;
 }
 
 async function breakdown(limit: number): Promise<string[]> {
@@ -188,18 +232,21 @@ async function main(): Promise<void> {
 
   const names = entriesFor("android").map((entry) => relative(ROOT, entry.file));
   console.log(`Building production bundles of ${names.join(" (the app) and ")} (minimal app)`);
-  const verdicts = await measure();
-  const reports = options.breakdown ? await breakdown(options.breakdown) : [];
+  const { verdicts, appAssets } = await measure();
+  const reports = options.breakdown
+    ? [
+        ...(await breakdown(options.breakdown)),
+        ...appAssets.map((a) => formatAssets(a.platform, a.assets, a.whole, options.breakdown!)),
+      ]
+    : [];
 
   console.log("");
-  console.log(
-    "Bundle sizes (the JS / bytecode file only; images, fonts and other assets not counted)",
-  );
+  console.log("Sizes: the JS / bytecode bundle alone, and the whole export (bundle and assets)");
   console.log(formatTable(verdicts));
   for (const report of reports) console.log(`\n${report}`);
-  console.log(`\nBundles: ${relative(ROOT, OUT)}/`);
+  console.log(`\nBundles and assets: ${relative(ROOT, OUT)}/`);
   console.log(formatSummary(verdicts));
-  if (options.check && !verdicts.every((v) => v.holds)) process.exitCode = 1;
+  if (!verdicts.every((v) => v.holds)) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

@@ -1,17 +1,23 @@
-// The size goals and the table the size benchmark prints.
+// The size budgets and the tables the size benchmark prints.
 
 export type Platform = "android" | "web";
+/** `js`: the JS / bytecode bundle alone; `whole`: the bundle and every asset it ships. */
+export type Measure = "js" | "whole";
 
 /** The app may weigh at most this many times the minimal one-screen app. */
-export const GOALS: Record<Platform, number> = { android: 1.5, web: 2.0 };
+export const GOALS: Record<Measure, Record<Platform, number>> = {
+  js: { android: 1.5, web: 2.0 },
+  whole: { android: 1.85, web: 3.3 },
+};
 
-export const FORMATS: Record<Platform, string> = {
-  android: "Hermes bytecode",
-  web: "minified JS",
+const WHAT: Record<Measure, Record<Platform, string>> = {
+  js: { android: "Hermes bytecode", web: "minified JS" },
+  whole: { android: "bytecode + assets", web: "JS + assets" },
 };
 
 export interface Measurement {
   platform: Platform;
+  measure: Measure;
   appBytes: number;
   minimalBytes: number;
 }
@@ -23,12 +29,14 @@ export interface Verdict extends Measurement {
 }
 
 export function judge(measurement: Measurement): Verdict {
-  const { appBytes, minimalBytes, platform } = measurement;
+  const { appBytes, minimalBytes, platform, measure } = measurement;
   if (!(minimalBytes > 0) || !(appBytes > 0)) {
-    throw new Error(`Empty ${platform} bundle: app ${appBytes} B, minimal ${minimalBytes} B`);
+    throw new Error(
+      `Empty ${platform} ${measure} measure: app ${appBytes} B, minimal ${minimalBytes} B`,
+    );
   }
   const ratio = appBytes / minimalBytes;
-  const goal = GOALS[platform];
+  const goal = GOALS[measure][platform];
   // Judged on the exact byte counts, not on the rounded ratio that is printed.
   return { ...measurement, ratio, goal, holds: appBytes <= goal * minimalBytes };
 }
@@ -54,10 +62,10 @@ function table(header: string[], rows: string[][], rightAligned: Set<number>): s
 
 export function formatTable(verdicts: Verdict[]): string {
   return table(
-    ["platform", "bundle", "app", "minimal app", "ratio", "goal", "result"],
+    ["platform", "measured", "app", "minimal app", "ratio", "goal", "result"],
     verdicts.map((v) => [
       v.platform,
-      FORMATS[v.platform],
+      WHAT[v.measure][v.platform],
       bytes(v.appBytes),
       bytes(v.minimalBytes),
       times(v.ratio),
@@ -71,12 +79,31 @@ export function formatTable(verdicts: Verdict[]): string {
 export function formatSummary(verdicts: Verdict[]): string {
   const parts = verdicts.map(
     (v) =>
-      `${v.platform} ${times(v.ratio)} ${v.holds ? "<=" : ">"} ${times(v.goal)} ${
-        v.holds ? "holds" : "does NOT hold"
-      }`,
+      `${v.platform} ${v.measure === "js" ? "JS" : "whole"} ${times(v.ratio)} ${
+        v.holds ? "<=" : ">"
+      } ${times(v.goal)} ${v.holds ? "holds" : "does NOT hold"}`,
   );
   const all = verdicts.every((v) => v.holds);
   return `Size goals: ${parts.join("; ")}. ${all ? "All goals hold." : "Not all goals hold."}`;
+}
+
+/** The largest files of the app's assets, biggest first, with their share of the whole. */
+export function formatAssets(
+  platform: Platform,
+  files: Map<string, number>,
+  wholeBytes: number,
+  limit: number,
+): string {
+  const rows = [...files].sort((a, b) => b[1] - a[1]);
+  const total = rows.reduce((sum, [, size]) => sum + size, 0);
+  const percent = (value: number) => `${((100 * value) / wholeBytes).toFixed(1)}%`;
+  const cells = rows
+    .slice(0, limit)
+    .map(([file, size]) => [size.toLocaleString("en-US"), percent(size), file]);
+  return [
+    `${platform}: ${rows.length} asset files, ${bytes(total)} (${percent(total)} of the whole); the largest:`,
+    table(["bytes", "share", "asset"], cells, new Set([0, 1])),
+  ].join("\n");
 }
 
 export interface GroupRow {

@@ -1,9 +1,8 @@
-import {
-  Manrope_300Light,
-  Manrope_400Regular,
-  Manrope_600SemiBold,
-  Manrope_700Bold,
-} from "@expo-google-fonts/manrope";
+// Each weight from its own entry: the package's index would bundle all seven weights.
+import { Manrope_300Light } from "@expo-google-fonts/manrope/300Light";
+import { Manrope_400Regular } from "@expo-google-fonts/manrope/400Regular";
+import { Manrope_600SemiBold } from "@expo-google-fonts/manrope/600SemiBold";
+import { Manrope_700Bold } from "@expo-google-fonts/manrope/700Bold";
 
 export type FontWeight = 300 | 400 | 600 | 700;
 

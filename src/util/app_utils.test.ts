@@ -1,9 +1,13 @@
+import { installMarker } from "../platform/install_marker";
 import type { PreferencesStore } from "../platform/preferences";
 import { openPreferences } from "../platform/preferences";
 import { push } from "../platform/push";
 import { AppUtils } from "./app_utils";
 
 jest.mock("../platform/preferences", () => ({ openPreferences: jest.fn() }));
+jest.mock("../platform/install_marker", () => ({
+  installMarker: { isPresent: jest.fn(), write: jest.fn() },
+}));
 jest.mock("../platform/push", () => ({
   push: {
     initializeApp: jest.fn(),
@@ -15,21 +19,24 @@ jest.mock("../platform/push", () => ({
 
 const mockedOpen = jest.mocked(openPreferences);
 const mockedPush = jest.mocked(push);
+const mockedMarker = jest.mocked(installMarker);
 
-/** A store whose platform writes stay pending until the test settles them. */
+/** A store whose platform writes and deletions stay pending until the test settles them. */
 function fakeStore(initial: Record<string, string> = {}) {
   const { MemoryFirstStore } = jest.requireActual("../platform/preferences/memory_store");
-  const pending: { resolve: () => void; reject: (e: Error) => void }[] = [];
-  const write = () =>
+  const pending: { what: string; resolve: () => void; reject: (e: Error) => void }[] = [];
+  const platform = (what: string) =>
     new Promise<void>((resolve, reject) => {
-      pending.push({ resolve, reject });
+      pending.push({ what, resolve, reject });
     });
   const store: PreferencesStore = new MemoryFirstStore(Object.entries(initial), {
-    write,
-    delete: write,
+    write: (key: string) => platform(`write ${key}`),
+    delete: (key: string) => platform(`delete ${key}`),
   });
   return { store, pending };
 }
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 function resetAppUtils() {
   AppUtils.prefs = null;
@@ -57,6 +64,8 @@ beforeEach(() => {
   mockedPush.requestPermission.mockResolvedValue("authorized");
   mockedPush.subscribeToTopic.mockResolvedValue();
   mockedPush.getToken.mockResolvedValue(PUSH_TOKEN);
+  mockedMarker.isPresent.mockResolvedValue(true);
+  mockedMarker.write.mockResolvedValue();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -136,6 +145,86 @@ describe("AppUtils.init", () => {
     await AppUtils.init();
     expect(AppUtils.token).toBeNull();
     expect(AppUtils.isAuthorised()).toBe(false);
+  });
+});
+
+describe("a reinstalled app starts signed out", () => {
+  test("with the installation's mark, the stored token is kept and nothing is removed", async () => {
+    const { store, pending } = fakeStore({ TOKEN: STORED_TOKEN });
+    mockedOpen.mockResolvedValue(store);
+    await AppUtils.init();
+    expect(AppUtils.token).toBe(STORED_TOKEN);
+    expect(AppUtils.isAuthorised()).toBe(true);
+    expect(pending).toEqual([]);
+    expect(mockedMarker.write).not.toHaveBeenCalled();
+  });
+
+  test("without it, the keychain token is removed first and the mark written once that settled", async () => {
+    mockedMarker.isPresent.mockResolvedValue(false);
+    const { store, pending } = fakeStore({ TOKEN: STORED_TOKEN });
+    mockedOpen.mockResolvedValue(store);
+    const done = AppUtils.init();
+    await flush();
+    expect(pending.map((p) => p.what)).toEqual(["delete TOKEN"]);
+    expect(AppUtils.isAuthorised()).toBe(false);
+    expect(mockedMarker.write).not.toHaveBeenCalled();
+
+    pending[0].resolve();
+    await done;
+    expect(mockedMarker.write).toHaveBeenCalledTimes(1);
+    expect(AppUtils.token).toBeNull();
+    expect(AppUtils.fcmToken).toBe(PUSH_TOKEN);
+    expect(logLines).toEqual([]);
+  });
+
+  test.each([
+    {
+      failure: "looking for the mark",
+      fail: () => mockedMarker.isPresent.mockRejectedValue(new Error("no sandbox")),
+      removal: "settles",
+      message: "no sandbox",
+      markWritten: true,
+    },
+    {
+      failure: "the keychain removal",
+      fail: () => mockedMarker.isPresent.mockResolvedValue(false),
+      removal: "fails",
+      message: "keychain refused",
+      markWritten: false, // the next start removes it again
+    },
+    {
+      failure: "writing the mark",
+      fail: () => {
+        mockedMarker.isPresent.mockResolvedValue(false);
+        mockedMarker.write.mockRejectedValue(new Error("disk full"));
+      },
+      removal: "settles",
+      message: "disk full",
+      markWritten: true,
+    },
+  ])("a failure of $failure keeps the sign-out, is logged and the start-up goes on", async (c) => {
+    c.fail();
+    const { store, pending } = fakeStore({ TOKEN: STORED_TOKEN });
+    mockedOpen.mockResolvedValue(store);
+    const done = AppUtils.init();
+    await flush();
+    expect(pending.map((p) => p.what)).toEqual(["delete TOKEN"]);
+    if (c.removal === "fails") pending[0].reject(new Error("keychain refused"));
+    else pending[0].resolve();
+
+    await expect(done).resolves.toBeUndefined();
+    expect(AppUtils.isAuthorised()).toBe(false);
+    expect(AppUtils.token).toBeNull();
+    expect(mockedMarker.write).toHaveBeenCalledTimes(c.markWritten ? 1 : 0);
+    expect(AppUtils.fcmToken).toBe(PUSH_TOKEN);
+    expect(logLines).toEqual(["New error:", c.message]);
+  });
+
+  test("without a store the mark is left alone, so the next start still removes the token", async () => {
+    mockedMarker.isPresent.mockResolvedValue(false);
+    mockedOpen.mockRejectedValue(new Error("keychain locked"));
+    await AppUtils.init();
+    expect(mockedMarker.write).not.toHaveBeenCalled();
   });
 });
 

@@ -1,3 +1,4 @@
+import { installMarker } from "../platform/install_marker";
 import { openPreferences, type PreferencesStore } from "../platform/preferences";
 import { unpersistedStore } from "../platform/preferences/memory_store";
 import { push } from "../platform/push";
@@ -27,12 +28,34 @@ export class AppUtils {
   static async init(): Promise<void> {
     try {
       AppUtils.prefs = await openPreferences([TOKEN_KEY]);
+      await AppUtils.forgetEarlierInstallation(AppUtils.prefs);
       AppUtils.getToken();
       const status = await push.requestPermission();
       if (status === "authorized" || status === "provisional") {
         push.subscribeToTopic(PUSH_TOPIC).catch(() => {});
         AppUtils.fcmToken = await push.getToken();
       }
+    } catch (error) {
+      logNewError(error);
+    }
+  }
+
+  /**
+   * The iOS keychain outlives the app: a reinstalled app would start signed in with the
+   * token of the removed one. Without the installation's mark, the token is removed first
+   * and the mark is written only once the removal has settled, so a failure leaves the
+   * next start to try again. The sign-out holds in memory whatever fails; failures are
+   * logged and the start-up goes on.
+   */
+  private static async forgetEarlierInstallation(store: PreferencesStore): Promise<void> {
+    try {
+      if (await installMarker.isPresent()) return;
+    } catch (error) {
+      logNewError(error); // cannot tell: sign out, as after a reinstall
+    }
+    try {
+      await store.remove(TOKEN_KEY);
+      await installMarker.write();
     } catch (error) {
       logNewError(error);
     }

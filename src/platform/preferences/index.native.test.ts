@@ -6,6 +6,8 @@ import { openPreferences } from "./index.native";
 const mockKeychain = new Map<string, string>();
 const mockPendingWrites: (() => void)[] = [];
 jest.mock("expo-secure-store", () => ({
+  WHEN_UNLOCKED: 5,
+  WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
   getItemAsync: jest.fn(async (key: string) => mockKeychain.get(key) ?? null),
   setItemAsync: jest.fn(
     (key: string, value: string) =>
@@ -21,7 +23,10 @@ jest.mock("expo-secure-store", () => ({
   }),
 }));
 
+const THIS_DEVICE_ONLY = { keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY };
+
 beforeEach(() => {
+  jest.clearAllMocks();
   mockKeychain.clear();
   mockPendingWrites.length = 0;
 });
@@ -42,9 +47,26 @@ test("a write is in memory at once and in the mockKeychain when it settles", asy
   mockPendingWrites.forEach((settle) => settle());
   await written;
   expect(mockKeychain.get("TOKEN")).toBe("t-2");
-  expect(SecureStore.setItemAsync).toHaveBeenCalledWith("TOKEN", "t-2");
+  expect(SecureStore.setItemAsync).toHaveBeenCalledWith("TOKEN", "t-2", THIS_DEVICE_ONLY);
 
   await store.remove("TOKEN");
   expect(store.has("TOKEN")).toBe(false);
   expect(mockKeychain.has("TOKEN")).toBe(false);
+});
+
+test("every keychain call keeps the entry on this device, out of backups and transfers", async () => {
+  mockKeychain.set("TOKEN", "t-3");
+  const store = await openPreferences(["TOKEN"]);
+  const written = store.set("TOKEN", "t-4");
+  mockPendingWrites.forEach((settle) => settle());
+  await written;
+  await store.remove("TOKEN");
+
+  const calls = [
+    ...jest.mocked(SecureStore.getItemAsync).mock.calls.map((args) => args[1]),
+    ...jest.mocked(SecureStore.setItemAsync).mock.calls.map((args) => args[2]),
+    ...jest.mocked(SecureStore.deleteItemAsync).mock.calls.map((args) => args[1]),
+  ];
+  expect(calls).toHaveLength(3);
+  for (const options of calls) expect(options).toEqual(THIS_DEVICE_ONLY);
 });

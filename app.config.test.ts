@@ -1,0 +1,170 @@
+/** @jest-environment node */
+import type { ConfigContext } from "expo/config";
+
+import appConfig, { serviceOrigin } from "./app.config";
+import eas from "./eas.json";
+
+const ENV_KEYS = [
+  "VELTARO_SERVICE_BASE_URL",
+  "VELTARO_SERVICE_HOST",
+  "VELTARO_BASIC_CREDENTIAL",
+  "VELTARO_RELEASE",
+  "VELTARO_DEV_BUILD",
+  "VELTARO_FIREBASE_NOTICE_SHOWN",
+  "GOOGLE_SERVICES_JSON",
+  "GOOGLE_SERVICE_INFO_PLIST",
+];
+const saved = new Map(ENV_KEYS.map((key) => [key, process.env[key]]));
+
+beforeEach(() => {
+  for (const key of ENV_KEYS) delete process.env[key];
+});
+
+afterAll(() => {
+  for (const [key, value] of saved) {
+    if (value === undefined) delete process.env[key];
+    else process.env[key] = value;
+  }
+});
+
+const context: ConfigContext = {
+  projectRoot: __dirname,
+  staticConfigPath: null,
+  packageJsonPath: null,
+  config: {},
+};
+
+function evaluate(vars: Record<string, string>) {
+  Object.assign(process.env, vars);
+  return appConfig(context);
+}
+
+const REAL = {
+  VELTARO_SERVICE_BASE_URL: "https://service.example",
+  VELTARO_BASIC_CREDENTIAL: "cmVhbDpzZWNyZXQ=",
+};
+
+describe("serviceOrigin", () => {
+  test.each([
+    ["https://service.example", "https://service.example"],
+    ["https://service.example/", "https://service.example"],
+    ["https://Service.Example:443", "https://service.example"],
+    ["https://service.example:8443/", "https://service.example:8443"],
+    ["https://[::1]:8443", "https://[::1]:8443"],
+  ])("%s is the origin %s", (value, origin) => {
+    expect(serviceOrigin(value)).toBe(origin);
+  });
+
+  test.each([
+    ["http://service.example", /its scheme is http, not https/],
+    ["ftp://service.example", /its scheme is ftp, not https/],
+    ["https://admin:s3cret@service.example", /it holds user info/],
+    ["https://s3cret@service.example", /it holds user info/],
+    ["https://service.example/s3cret", /it has a path/],
+    ["https://service.example/api/", /it has a path/],
+    ["https://service.example/?key=s3cret", /it has a query/],
+    ["https://service.example/#s3cret", /it has a fragment/],
+    [
+      "http://s3cret@service.example/a?b#c",
+      /http, not https, it holds user info, it has a path, it has a query, it has a fragment/,
+    ],
+    ["service.example", /is not a valid URL/],
+    ["https://", /is not a valid URL/],
+  ])("%s is refused", (value, reason) => {
+    let message = "";
+    try {
+      serviceOrigin(value);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/^VELTARO_SERVICE_BASE_URL /);
+    expect(message).toMatch(reason);
+    expect(message).not.toContain("s3cret");
+  });
+});
+
+describe("the service settings of a build", () => {
+  test("a refused base URL stops the configuration", () => {
+    expect(() => evaluate({ VELTARO_SERVICE_BASE_URL: "https://service.example/api" })).toThrow(
+      /must be an https origin/,
+    );
+  });
+
+  test("the base URL is kept as its origin, and the host comes from it", () => {
+    const { extra } = evaluate({ ...REAL, VELTARO_SERVICE_BASE_URL: "https://Service.example/" });
+    expect(extra).toMatchObject({
+      serviceBaseUrl: "https://service.example",
+      serviceHost: "service.example",
+      basicCredential: REAL.VELTARO_BASIC_CREDENTIAL,
+    });
+  });
+
+  test.each([
+    ["no settings", {}, /set VELTARO_SERVICE_BASE_URL and VELTARO_BASIC_CREDENTIAL/],
+    [
+      "the stand-in's URL",
+      { VELTARO_SERVICE_BASE_URL: "https://localhost:8443/" },
+      /set VELTARO_SERVICE_BASE_URL to/,
+    ],
+    [
+      "another local URL",
+      { VELTARO_SERVICE_BASE_URL: "https://localhost:9000" },
+      /set VELTARO_SERVICE_BASE_URL to/,
+    ],
+    [
+      "a loopback address",
+      { VELTARO_SERVICE_BASE_URL: "https://127.0.0.1" },
+      /set VELTARO_SERVICE_BASE_URL to/,
+    ],
+    [
+      "the stand-in's credential",
+      { VELTARO_BASIC_CREDENTIAL: "cHJldmlldzpwcmV2aWV3" },
+      /set VELTARO_BASIC_CREDENTIAL to/,
+    ],
+  ])("a release build with %s is refused", (_what, vars, message) => {
+    const settings = Object.keys(vars).length === 0 ? {} : { ...REAL, ...vars };
+    expect(() => evaluate({ ...settings, VELTARO_RELEASE: "1" })).toThrow(message);
+  });
+
+  test("a release build with real settings is made", () => {
+    expect(evaluate({ ...REAL, VELTARO_RELEASE: "1" }).extra?.serviceBaseUrl).toBe(
+      "https://service.example",
+    );
+  });
+
+  test("a release build cannot be a development build", () => {
+    expect(() => evaluate({ ...REAL, VELTARO_RELEASE: "1", VELTARO_DEV_BUILD: "1" })).toThrow(
+      /exclude each other/,
+    );
+  });
+});
+
+describe("the EAS build profiles", () => {
+  const profileEnv = (name: "development" | "preview" | "production"): Record<string, string> =>
+    (eas.build[name] as { env?: Record<string, string> }).env ?? {};
+  const localNetworking = (vars: Record<string, string>) =>
+    (evaluate(vars).ios?.infoPlist?.NSAppTransportSecurity as Record<string, boolean>)
+      .NSAllowsLocalNetworking ?? false;
+
+  test("production is a release build: the stand-in's settings are refused", () => {
+    expect(() => evaluate(profileEnv("production"))).toThrow(/Release build/);
+    expect(localNetworking({ ...REAL, ...profileEnv("production") })).toBe(false);
+  });
+
+  test.each([
+    ["development", true],
+    ["preview", false],
+  ] as const)("%s allows local networking on iOS: %s", (name, allowed) => {
+    expect(localNetworking(profileEnv(name))).toBe(allowed);
+  });
+});
+
+test("evaluating the config prints nothing: Metro and web builds see no Firebase notice", () => {
+  const printed = jest.spyOn(console, "warn").mockImplementation(() => {});
+  const logged = jest.spyOn(console, "log").mockImplementation(() => {});
+  evaluate({});
+  evaluate({});
+  expect(printed).not.toHaveBeenCalled();
+  expect(logged).not.toHaveBeenCalled();
+  jest.restoreAllMocks();
+});
