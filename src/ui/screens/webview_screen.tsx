@@ -62,25 +62,60 @@ export function _handleDeepLinks(url: string): PageCommand | null {
 // Navigation decision
 
 /**
- * True for an https URL whose host is the service host or one of its subdomains,
- * letters compared without regard to case. Only the parsed host counts: the service
- * host in the path, the query or the user part does not. A host written with a
- * trailing dot ("host.") is not taken for the service host.
+ * The longest URL the decision looks at: 64 KiB. The URLs a web view submits are ASCII
+ * (escaped), so this is their length in bytes too. A longer one is cancelled unread: the
+ * app's URL parser takes seconds over a few megabytes, and Android stops waiting for the
+ * answer after a quarter of a second and lets the navigation through.
  */
-export function isServiceUrl(url: string | null | undefined, serviceHost: string): boolean {
-  if (!url) return false;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol !== "https:") return false;
-  const host = parsed.hostname.toLowerCase();
-  const service = serviceHost.toLowerCase();
-  if (service === "") return false;
-  return host === service || host.endsWith(`.${service}`);
+export const MAX_URL_LENGTH = 64 * 1024;
+
+/** The service's origin as the decision compares it: its host and its port. */
+export interface ServiceOrigin {
+  /** The host name; its subdomains count as the service too. */
+  host: string;
+  /** The port, "443" when the service's base URL names none. */
+  port: string;
 }
+
+/** The service origin of the settings: `serviceHost`, and the port of `serviceBaseUrl`. */
+export function serviceOriginOf(settings: {
+  serviceBaseUrl: string;
+  serviceHost: string;
+}): ServiceOrigin {
+  return { host: settings.serviceHost, port: new URL(settings.serviceBaseUrl).port || "443" };
+}
+
+function parseUrl(url: string | null | undefined): URL | null {
+  if (!url || url.length > MAX_URL_LENGTH) return null;
+  try {
+    return new URL(url);
+  } catch {
+    return null;
+  }
+}
+
+function isServiceLocation(parsed: URL | null, service: ServiceOrigin): boolean {
+  if (parsed === null || parsed.protocol !== "https:") return false;
+  const host = parsed.hostname.toLowerCase();
+  const serviceHost = service.host.toLowerCase();
+  if (serviceHost === "") return false;
+  if (host !== serviceHost && !host.endsWith(`.${serviceHost}`)) return false;
+  return (parsed.port || "443") === service.port;
+}
+
+/**
+ * True for an https URL whose host is the service host or one of its subdomains,
+ * letters compared without regard to case, on the service's port. Only the parsed host
+ * counts: the service host in the path, the query or the user part does not. A host
+ * written with a trailing dot ("host.") is not taken for the service host, nor is a URL
+ * longer than MAX_URL_LENGTH.
+ */
+export function isServiceUrl(url: string | null | undefined, service: ServiceOrigin): boolean {
+  return isServiceLocation(parseUrl(url), service);
+}
+
+/** Schemes whose URLs would run or show content of the page's making in the tab. */
+const CANCELLED_SCHEMES: ReadonlySet<string> = new Set(["javascript:", "data:", "blob:", "file:"]);
 
 /**
  * The URL with "token=<token>" added to its query: after "&" when the part before the
@@ -102,7 +137,7 @@ export interface NavigationInput {
    * loading, if any. A command is honoured only while all of them are service pages.
    */
   pageUrls: readonly (string | null)[];
-  serviceHost: string;
+  service: ServiceOrigin;
   token: string | null;
   /** Whether the request comes from the top frame; undefined where the platform does not tell. */
   isTopFrame?: boolean;
@@ -120,26 +155,29 @@ export type NavigationDecision =
   /** Let the web view follow the navigation. */
   | { kind: "allow" }
   /** Cancel and open `url` outside the app. */
-  | { kind: "openOutside"; url: string };
+  | { kind: "openOutside"; url: string }
+  /** Cancel, do nothing else: an overlong URL, or a scheme that never loads. */
+  | { kind: "cancel" };
 
 /** The same URL, however the web view wrote it back. */
 function sameUrl(a: string, b: string): boolean {
   if (a === b) return true;
-  try {
-    return new URL(a).href === new URL(b).href;
-  } catch {
-    return false;
-  }
+  const left = parseUrl(a);
+  const right = parseUrl(b);
+  return left !== null && right !== null && left.href === right.href;
 }
 
 /** The answer to a navigation the web view submits; the first rule that applies decides. */
 export function decideNavigation(input: NavigationInput): NavigationDecision {
-  const { url, pageUrls, serviceHost, token, isTopFrame, ownLoad } = input;
+  const { url, pageUrls, service, token, isTopFrame, ownLoad } = input;
+
+  // Before anything reads it.
+  if (url.length > MAX_URL_LENGTH) return { kind: "cancel" };
 
   const command = _handleDeepLinks(url);
   if (command) {
     const fromServicePage =
-      pageUrls.length > 0 && pageUrls.every((page) => isServiceUrl(page, serviceHost));
+      pageUrls.length > 0 && pageUrls.every((page) => isServiceUrl(page, service));
     return fromServicePage && isTopFrame !== false
       ? { kind: "command", command }
       : { kind: "refusedCommand", command };
@@ -149,11 +187,16 @@ export function decideNavigation(input: NavigationInput): NavigationDecision {
   // "target=blank" would otherwise come back with its token and be opened outside.
   if (ownLoad && sameUrl(url, ownLoad)) return { kind: "allow" };
 
-  if (!url.includes("token") && isServiceUrl(url, serviceHost)) {
+  const parsed = parseUrl(url);
+  if (!url.includes("token") && isServiceLocation(parsed, service)) {
     return { kind: "loadWithToken", url: withToken(url, token) };
   }
 
-  if (url.includes("http") && !url.includes("target=blank")) return { kind: "allow" };
+  const scheme = parsed?.protocol;
+  if ((scheme === "https:" || scheme === "http:") && !url.includes("target=blank")) {
+    return { kind: "allow" };
+  }
+  if (scheme !== undefined && CANCELLED_SCHEMES.has(scheme)) return { kind: "cancel" };
 
   return { kind: "openOutside", url };
 }
@@ -163,16 +206,25 @@ export function decideNavigation(input: NavigationInput): NavigationDecision {
 
 /**
  * The text handed to the launcher: a mailto URL unchanged; anything else with its
- * percent-escapes decoded as UTF-8 ("+" stays) and every space removed. Null when
- * the escapes are not valid UTF-8.
+ * percent-escapes decoded as UTF-8 ("+" stays) and every space removed, unless that
+ * changes the URL's host, which the undecoded text then keeps. Null when the escapes
+ * are not valid UTF-8.
  */
 export function launchTarget(url: string): string | null {
   if (url.includes("mailto")) return url;
+  let decoded: string;
   try {
-    return decodeURIComponent(url).replaceAll(" ", "");
+    decoded = decodeURIComponent(url).replaceAll(" ", "");
   } catch {
     return null;
   }
+  // Decoding may change where the URL leads: "https://evil.example%2F@svc.example.ru/"
+  // names svc.example.ru, its decoded text evil.example. Such a URL goes as it came.
+  return hostOf(decoded) === hostOf(url) ? decoded : url;
+}
+
+function hostOf(url: string): string | null {
+  return parseUrl(url)?.host ?? null;
 }
 
 /** Opens a URL outside the app; the outcome is not looked at. */
@@ -257,10 +309,11 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
   const onShouldStartLoad = useCallback(
     (request: NavigationRequest): boolean => {
       const { shown, loading, ownLoad } = pages.current;
+      const service = serviceOriginOf(getSettings());
       const decision = decideNavigation({
         url: request.url,
         pageUrls: loading === null ? [shown] : [shown, loading],
-        serviceHost: getSettings().serviceHost,
+        service,
         token: AppUtils.token,
         isTopFrame: request.isTopFrame,
         ownLoad,
@@ -270,6 +323,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
           runCommand(decision.command);
           return false;
         case "refusedCommand":
+        case "cancel":
           return false;
         case "loadWithToken":
           load(decision.url, BackendConfig.authHeaders);
