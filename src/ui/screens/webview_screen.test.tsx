@@ -388,6 +388,33 @@ describe("WebviewScreen", () => {
     act(() => web.props.onLoadStop?.(START));
   }
 
+  test.each([
+    [
+      "a link to another site in the top frame",
+      { url: "https://evil.com/", isTopFrame: true },
+      false,
+    ],
+    ["a link to another site, the frame untold (Android)", { url: "https://evil.com/" }, false],
+    ["a service page on another port", { url: "https://svc.example.ru:8444/?token=x" }, false],
+    ["a sub-frame of the service page", { url: "https://ads.example/f", isTopFrame: false }, true],
+    [
+      "a service page with its token",
+      { url: `https://svc.example.ru/app/msg.html?token=${TOKEN}` },
+      true,
+    ],
+  ])(
+    "after allowing %s (%o), commands before its load start are honoured: %s",
+    (_name, request, honoured) => {
+      renderTab();
+      expect(submitNavigation(VIEW, request)).toBe(true);
+      expect(submitNavigation(VIEW, { url: "dodad://vibration" })).toBe(false);
+      expect(submitNavigation(VIEW, { url: "dodad://share?text=x" })).toBe(false);
+      expect(jest.mocked(impactMedium).mock.calls.length).toBe(honoured ? 1 : 0);
+      expect(jest.mocked(shareText).mock.calls.length).toBe(honoured ? 1 : 0);
+      expect(openExternal).not.toHaveBeenCalled();
+    },
+  );
+
   test("hostile URLs are cancelled and nothing else happens", () => {
     renderTab();
     for (const url of [

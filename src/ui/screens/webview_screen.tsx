@@ -201,6 +201,19 @@ export function decideNavigation(input: NavigationInput): NavigationDecision {
   return { kind: "openOutside", url };
 }
 
+/**
+ * Whether an allowed navigation makes the tab's top frame load a page that is not the
+ * service's: then that page may send the next navigations, before the web view reports
+ * its load start (Android sends that event in a batch, later).
+ */
+export function startsForeignPage(
+  url: string,
+  isTopFrame: boolean | undefined,
+  service: ServiceOrigin,
+): boolean {
+  return isTopFrame !== false && !isServiceUrl(url, service);
+}
+
 // ---------------------------------------------------------------------------
 // Opening outside
 
@@ -329,6 +342,10 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
           load(decision.url, BackendConfig.authHeaders);
           return false;
         case "allow":
+          // The page it leads to counts as the sender from now on, not from its load start.
+          if (startsForeignPage(request.url, request.isTopFrame, service)) {
+            pages.current = { ...pages.current, loading: request.url };
+          }
           return true;
         case "openOutside":
           _launchURL(decision.url);
