@@ -39,6 +39,7 @@ function setup(overrides: Partial<AppWebViewProps> = {}) {
     onShouldStartLoad: jest.fn(() => true),
     onLoadStart: jest.fn(),
     onLoadStop: jest.fn(),
+    onLoadFailed: jest.fn(),
     ...overrides,
   };
   render(<AppWebView {...props} ref={ref} />);
@@ -114,21 +115,38 @@ describe("AppWebView on react-native-webview", () => {
     expect(sources[1]).not.toEqual(sources[0]);
   });
 
-  test("reports loads, failures and back steps", () => {
-    const { handle, props, nativeEvent } = setup();
-    act(() => recorded.props.onLoadStart(nativeEvent(START)));
-    act(() => recorded.props.onLoadEnd(nativeEvent(START)));
-    const failure = { ...nativeEvent(""), preventDefault: jest.fn() };
-    act(() => recorded.props.onError(failure));
-    act(() => recorded.props.onLoadEnd(nativeEvent("")));
-    act(() => handle.goBack());
-    expect(props.onLoadStart).toHaveBeenCalledWith(START);
-    expect(props.onLoadStop).toHaveBeenNthCalledWith(1, START);
-    expect(props.onLoadStop).toHaveBeenNthCalledWith(2, null);
-    // The library's own error panel is kept away.
-    expect(failure.preventDefault).toHaveBeenCalled();
-    expect(recorded.backSteps).toBe(1);
-  });
+  test.each([
+    ["ios", 1],
+    ["android", 0],
+  ] as const)(
+    "on %s: loads, failures and back steps; failures the web view shows nothing for: %s",
+    (os, failures) => {
+      const original = Platform.OS;
+      Platform.OS = os;
+      try {
+        const { handle, props, nativeEvent } = setup();
+        act(() => recorded.props.onLoadStart(nativeEvent(START)));
+        act(() => recorded.props.onLoadEnd(nativeEvent(START)));
+        const failure = { ...nativeEvent(""), preventDefault: jest.fn() };
+        act(() => recorded.props.onError(failure));
+        act(() => recorded.props.onLoadEnd(nativeEvent("")));
+        act(() => handle.goBack());
+        expect(props.onLoadStart).toHaveBeenCalledWith(START);
+        expect(props.onLoadStop).toHaveBeenNthCalledWith(1, START);
+        expect(props.onLoadStop).toHaveBeenNthCalledWith(2, null);
+        expect(props.onLoadFailed).toHaveBeenCalledTimes(failures);
+        // The library's own error panel is kept away.
+        expect(failure.preventDefault).toHaveBeenCalled();
+        expect(recorded.backSteps).toBe(1);
+        // Left on no page, the web view loads the failed one again as a source.
+        act(() => handle.loadUrl(START));
+        expect(recorded.injected).toEqual([]);
+        expect(recorded.props.source).toEqual({ uri: START, method: "GET" });
+      } finally {
+        Platform.OS = original;
+      }
+    },
+  );
 
   test.each([
     ["ios", false, false],

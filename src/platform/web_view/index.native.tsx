@@ -50,6 +50,7 @@ export function AppWebView({
   onShouldStartLoad,
   onLoadStart,
   onLoadStop,
+  onLoadFailed,
   testID,
   ref,
 }: AppWebViewProps) {
@@ -110,11 +111,19 @@ export function AppWebView({
     [onLoadStop],
   );
 
-  // The web view keeps its own error page; the library would otherwise lay an
-  // English error panel over it and log the failed URL, which carries the token.
-  const handleError = useCallback((event: WebViewErrorEvent) => {
-    event.preventDefault();
-  }, []);
+  // The library would otherwise lay an English error panel over the page and log the
+  // failed URL, which carries the token. Android shows an error page of its own; iOS
+  // shows nothing, so the screen is told.
+  const handleError = useCallback(
+    (event: WebViewErrorEvent) => {
+      event.preventDefault();
+      // The page the web view reports it is on after the failure, if any: with none,
+      // a load of the failed page comes as a source, which is not skipped.
+      shownUrl.current = urlOf(event);
+      if (Platform.OS === "ios") onLoadFailed?.();
+    },
+    [onLoadFailed],
+  );
 
   return (
     <WebView

@@ -36,6 +36,12 @@ export interface AppWebViewProps {
   onLoadStart?: (url: string | null) => void;
   /** A page of the top frame has stopped loading, with success or with a failure. */
   onLoadStop?: (url: string | null) => void;
+  /**
+   * A page of the top frame has failed to load, and the web view shows nothing of its
+   * own in its place (iOS). Where the web view shows an error page of its own (Android,
+   * the browser), this is not called. `onLoadStop` follows.
+   */
+  onLoadFailed?: () => void;
   testID?: string;
   ref?: Ref<AppWebViewHandle>;
 }

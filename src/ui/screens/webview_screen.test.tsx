@@ -1,11 +1,12 @@
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { act, render } from "@testing-library/react-native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { impactMedium } from "../../platform/haptics";
 import { openExternal } from "../../platform/launcher";
 import { shareText } from "../../platform/share";
 import {
+  failLoad,
   fakeWebView,
   loadCalls,
   resetFakeWebViews,
@@ -372,8 +373,8 @@ describe("WebviewScreen", () => {
     AppUtils.token = TOKEN;
   });
 
-  /** The tab alone, as the main screen's only route, with its start page loaded. */
-  function renderTab() {
+  /** The tab alone, as the main screen's only route; its start page loaded unless told. */
+  function renderTab({ loaded = true } = {}) {
     const tabStream = new EventStream<TabScreens>();
     const Tab = () => <WebviewScreen tab={TAB} tabStream={tabStream} isSelected />;
     render(
@@ -384,9 +385,23 @@ describe("WebviewScreen", () => {
       </NavigationContainer>,
     );
     const web = fakeWebView(VIEW);
-    act(() => web.props.onLoadStart?.(START));
-    act(() => web.props.onLoadStop?.(START));
+    const step = (fn: () => void) => act(fn);
+    step(() => web.props.onLoadStart?.(START));
+    if (loaded) step(() => web.props.onLoadStop?.(START));
+    return {
+      web,
+      step,
+      // Re-selection events arrive after the tap handler has returned.
+      reselect: () =>
+        act(async () => {
+          tabStream.add(TAB);
+        }),
+    };
   }
+
+  const cover = () => screen.queryByTestId(`cover-${TAB}`);
+  const failureText = () => screen.queryByText("Страница не загрузилась");
+  const retryButton = () => screen.getByRole("button", { name: "Обновить" });
 
   test.each([
     [
@@ -432,5 +447,39 @@ describe("WebviewScreen", () => {
     expect(openExternal).not.toHaveBeenCalled();
     expect(impactMedium).not.toHaveBeenCalled();
     expect(shareText).not.toHaveBeenCalled();
+  });
+
+  test("a start page that fails shows the failure and «Обновить», which loads it again with the token", () => {
+    const { web, step } = renderTab({ loaded: false });
+    expect(cover()).toBeOnTheScreen();
+    step(() => failLoad(VIEW));
+
+    expect(failureText()).toBeOnTheScreen();
+    expect(failureText()).toHaveProp("allowFontScaling", false);
+    expect(cover()).toBeNull();
+
+    fireEvent.press(retryButton());
+    expect(loadCalls(VIEW)).toEqual([{ url: START, headers: undefined }]);
+    // It stays until the load has started: a load that never starts leaves no blank tab.
+    expect(failureText()).toBeOnTheScreen();
+    step(() => web.props.onLoadStart?.(START));
+    expect(failureText()).toBeNull();
+    step(() => web.props.onLoadStop?.(START));
+    expect(failureText()).toBeNull();
+    expect(cover()).toBeNull();
+  });
+
+  test("the cover never stays over a failed page of another site; re-selection reloads", async () => {
+    const { web, step, reselect } = renderTab();
+    step(() => web.props.onLoadStart?.("https://evil.com/"));
+    expect(cover()).toBeOnTheScreen();
+    step(() => failLoad(VIEW, START));
+    expect(cover()).toBeNull();
+    expect(failureText()).toBeOnTheScreen();
+
+    await reselect();
+    expect(loadCalls(VIEW)).toEqual([{ url: START, headers: undefined }]);
+    step(() => web.props.onLoadStart?.(START));
+    expect(failureText()).toBeNull();
   });
 });

@@ -13,7 +13,10 @@ import type { AppWebViewHandle, NavigationRequest } from "../../platform/web_vie
 import type { RootNavigation } from "../../routes";
 import { AppUtils } from "../../util/app_utils";
 import type { EventStream } from "../../util/event_stream";
+import { CustomTextStyles } from "../custom_textstyle";
 import { TabScreens, TabScreensExt } from "../main/config";
+import { AppText } from "../widgets/app_text";
+import { MainButton } from "../widgets/main_button";
 
 // ---------------------------------------------------------------------------
 // Page commands
@@ -265,12 +268,26 @@ export interface WebviewScreenProps {
   isSelected: boolean;
 }
 
+/** In place of a page that failed to load, where the web view shows nothing of its own. */
+function FailedPage({ testID, onRetry }: { testID: string; onRetry: () => void }) {
+  return (
+    <View style={styles.failed} testID={testID}>
+      <AppText style={styles.failedText}>Страница не загрузилась</AppText>
+      <View style={styles.retry}>
+        <MainButton onTap={onRetry} title="Обновить" textStyle={CustomTextStyles.blackBtnText} />
+      </View>
+    </View>
+  );
+}
+
 /** One tab of the main screen: the tab's service page in an embedded web view. */
 export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps) {
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const [initialUrl] = useState(() => TabScreensExt.getFullUrl(tab, AppUtils.token));
   const [isLoaded, setIsLoaded] = useState(false);
+  // The top frame's last load failed and the web view shows nothing in its place.
+  const [failed, setFailed] = useState(false);
   const webViewController = useRef<AppWebViewHandle>(null);
   // The initial page is the service's own, before and while it loads.
   const pages = useRef<PageTrack>({ shown: initialUrl, loading: initialUrl, ownLoad: null });
@@ -282,13 +299,16 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
     controller.loadUrl(url, headers);
   }, []);
 
+  const loadStartPage = useCallback(() => {
+    load(TabScreensExt.getFullUrl(tab, AppUtils.token));
+  }, [tab, load]);
+
   useEffect(() => {
     const subscription = tabStream.listen((event) => {
-      if (event !== tab) return;
-      load(TabScreensExt.getFullUrl(tab, AppUtils.token));
+      if (event === tab) loadStartPage();
     });
     return () => subscription.cancel();
-  }, [tab, tabStream, load]);
+  }, [tab, tabStream, loadStartPage]);
 
   useEffect(() => {
     if (!isSelected) return;
@@ -358,6 +378,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
   const onLoadStart = useCallback((url: string | null) => {
     // A start without a URL leaves the sender unknown until the load stops.
     pages.current = { ...pages.current, loading: url ?? "" };
+    setFailed(false);
     if (url !== null && !url.includes(getSettings().serviceHost)) setIsLoaded(false);
   }, []);
 
@@ -367,6 +388,8 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
     setIsLoaded(true);
   }, []);
 
+  const onLoadFailed = useCallback(() => setFailed(true), []);
+
   return (
     <View style={styles.screen}>
       <View
@@ -374,20 +397,24 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
           styles.page,
           { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
         ]}
-        aria-hidden={!isLoaded}
       >
-        <AppWebView
-          key={TabScreensExt.title(tab)}
-          ref={webViewController}
-          testID={`webview-${tab}`}
-          initialUrl={initialUrl}
-          onShouldStartLoad={onShouldStartLoad}
-          onLoadStart={onLoadStart}
-          onLoadStop={onLoadStop}
-        />
+        <View style={styles.page} aria-hidden={!isLoaded || failed}>
+          <AppWebView
+            key={TabScreensExt.title(tab)}
+            ref={webViewController}
+            testID={`webview-${tab}`}
+            initialUrl={initialUrl}
+            onShouldStartLoad={onShouldStartLoad}
+            onLoadStart={onLoadStart}
+            onLoadStop={onLoadStop}
+            onLoadFailed={onLoadFailed}
+          />
+        </View>
+        {failed ? <FailedPage testID={`failed-${tab}`} onRetry={loadStartPage} /> : null}
       </View>
-      {isLoaded ? null : (
-        // Hides the page until it has loaded, and takes its touches meanwhile.
+      {isLoaded || failed ? null : (
+        // Hides the page until it has loaded, and takes its touches meanwhile; never a
+        // failed one.
         <View style={styles.cover} testID={`cover-${tab}`} onStartShouldSetResponder={() => true} />
       )}
     </View>
@@ -398,4 +425,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: "#FFFFFF" },
   page: { flex: 1 },
   cover: { ...StyleSheet.absoluteFill, backgroundColor: "#FFFFFF" },
+  failed: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: "#FFFFFF",
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: 24,
+  },
+  failedText: { ...CustomTextStyles.infoTextTextStyle, textAlign: "center" },
+  retry: { alignSelf: "stretch", marginTop: 24 },
 });
