@@ -605,6 +605,36 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
       });
     });
 
+    test("a page of another site never sees the token when the tab is re-selected", async () => {
+      const other = preview.otherSite;
+      other.clearRecords();
+      await (await tabFrame("code")).click("#link-external");
+      await waitForFrame("code", "the other site", `${other.origin}/`, OTHER_SITE_TITLE);
+      await waitUntil("the other site's page listens", () =>
+        other.records().some((record) => record.kind === "ready"),
+      );
+      await tapTab("code");
+      await waitForFrame(
+        "code",
+        "the start page, although the other site cancels what it can",
+        `${origin()}/app/code.html?token=${token}`,
+        TAB_TITLES.code,
+      );
+      const seen = await waitUntil("the other site's page has reported its leaving", () => {
+        const records = other.records();
+        return records.some((record) => record.kind === "pagehide") && records;
+      });
+      for (const record of seen) {
+        assert.ok(
+          !record.url.includes(token) && !record.url.includes("token="),
+          `the other site saw ${record.kind} ${record.url}`,
+        );
+      }
+      await waitUntil("the cover has gone", async () => {
+        return (await page.getByTestId("cover-TabScreens.code").count()) === 0;
+      });
+    });
+
     test("a link marked target=blank opens outside and the tab stays put", async () => {
       const before = await frameInfo("code");
       const opened = context.waitForEvent("page", { timeout: 10_000 });

@@ -49,6 +49,16 @@ export function submitNavigation(testID: string, request: NavigationRequest): bo
   return fakeWebView(testID).props.onShouldStartLoad(request);
 }
 
+/**
+ * The top frame's page fails to load, as a web view without an error page of its own
+ * reports it: the failure, then the load stop with the URL it is left on.
+ */
+export function failLoad(testID: string, url: string | null = null): void {
+  const { props } = fakeWebView(testID);
+  props.onLoadFailed?.();
+  props.onLoadStop?.(url);
+}
+
 export function loadCalls(testID: string): { url: string; headers?: Record<string, string> }[] {
   return fakeWebView(testID).calls.flatMap((call) =>
     call.kind === "loadUrl" ? [{ url: call.url, headers: call.headers }] : [],

@@ -39,6 +39,7 @@ function setup(overrides: Partial<AppWebViewProps> = {}) {
     onShouldStartLoad: jest.fn(() => true),
     onLoadStart: jest.fn(),
     onLoadStop: jest.fn(),
+    onLoadFailed: jest.fn(),
     ...overrides,
   };
   render(<AppWebView {...props} ref={ref} />);
@@ -80,36 +81,72 @@ describe("AppWebView on react-native-webview", () => {
     expect(recorded.injected).toEqual([]);
   });
 
-  test("loads without headers, and of the page shown, go through the page itself", () => {
+  test("a load of the page shown goes through that page; any other comes as a new source", () => {
     const { handle, nativeEvent } = setup();
     const tricky = `https://svc.example.ru/a?token=T&q="'</script>`;
+    // The initial page, before the web view has reported anything.
     act(() => handle.loadUrl(START));
     act(() => handle.loadUrl(tricky));
+    expect(recorded.props.source).toEqual({ uri: tricky, method: "GET" });
     act(() => recorded.props.onLoadStart(nativeEvent(tricky)));
     act(() => handle.loadUrl(tricky, AUTH));
     expect(recorded.injected).toEqual([
       `window.location.assign(${JSON.stringify(START)});true;`,
       `window.location.assign(${JSON.stringify(tricky)});true;`,
-      `window.location.assign(${JSON.stringify(tricky)});true;`,
     ]);
-    expect(recorded.props.source).toEqual({ uri: START });
+    expect(recorded.props.source).toEqual({ uri: tricky, method: "GET" });
   });
 
-  test("reports loads, failures and back steps", () => {
-    const { handle, props, nativeEvent } = setup();
-    act(() => recorded.props.onLoadStart(nativeEvent(START)));
-    act(() => recorded.props.onLoadEnd(nativeEvent(START)));
-    const failure = { ...nativeEvent(""), preventDefault: jest.fn() };
-    act(() => recorded.props.onError(failure));
-    act(() => recorded.props.onLoadEnd(nativeEvent("")));
-    act(() => handle.goBack());
-    expect(props.onLoadStart).toHaveBeenCalledWith(START);
-    expect(props.onLoadStop).toHaveBeenNthCalledWith(1, START);
-    expect(props.onLoadStop).toHaveBeenNthCalledWith(2, null);
-    // The library's own error panel is kept away.
-    expect(failure.preventDefault).toHaveBeenCalled();
-    expect(recorded.backSteps).toBe(1);
+  test("the start page reloaded over another site is the web view's own load, never the page's", () => {
+    const { handle, nativeEvent } = setup();
+    const sources: unknown[] = [];
+    for (const page of ["https://evil.com/", "https://evil.com/next"]) {
+      act(() => recorded.props.onLoadStart(nativeEvent(START)));
+      act(() => recorded.props.onLoadEnd(nativeEvent(START)));
+      act(() => recorded.props.onLoadStart(nativeEvent(page)));
+      act(() => recorded.props.onLoadEnd(nativeEvent(page)));
+      act(() => handle.loadUrl(START));
+      sources.push(recorded.props.source);
+    }
+    // The foreign page is not asked to navigate, so it never sees where to.
+    expect(recorded.injected).toEqual([]);
+    for (const source of sources) expect(source).toMatchObject({ uri: START });
+    expect(sources[0]).not.toHaveProperty("headers");
+    expect(sources[1]).not.toEqual(sources[0]);
   });
+
+  test.each([
+    ["ios", 1],
+    ["android", 0],
+  ] as const)(
+    "on %s: loads, failures and back steps; failures the web view shows nothing for: %s",
+    (os, failures) => {
+      const original = Platform.OS;
+      Platform.OS = os;
+      try {
+        const { handle, props, nativeEvent } = setup();
+        act(() => recorded.props.onLoadStart(nativeEvent(START)));
+        act(() => recorded.props.onLoadEnd(nativeEvent(START)));
+        const failure = { ...nativeEvent(""), preventDefault: jest.fn() };
+        act(() => recorded.props.onError(failure));
+        act(() => recorded.props.onLoadEnd(nativeEvent("")));
+        act(() => handle.goBack());
+        expect(props.onLoadStart).toHaveBeenCalledWith(START);
+        expect(props.onLoadStop).toHaveBeenNthCalledWith(1, START);
+        expect(props.onLoadStop).toHaveBeenNthCalledWith(2, null);
+        expect(props.onLoadFailed).toHaveBeenCalledTimes(failures);
+        // The library's own error panel is kept away.
+        expect(failure.preventDefault).toHaveBeenCalled();
+        expect(recorded.backSteps).toBe(1);
+        // Left on no page, the web view loads the failed one again as a source.
+        act(() => handle.loadUrl(START));
+        expect(recorded.injected).toEqual([]);
+        expect(recorded.props.source).toEqual({ uri: START, method: "GET" });
+      } finally {
+        Platform.OS = original;
+      }
+    },
+  );
 
   test.each([
     ["ios", false, false],

@@ -26,16 +26,16 @@ export function assignLocationScript(url: string): string {
 }
 
 /**
- * The next source for a load with headers. Both platforms ignore a source equal to the
- * previous one, so consecutive sources alternate between an implicit and an explicit
- * GET: the request on the wire is the same, the source is not.
+ * The next source for a load, with the given headers or none. Both platforms ignore a
+ * source equal to the previous one, so consecutive sources alternate between an implicit
+ * and an explicit GET: the request on the wire is the same, the source is not.
  */
 export function nextSource(
   previous: UriSource,
   url: string,
-  headers: Readonly<Record<string, string>>,
+  headers?: Readonly<Record<string, string>>,
 ): UriSource {
-  const source: UriSource = { uri: url, headers: { ...headers } };
+  const source: UriSource = headers ? { uri: url, headers: { ...headers } } : { uri: url };
   if (previous.method === undefined) source.method = "GET";
   return source;
 }
@@ -50,13 +50,15 @@ export function AppWebView({
   onShouldStartLoad,
   onLoadStart,
   onLoadStop,
+  onLoadFailed,
   testID,
   ref,
 }: AppWebViewProps) {
   const webView = useRef<WebView>(null);
   const [source, setSource] = useState<UriSource>(() => ({ uri: initialUrl }));
-  // The last top-frame URL the web view reported, to spot a load of the page shown.
-  const shownUrl = useRef<string | null>(null);
+  // The last top-frame URL the web view reported (the initial one until it reports any),
+  // to spot a load of the page shown.
+  const shownUrl = useRef<string | null>(initialUrl);
 
   useImperativeHandle(
     ref,
@@ -64,12 +66,14 @@ export function AppWebView({
       loadUrl(url, headers) {
         const view = webView.current;
         if (!view) return;
-        if (!headers || url === shownUrl.current) {
-          // The page navigates itself: this also works for the page already shown,
-          // which both platforms skip when it comes as a source. It carries no headers.
+        if (url === shownUrl.current) {
+          // Both platforms skip a source for the page already shown: that page navigates
+          // itself there. It is the page at that very URL, so it learns nothing it does not
+          // know. This way carries no headers.
           view.injectJavaScript(assignLocationScript(url));
           return;
         }
+        // Any other page shown is not asked: it could watch where it is sent, and stop it.
         setSource((previous) => nextSource(previous, url, headers));
       },
       goBack() {
@@ -107,11 +111,19 @@ export function AppWebView({
     [onLoadStop],
   );
 
-  // The web view keeps its own error page; the library would otherwise lay an
-  // English error panel over it and log the failed URL, which carries the token.
-  const handleError = useCallback((event: WebViewErrorEvent) => {
-    event.preventDefault();
-  }, []);
+  // The library would otherwise lay an English error panel over the page and log the
+  // failed URL, which carries the token. Android shows an error page of its own; iOS
+  // shows nothing, so the screen is told.
+  const handleError = useCallback(
+    (event: WebViewErrorEvent) => {
+      event.preventDefault();
+      // The page the web view reports it is on after the failure, if any: with none,
+      // a load of the failed page comes as a source, which is not skipped.
+      shownUrl.current = urlOf(event);
+      if (Platform.OS === "ios") onLoadFailed?.();
+    },
+    [onLoadFailed],
+  );
 
   return (
     <WebView

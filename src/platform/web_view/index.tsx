@@ -98,7 +98,10 @@ class FrameWatcher {
       // so it is not submitted again.
       this.ownLoad = absoluteUrl(url, this.frame);
     }
-    // Setting src loads also when it is the URL already shown.
+    // Setting src loads also when it is the URL already shown. It is this window's
+    // navigation of the frame, so a page of another origin shown there is not told where
+    // it goes (navigate events go only to pages of the navigating window's origin): it
+    // sees itself unloaded, and cannot cancel the navigation.
     this.frame.src = url;
   }
 

@@ -13,9 +13,11 @@ export interface NavigationRequest {
 /** What the screen can ask of a web view it shows. */
 export interface AppWebViewHandle {
   /**
-   * Loads the URL in the same web view. With headers, they go with this one request;
-   * without, it is a plain GET. The same URL asked for twice loads twice, even when it
-   * is the page already shown.
+   * Loads the URL in the same web view, as the web view's own load: the page shown is
+   * not told where it goes and cannot stop it. With headers, they go with this one
+   * request; without, it is a plain GET. The history goes on from the loaded page. The
+   * same URL asked for twice loads twice, even when it is the page already shown (which
+   * is then the page that learns of it).
    */
   loadUrl(url: string, headers?: Readonly<Record<string, string>>): void;
   /** One step back in the web view's history; nothing on its first page. */
@@ -34,6 +36,12 @@ export interface AppWebViewProps {
   onLoadStart?: (url: string | null) => void;
   /** A page of the top frame has stopped loading, with success or with a failure. */
   onLoadStop?: (url: string | null) => void;
+  /**
+   * A page of the top frame has failed to load, and the web view shows nothing of its
+   * own in its place (iOS). Where the web view shows an error page of its own (Android,
+   * the browser), this is not called. `onLoadStop` follows.
+   */
+  onLoadFailed?: () => void;
   testID?: string;
   ref?: Ref<AppWebViewHandle>;
 }

@@ -13,7 +13,10 @@ import type { AppWebViewHandle, NavigationRequest } from "../../platform/web_vie
 import type { RootNavigation } from "../../routes";
 import { AppUtils } from "../../util/app_utils";
 import type { EventStream } from "../../util/event_stream";
+import { CustomTextStyles } from "../custom_textstyle";
 import { TabScreens, TabScreensExt } from "../main/config";
+import { AppText } from "../widgets/app_text";
+import { MainButton } from "../widgets/main_button";
 
 // ---------------------------------------------------------------------------
 // Page commands
@@ -62,25 +65,60 @@ export function _handleDeepLinks(url: string): PageCommand | null {
 // Navigation decision
 
 /**
- * True for an https URL whose host is the service host or one of its subdomains,
- * letters compared without regard to case. Only the parsed host counts: the service
- * host in the path, the query or the user part does not. A host written with a
- * trailing dot ("host.") is not taken for the service host.
+ * The longest URL the decision looks at: 64 KiB. The URLs a web view submits are ASCII
+ * (escaped), so this is their length in bytes too. A longer one is cancelled unread: the
+ * app's URL parser takes seconds over a few megabytes, and Android stops waiting for the
+ * answer after a quarter of a second and lets the navigation through.
  */
-export function isServiceUrl(url: string | null | undefined, serviceHost: string): boolean {
-  if (!url) return false;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol !== "https:") return false;
-  const host = parsed.hostname.toLowerCase();
-  const service = serviceHost.toLowerCase();
-  if (service === "") return false;
-  return host === service || host.endsWith(`.${service}`);
+export const MAX_URL_LENGTH = 64 * 1024;
+
+/** The service's origin as the decision compares it: its host and its port. */
+export interface ServiceOrigin {
+  /** The host name; its subdomains count as the service too. */
+  host: string;
+  /** The port, "443" when the service's base URL names none. */
+  port: string;
 }
+
+/** The service origin of the settings: `serviceHost`, and the port of `serviceBaseUrl`. */
+export function serviceOriginOf(settings: {
+  serviceBaseUrl: string;
+  serviceHost: string;
+}): ServiceOrigin {
+  return { host: settings.serviceHost, port: new URL(settings.serviceBaseUrl).port || "443" };
+}
+
+function parseUrl(url: string | null | undefined): URL | null {
+  if (!url || url.length > MAX_URL_LENGTH) return null;
+  try {
+    return new URL(url);
+  } catch {
+    return null;
+  }
+}
+
+function isServiceLocation(parsed: URL | null, service: ServiceOrigin): boolean {
+  if (parsed === null || parsed.protocol !== "https:") return false;
+  const host = parsed.hostname.toLowerCase();
+  const serviceHost = service.host.toLowerCase();
+  if (serviceHost === "") return false;
+  if (host !== serviceHost && !host.endsWith(`.${serviceHost}`)) return false;
+  return (parsed.port || "443") === service.port;
+}
+
+/**
+ * True for an https URL whose host is the service host or one of its subdomains,
+ * letters compared without regard to case, on the service's port. Only the parsed host
+ * counts: the service host in the path, the query or the user part does not. A host
+ * written with a trailing dot ("host.") is not taken for the service host, nor is a URL
+ * longer than MAX_URL_LENGTH.
+ */
+export function isServiceUrl(url: string | null | undefined, service: ServiceOrigin): boolean {
+  return isServiceLocation(parseUrl(url), service);
+}
+
+/** Schemes whose URLs would run or show content of the page's making in the tab. */
+const CANCELLED_SCHEMES: ReadonlySet<string> = new Set(["javascript:", "data:", "blob:", "file:"]);
 
 /**
  * The URL with "token=<token>" added to its query: after "&" when the part before the
@@ -102,7 +140,7 @@ export interface NavigationInput {
    * loading, if any. A command is honoured only while all of them are service pages.
    */
   pageUrls: readonly (string | null)[];
-  serviceHost: string;
+  service: ServiceOrigin;
   token: string | null;
   /** Whether the request comes from the top frame; undefined where the platform does not tell. */
   isTopFrame?: boolean;
@@ -120,26 +158,29 @@ export type NavigationDecision =
   /** Let the web view follow the navigation. */
   | { kind: "allow" }
   /** Cancel and open `url` outside the app. */
-  | { kind: "openOutside"; url: string };
+  | { kind: "openOutside"; url: string }
+  /** Cancel, do nothing else: an overlong URL, or a scheme that never loads. */
+  | { kind: "cancel" };
 
 /** The same URL, however the web view wrote it back. */
 function sameUrl(a: string, b: string): boolean {
   if (a === b) return true;
-  try {
-    return new URL(a).href === new URL(b).href;
-  } catch {
-    return false;
-  }
+  const left = parseUrl(a);
+  const right = parseUrl(b);
+  return left !== null && right !== null && left.href === right.href;
 }
 
 /** The answer to a navigation the web view submits; the first rule that applies decides. */
 export function decideNavigation(input: NavigationInput): NavigationDecision {
-  const { url, pageUrls, serviceHost, token, isTopFrame, ownLoad } = input;
+  const { url, pageUrls, service, token, isTopFrame, ownLoad } = input;
+
+  // Before anything reads it.
+  if (url.length > MAX_URL_LENGTH) return { kind: "cancel" };
 
   const command = _handleDeepLinks(url);
   if (command) {
     const fromServicePage =
-      pageUrls.length > 0 && pageUrls.every((page) => isServiceUrl(page, serviceHost));
+      pageUrls.length > 0 && pageUrls.every((page) => isServiceUrl(page, service));
     return fromServicePage && isTopFrame !== false
       ? { kind: "command", command }
       : { kind: "refusedCommand", command };
@@ -149,13 +190,31 @@ export function decideNavigation(input: NavigationInput): NavigationDecision {
   // "target=blank" would otherwise come back with its token and be opened outside.
   if (ownLoad && sameUrl(url, ownLoad)) return { kind: "allow" };
 
-  if (!url.includes("token") && isServiceUrl(url, serviceHost)) {
+  const parsed = parseUrl(url);
+  if (!url.includes("token") && isServiceLocation(parsed, service)) {
     return { kind: "loadWithToken", url: withToken(url, token) };
   }
 
-  if (url.includes("http") && !url.includes("target=blank")) return { kind: "allow" };
+  const scheme = parsed?.protocol;
+  if ((scheme === "https:" || scheme === "http:") && !url.includes("target=blank")) {
+    return { kind: "allow" };
+  }
+  if (scheme !== undefined && CANCELLED_SCHEMES.has(scheme)) return { kind: "cancel" };
 
   return { kind: "openOutside", url };
+}
+
+/**
+ * Whether an allowed navigation makes the tab's top frame load a page that is not the
+ * service's: then that page may send the next navigations, before the web view reports
+ * its load start (Android sends that event in a batch, later).
+ */
+export function startsForeignPage(
+  url: string,
+  isTopFrame: boolean | undefined,
+  service: ServiceOrigin,
+): boolean {
+  return isTopFrame !== false && !isServiceUrl(url, service);
 }
 
 // ---------------------------------------------------------------------------
@@ -163,16 +222,25 @@ export function decideNavigation(input: NavigationInput): NavigationDecision {
 
 /**
  * The text handed to the launcher: a mailto URL unchanged; anything else with its
- * percent-escapes decoded as UTF-8 ("+" stays) and every space removed. Null when
- * the escapes are not valid UTF-8.
+ * percent-escapes decoded as UTF-8 ("+" stays) and every space removed, unless that
+ * changes the URL's host, which the undecoded text then keeps. Null when the escapes
+ * are not valid UTF-8.
  */
 export function launchTarget(url: string): string | null {
   if (url.includes("mailto")) return url;
+  let decoded: string;
   try {
-    return decodeURIComponent(url).replaceAll(" ", "");
+    decoded = decodeURIComponent(url).replaceAll(" ", "");
   } catch {
     return null;
   }
+  // Decoding may change where the URL leads: "https://evil.example%2F@svc.example.ru/"
+  // names svc.example.ru, its decoded text evil.example. Such a URL goes as it came.
+  return hostOf(decoded) === hostOf(url) ? decoded : url;
+}
+
+function hostOf(url: string): string | null {
+  return parseUrl(url)?.host ?? null;
 }
 
 /** Opens a URL outside the app; the outcome is not looked at. */
@@ -200,12 +268,26 @@ export interface WebviewScreenProps {
   isSelected: boolean;
 }
 
+/** In place of a page that failed to load, where the web view shows nothing of its own. */
+function FailedPage({ testID, onRetry }: { testID: string; onRetry: () => void }) {
+  return (
+    <View style={styles.failed} testID={testID}>
+      <AppText style={styles.failedText}>Страница не загрузилась</AppText>
+      <View style={styles.retry}>
+        <MainButton onTap={onRetry} title="Обновить" textStyle={CustomTextStyles.blackBtnText} />
+      </View>
+    </View>
+  );
+}
+
 /** One tab of the main screen: the tab's service page in an embedded web view. */
 export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps) {
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const [initialUrl] = useState(() => TabScreensExt.getFullUrl(tab, AppUtils.token));
   const [isLoaded, setIsLoaded] = useState(false);
+  // The top frame's last load failed and the web view shows nothing in its place.
+  const [failed, setFailed] = useState(false);
   const webViewController = useRef<AppWebViewHandle>(null);
   // The initial page is the service's own, before and while it loads.
   const pages = useRef<PageTrack>({ shown: initialUrl, loading: initialUrl, ownLoad: null });
@@ -217,13 +299,16 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
     controller.loadUrl(url, headers);
   }, []);
 
+  const loadStartPage = useCallback(() => {
+    load(TabScreensExt.getFullUrl(tab, AppUtils.token));
+  }, [tab, load]);
+
   useEffect(() => {
     const subscription = tabStream.listen((event) => {
-      if (event !== tab) return;
-      load(TabScreensExt.getFullUrl(tab, AppUtils.token));
+      if (event === tab) loadStartPage();
     });
     return () => subscription.cancel();
-  }, [tab, tabStream, load]);
+  }, [tab, tabStream, loadStartPage]);
 
   useEffect(() => {
     if (!isSelected) return;
@@ -257,10 +342,11 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
   const onShouldStartLoad = useCallback(
     (request: NavigationRequest): boolean => {
       const { shown, loading, ownLoad } = pages.current;
+      const service = serviceOriginOf(getSettings());
       const decision = decideNavigation({
         url: request.url,
         pageUrls: loading === null ? [shown] : [shown, loading],
-        serviceHost: getSettings().serviceHost,
+        service,
         token: AppUtils.token,
         isTopFrame: request.isTopFrame,
         ownLoad,
@@ -270,11 +356,16 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
           runCommand(decision.command);
           return false;
         case "refusedCommand":
+        case "cancel":
           return false;
         case "loadWithToken":
           load(decision.url, BackendConfig.authHeaders);
           return false;
         case "allow":
+          // The page it leads to counts as the sender from now on, not from its load start.
+          if (startsForeignPage(request.url, request.isTopFrame, service)) {
+            pages.current = { ...pages.current, loading: request.url };
+          }
           return true;
         case "openOutside":
           _launchURL(decision.url);
@@ -287,6 +378,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
   const onLoadStart = useCallback((url: string | null) => {
     // A start without a URL leaves the sender unknown until the load stops.
     pages.current = { ...pages.current, loading: url ?? "" };
+    setFailed(false);
     if (url !== null && !url.includes(getSettings().serviceHost)) setIsLoaded(false);
   }, []);
 
@@ -296,6 +388,8 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
     setIsLoaded(true);
   }, []);
 
+  const onLoadFailed = useCallback(() => setFailed(true), []);
+
   return (
     <View style={styles.screen}>
       <View
@@ -303,20 +397,24 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
           styles.page,
           { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
         ]}
-        aria-hidden={!isLoaded}
       >
-        <AppWebView
-          key={TabScreensExt.title(tab)}
-          ref={webViewController}
-          testID={`webview-${tab}`}
-          initialUrl={initialUrl}
-          onShouldStartLoad={onShouldStartLoad}
-          onLoadStart={onLoadStart}
-          onLoadStop={onLoadStop}
-        />
+        <View style={styles.page} aria-hidden={!isLoaded || failed}>
+          <AppWebView
+            key={TabScreensExt.title(tab)}
+            ref={webViewController}
+            testID={`webview-${tab}`}
+            initialUrl={initialUrl}
+            onShouldStartLoad={onShouldStartLoad}
+            onLoadStart={onLoadStart}
+            onLoadStop={onLoadStop}
+            onLoadFailed={onLoadFailed}
+          />
+        </View>
+        {failed ? <FailedPage testID={`failed-${tab}`} onRetry={loadStartPage} /> : null}
       </View>
-      {isLoaded ? null : (
-        // Hides the page until it has loaded, and takes its touches meanwhile.
+      {isLoaded || failed ? null : (
+        // Hides the page until it has loaded, and takes its touches meanwhile; never a
+        // failed one.
         <View style={styles.cover} testID={`cover-${tab}`} onStartShouldSetResponder={() => true} />
       )}
     </View>
@@ -327,4 +425,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: "#FFFFFF" },
   page: { flex: 1 },
   cover: { ...StyleSheet.absoluteFill, backgroundColor: "#FFFFFF" },
+  failed: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: "#FFFFFF",
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: 24,
+  },
+  failedText: { ...CustomTextStyles.infoTextTextStyle, textAlign: "center" },
+  retry: { alignSelf: "stretch", marginTop: 24 },
 });
