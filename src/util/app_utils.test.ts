@@ -250,6 +250,24 @@ describe("the token in the store", () => {
     pending[1].reject(new Error("deletion failed")); // not looked at
   });
 
+  test("a session starts and ends in memory and in the store at once", async () => {
+    const { store, pending } = fakeStore();
+    mockedOpen.mockResolvedValue(store);
+    await AppUtils.init();
+
+    const saved = AppUtils.startSession("tok-1");
+    expect(AppUtils.token).toBe("tok-1");
+    expect(AppUtils.isAuthorised()).toBe(true);
+    pending[0].resolve();
+    await saved;
+
+    AppUtils.endSession();
+    expect(AppUtils.token).toBeNull();
+    expect(AppUtils.isAuthorised()).toBe(false);
+    pending[1].reject(new Error("deletion failed")); // not looked at
+    await new Promise((resolve) => setImmediate(resolve)); // no unhandled rejection
+  });
+
   test("saveToken without a value stores nothing and fails", async () => {
     await AppUtils.init();
     AppUtils.removeToken();

@@ -79,6 +79,22 @@ export class AppUtils {
       .catch(() => {});
   }
 
+  /**
+   * Signs in: the token is stored (in memory at once) and held for the pages. Settles when
+   * the platform storage has it.
+   */
+  static startSession(token: string): Promise<void> {
+    const saved = AppUtils.saveToken(token);
+    AppUtils.token = token;
+    return saved;
+  }
+
+  /** Signs out: the stored token is deleted and the one held in memory is gone, both at once. */
+  static endSession(): void {
+    AppUtils.removeToken();
+    AppUtils.token = null;
+  }
+
   static isAuthorised(): boolean {
     return AppUtils.store().has(TOKEN_KEY);
   }

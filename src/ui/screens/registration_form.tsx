@@ -123,10 +123,9 @@ export function RegistrationForm() {
       setErrorText(SIGN_IN_FAILED);
       return;
     }
-    AppUtils.saveToken(token).catch((error: unknown) => {
+    AppUtils.startSession(token).catch((error: unknown) => {
       console.warn(`Saving the session token failed: ${_describeFailure(error)}`);
     });
-    AppUtils.token = token;
     // Nothing that is still on its way reaches this screen any more.
     leave();
     navigation.replace("MainScreen");

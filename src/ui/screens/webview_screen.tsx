@@ -330,8 +330,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
           void shareText({ text: command.text, subject: command.subject });
           break;
         case "logout":
-          AppUtils.removeToken();
-          AppUtils.token = null;
+          AppUtils.endSession();
           navigation.replace("RegistrationForm", { transition: "standard" });
           break;
       }
