@@ -43,6 +43,17 @@ export class EventStream<T> {
     this.dispatch({ kind: "error", error });
   }
 
+  /**
+   * Publishes the outcome of `operation`: its value as an event, its failure (a throw
+   * included) as an error event.
+   */
+  publish(operation: () => Promise<T>): void {
+    new Promise<T>((resolve) => resolve(operation())).then(
+      (value) => this.add(value),
+      (error: unknown) => this.addError(error),
+    );
+  }
+
   close(): void {
     this.closed = true;
     this.listeners = [];

@@ -11,9 +11,6 @@ export class ConfirmCodeScreenViewmodel {
   constructor(readonly signInStream: EventStream<SetPasswordResponse>) {}
 
   signIn(request: SignInRequest): void {
-    new Promise<SetPasswordResponse>((resolve) => resolve(this.repository.signIn(request))).then(
-      (response) => this.signInStream.add(response),
-      (error: unknown) => this.signInStream.addError(error),
-    );
+    this.signInStream.publish(() => this.repository.signIn(request));
   }
 }

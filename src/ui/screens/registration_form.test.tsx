@@ -41,10 +41,33 @@ jest.mock("../../platform/launcher", () => ({
   openExternal: jest.fn(() => Promise.resolve(false)),
 }));
 
-// Render counters. Each part of the form is counted through something it does exactly
-// once per render: the form asks for the safe-area insets, the body draws one rounded
-// frame (the phone row's or the code box's), the footer draws the main button.
+// Render counters. Each part of the form is counted through something it does itself
+// exactly once per render: the form asks for the safe-area insets, the body listens to
+// the countdown, the footer draws the main button.
 const mockRenders = { form: 0, body: 0, footer: 0 };
+// The view models the form makes, the latest last: the body listens to their countdown.
+const mockViewModels: { timerStream: unknown }[] = [];
+jest.mock("../verification/verification_view_model", () => {
+  const actual = jest.requireActual("../verification/verification_view_model");
+  return {
+    ...actual,
+    VerificationViewModel: class extends actual.VerificationViewModel {
+      constructor(...args: unknown[]) {
+        super(...args);
+        mockViewModels.push(this as unknown as { timerStream: unknown });
+      }
+    },
+  };
+});
+jest.mock("../hooks/use_event_stream", () => {
+  const actual = jest.requireActual("../hooks/use_event_stream");
+  return {
+    useEventStream: (stream: unknown, ...handlers: unknown[]) => {
+      if (stream === mockViewModels.at(-1)?.timerStream) mockRenders.body += 1;
+      return actual.useEventStream(stream, ...handlers);
+    },
+  };
+});
 jest.mock("react-native-safe-area-context", () => {
   const actual = jest.requireActual("react-native-safe-area-context");
   return {
@@ -52,15 +75,6 @@ jest.mock("react-native-safe-area-context", () => {
     useSafeAreaInsets: () => {
       mockRenders.form += 1;
       return actual.useSafeAreaInsets();
-    },
-  };
-});
-jest.mock("../verification/widgets/rounded_container", () => {
-  const actual = jest.requireActual("../verification/widgets/rounded_container");
-  return {
-    RoundedContainer: (props: object) => {
-      mockRenders.body += 1;
-      return actual.RoundedContainer(props);
     },
   };
 });

@@ -3,8 +3,9 @@ import {
   memo,
   useCallback,
   useEffect,
-  useEffectEvent,
   useImperativeHandle,
+  useMemo,
+  useReducer,
   useRef,
   useState,
   type Ref,
@@ -30,15 +31,16 @@ import type { SetPasswordResponse } from "../../domain/model/set_password_respon
 import { openExternal } from "../../platform/launcher";
 import type { RootNavigation } from "../../routes";
 import { AppUtils } from "../../util/app_utils";
-import { EventStream, type Subscription } from "../../util/event_stream";
+import { EventStream } from "../../util/event_stream";
 import { ConfirmCodeScreenViewmodel } from "../../viewmodel/confirm_code_screen_viewmodel";
 import { CustomColors } from "../custom_colors";
+import { useEventStream } from "../hooks/use_event_stream";
 import { CustomTextStyles } from "../custom_textstyle";
 import { manrope } from "../fonts";
 import { AppTextField } from "../verification/widgets/app_text_field";
 import { PhoneEnterInputWidget } from "../verification/widgets/phone_input";
 import { RoundedContainer } from "../verification/widgets/rounded_container";
-import { VerificationViewModel } from "../verification/verification_view_model";
+import { VerificationViewModel, type TypedField } from "../verification/verification_view_model";
 import { AppText } from "../widgets/app_text";
 import { activationKeyProps } from "../widgets/key_activation";
 import { MainButton } from "../widgets/main_button";
@@ -103,16 +105,17 @@ export function RegistrationForm() {
   const [{ viewModel, confirmViewModel }] = useState(_createViewModels);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [stage, setStage] = useState(VerificationStages.enterPhone);
-  // Whether the phone and the code fields hold more than white space. Only a change of
-  // these rebuilds the form while typing; the typed text itself lives in the fields and in
-  // the view model.
-  const [phoneIsOK, setPhoneIsOK] = useState(false);
-  const [, setCodeIsOK] = useState(false);
+  // The typed text lives in the fields and in the view model; typing rebuilds the form only
+  // when a field moves between blank and non-blank.
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   // Exchanges on their way. While one is, the button that started it sends nothing more;
   // only its result or its failure lets the next tap through. Nothing rendered reads them.
   const inFlight = useRef({ register: false, complete: false });
+  // Set on the sign-in: nothing that is still on its way reaches this screen any more.
+  const hasLeft = useRef(false);
 
-  const onSignInResult = useEffectEvent((result: SetPasswordResponse, leave: () => void) => {
+  const onSignInResult = (result: SetPasswordResponse) => {
+    if (hasLeft.current) return;
     inFlight.current.complete = false;
     if (result.hasErrors) {
       setErrorText(result.error[0]);
@@ -126,12 +129,12 @@ export function RegistrationForm() {
     AppUtils.startSession(token).catch((error: unknown) => {
       console.warn(`Saving the session token failed: ${_describeFailure(error)}`);
     });
-    // Nothing that is still on its way reaches this screen any more.
-    leave();
+    hasLeft.current = true;
     navigation.replace("MainScreen");
-  });
+  };
 
-  const onSendCodeResult = useEffectEvent((result: SendCodeResponse) => {
+  const onSendCodeResult = (result: SendCodeResponse) => {
+    if (hasLeft.current) return;
     inFlight.current.register = false;
     if (result.hasErrors) {
       setErrorText(result.error[0]);
@@ -139,31 +142,21 @@ export function RegistrationForm() {
     }
     viewModel.fireTimer();
     setStage(VerificationStages.enterCode);
-  });
+  };
 
-  const onExchangeFailed = useEffectEvent(
-    (exchange: keyof typeof inFlight.current, error: unknown) => {
-      inFlight.current[exchange] = false;
-      console.warn(`The "${exchange}" exchange failed: ${_describeFailure(error)}`);
-      setErrorText(NO_CONNECTION);
-    },
+  const onExchangeFailed = (exchange: keyof typeof inFlight.current, error: unknown) => {
+    if (hasLeft.current) return;
+    inFlight.current[exchange] = false;
+    console.warn(`The "${exchange}" exchange failed: ${_describeFailure(error)}`);
+    setErrorText(NO_CONNECTION);
+  };
+
+  useEventStream(confirmViewModel.signInStream, onSignInResult, (error) =>
+    onExchangeFailed("complete", error),
   );
-
-  useEffect(() => {
-    const subscriptions: Subscription[] = [];
-    const cancelAll = () => subscriptions.forEach((s) => s.cancel());
-    subscriptions.push(
-      confirmViewModel.signInStream.listen(
-        (result) => onSignInResult(result, cancelAll),
-        (error) => onExchangeFailed("complete", error),
-      ),
-      viewModel.sendCodeStream.listen(
-        (result) => onSendCodeResult(result),
-        (error) => onExchangeFailed("register", error),
-      ),
-    );
-    return cancelAll;
-  }, [viewModel, confirmViewModel]);
+  useEventStream(viewModel.sendCodeStream, onSendCodeResult, (error) =>
+    onExchangeFailed("register", error),
+  );
 
   const signIn = useCallback(
     (phone: string, code: string) => {
@@ -203,26 +196,12 @@ export function RegistrationForm() {
     }
   }, [stage, viewModel, signIn, sendCode]);
 
-  const onPhoneChanged = useCallback(
-    (text: string) => {
-      const update = viewModel.needsToUpdateButtonEnabled(viewModel.phone, text);
-      // The view model is a plain object owned by this screen; nothing rendered reads it.
-      // eslint-disable-next-line react-hooks/immutability
-      viewModel.phone = text;
-      if (update) setPhoneIsOK(viewModel.isOKTextInput(text));
-    },
-    [viewModel],
-  );
-
-  const onCodeChanged = useCallback(
-    (text: string) => {
-      const update = viewModel.needsToUpdateButtonEnabled(viewModel.code, text);
-      // eslint-disable-next-line react-hooks/immutability
-      viewModel.code = text;
-      if (update) setCodeIsOK(viewModel.isOKTextInput(text));
-    },
-    [viewModel],
-  );
+  const [onPhoneChanged, onCodeChanged] = useMemo(() => {
+    const onChanged = (field: TypedField) => (text: string) => {
+      if (viewModel.setField(field, text)) rebuild();
+    };
+    return [onChanged("phone"), onChanged("code")];
+  }, [viewModel]);
 
   // Enter, or the keyboard's done key, in either field: the main button, under its rules.
   const footer = useRef<RegistrationFooterHandle>(null);
@@ -284,7 +263,7 @@ export function RegistrationForm() {
             <RegistrationFooter
               ref={footer}
               onTap={onMainButton}
-              isDisabled={!phoneIsOK}
+              isDisabled={!viewModel.isOKTextInput(viewModel.phone)}
               title={isPhoneStage ? "Продолжить ->" : "Войти"}
               showAgreement={isPhoneStage}
             />
@@ -311,11 +290,7 @@ const _EnterPhoneAndCodeBody = memo((props: EnterPhoneAndCodeBodyProps) => {
   const { onPhoneChanged, onRecall, stage, errorText, onCodeChanged, timerStream, onSubmit } =
     props;
   const [secondsLeft, setSecondsLeft] = useState<number | null>(null);
-
-  useEffect(() => {
-    const subscription = timerStream.listen((value) => setSecondsLeft(value));
-    return () => subscription.cancel();
-  }, [timerStream]);
+  useEventStream(timerStream, setSecondsLeft);
 
   // Android reads the live region and the browser the alert role; iOS needs to be told.
   useEffect(() => {

@@ -166,4 +166,23 @@ describe("VerificationViewModel text checks", () => {
   ])("needsToUpdateButtonEnabled for %s is %s", (_label, expected, oldText, newText) => {
     expect(viewModel.needsToUpdateButtonEnabled(oldText, newText)).toBe(expected);
   });
+
+  test.each(["phone", "code"] as const)(
+    "setField keeps the %s as typed and tells when it crossed between blank and non-blank",
+    (field) => {
+      const other = field === "phone" ? "code" : "phone";
+      const edits: [string, boolean][] = [
+        ["1", true],
+        ["12", false],
+        [" 12 ", false],
+        [" ", true],
+        ["", false],
+      ];
+      for (const [text, crossed] of edits) {
+        expect(viewModel.setField(field, text)).toBe(crossed);
+        expect(viewModel[field]).toBe(text);
+      }
+      expect(viewModel[other]).toBe("");
+    },
+  );
 });

@@ -14,6 +14,9 @@ function trimBlanks(text: string): string {
   return text.replace(LEADING_OR_TRAILING_BLANKS, "");
 }
 
+/** The two fields the user types into. */
+export type TypedField = "phone" | "code";
+
 /**
  * Keeps the typed phone and code, asks the service to place the verification call and
  * runs the recall countdown. Results arrive only on the streams.
@@ -31,11 +34,7 @@ export class VerificationViewModel {
   /** Sends "8" followed by the phone text as typed; every call sends a request. */
   sendCodeToThePhone(): void {
     const request = new SendRequestCode("8" + this.phone);
-    // A repository that throws instead of rejecting still ends up as an error event.
-    new Promise<SendCodeResponse>((resolve) => resolve(this.repository.sendCode(request))).then(
-      (response) => this.sendCodeStream.add(response),
-      (error: unknown) => this.sendCodeStream.addError(error),
-    );
+    this.sendCodeStream.publish(() => this.repository.sendCode(request));
   }
 
   /** Publishes 89, 88, …, 0 on `timerStream`, one a second; each call runs its own timer. */
@@ -46,6 +45,16 @@ export class VerificationViewModel {
       if (tick === COUNTDOWN_SECONDS) clearInterval(timer);
       this.timerStream.add(COUNTDOWN_SECONDS - tick);
     }, TICK_MS);
+  }
+
+  /**
+   * Takes the field's text as typed. True when the edit moved the field between blank and
+   * non-blank, the only edits that change what the screen shows.
+   */
+  setField(field: TypedField, text: string): boolean {
+    const changed = this.needsToUpdateButtonEnabled(this[field], text);
+    this[field] = text;
+    return changed;
   }
 
   /** True when the text holds something other than white space. */
