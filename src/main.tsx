@@ -17,6 +17,7 @@ import { createAppStackNavigator } from "./navigation/stack_navigator";
 import { lockPortrait } from "./platform/orientation";
 import { push } from "./platform/push";
 import type { RootStackParamList, RouteTransition } from "./routes";
+import { CustomColors } from "./ui/custom_colors";
 import { manropeFonts } from "./ui/fonts";
 import { MainScreen } from "./ui/main/main_screen";
 import { RegistrationForm } from "./ui/screens/registration_form";
@@ -32,7 +33,7 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 const theme: Theme = {
   ...DefaultTheme,
   dark: false,
-  colors: { ...DefaultTheme.colors, background: "#FFFFFF" },
+  colors: { ...DefaultTheme.colors, background: CustomColors.whiteColor },
 };
 
 // Moves are instant unless the route asks for the platform's standard transition.
@@ -109,5 +110,5 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  screen: { backgroundColor: "#FFFFFF" },
+  screen: { backgroundColor: CustomColors.whiteColor },
 });

@@ -5,10 +5,12 @@ export class CustomColors {
   /** The background of every screen, and the text on the brand blue. */
   static readonly whiteColor = "#FFFFFF";
   static readonly blackColor = "#000000";
+  /** Greyed looks: the recall button while it counts down, the hints of empty fields. */
+  static readonly greyColor = "#9B9B9B";
+  /** The thin frames around the inputs and the agreement box. */
+  static readonly frameColor = "#E5E5EA";
   static readonly infoTextColor = "#333333";
   static readonly infoSubtitleTextColor = "#999999";
-  /** The hint of an empty text field. */
-  static readonly hintColor = "#9B9B9B";
 
   private constructor() {}
 }

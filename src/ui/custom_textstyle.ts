@@ -11,7 +11,7 @@ type NamedStyle = Readonly<TextStyle>;
  */
 export class CustomTextStyles {
   static readonly slideTitle: NamedStyle = Object.freeze({
-    color: "#000000",
+    color: CustomColors.blackColor,
     fontSize: 19,
     ...manrope(700),
   });
@@ -26,7 +26,7 @@ export class CustomTextStyles {
     ...manrope(400),
   });
   static readonly blackBtnText: NamedStyle = Object.freeze({
-    color: "#FFFFFF",
+    color: CustomColors.whiteColor,
     fontSize: 17,
     ...manrope(400),
   });
@@ -35,7 +35,7 @@ export class CustomTextStyles {
     fontSize: 12,
   });
   static readonly whiteBtnTextDisabled: NamedStyle = Object.freeze({
-    color: "#9B9B9B",
+    color: CustomColors.greyColor,
     fontSize: 12,
   });
 

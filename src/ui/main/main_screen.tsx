@@ -120,16 +120,16 @@ export function MainScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "#FFFFFF" },
+  screen: { flex: 1, backgroundColor: CustomColors.whiteColor },
   body: { flex: 1 },
   page: { ...StyleSheet.absoluteFill },
   shown: { opacity: 1, zIndex: 1 },
   hidden: { opacity: 0, zIndex: 0 },
   bar: {
     flexDirection: "row",
-    backgroundColor: "#FFFFFF",
+    backgroundColor: CustomColors.whiteColor,
     elevation: 8,
-    shadowColor: "#000000",
+    shadowColor: CustomColors.blackColor,
     shadowOpacity: 0.12,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: -1 },

@@ -372,7 +372,7 @@ interface RegistrationFooterHandle {
   tap(): void;
 }
 
-const buttonCaption = { ...CustomTextStyles.blackBtnText, color: "#FFFFFF" };
+const buttonCaption = { ...CustomTextStyles.blackBtnText, color: CustomColors.whiteColor };
 
 function _openPrivacyPage() {
   // Whether a browser took the page makes no difference here.
@@ -454,7 +454,7 @@ function _AgreementCheckbox({ checked, onToggle }: { checked: boolean; onToggle:
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "#FFFFFF" },
+  screen: { flex: 1, backgroundColor: CustomColors.whiteColor },
   fill: { flex: 1 },
   contentArea: { alignItems: "stretch" },
   gap12: { height: 12 },
@@ -484,7 +484,7 @@ const styles = StyleSheet.create({
     width: 22,
     height: 22,
     borderWidth: 1,
-    borderColor: "#E5E5EA",
+    borderColor: CustomColors.frameColor,
     alignItems: "center",
     justifyContent: "center",
   },
@@ -498,7 +498,7 @@ const styles = StyleSheet.create({
     transform: [{ rotate: "45deg" }],
   },
   agreementText: { flex: 1, marginLeft: 16 },
-  agreementTerms: { color: "#000000", ...manrope(300) },
+  agreementTerms: { color: CustomColors.blackColor, ...manrope(300) },
   agreementLink: { color: CustomColors.blueColor, textDecorationLine: "underline" },
-  agreementTail: { color: "#000000" },
+  agreementTail: { color: CustomColors.blackColor },
 });

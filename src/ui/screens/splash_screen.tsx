@@ -5,6 +5,7 @@ import { Image, StyleSheet, View, useWindowDimensions } from "react-native";
 
 import type { RootNavigation } from "../../routes";
 import { AppUtils } from "../../util/app_utils";
+import { CustomColors } from "../custom_colors";
 
 const SPLASH_DELAY_MS = 3000;
 
@@ -64,7 +65,7 @@ export function SplashScreen() {
 const styles = StyleSheet.create({
   box: {
     flex: 1,
-    backgroundColor: "#FFFFFF",
+    backgroundColor: CustomColors.whiteColor,
     justifyContent: "center",
     alignItems: "center",
   },

@@ -18,7 +18,10 @@ export function RecallButton({ title, isDisabled, onTap }: RecallButtonProps) {
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={title}
-      style={[styles.box, { borderColor: isDisabled ? "#9B9B9B" : CustomColors.blueColor }]}
+      style={[
+        styles.box,
+        { borderColor: isDisabled ? CustomColors.greyColor : CustomColors.blueColor },
+      ]}
     >
       <AppText
         style={isDisabled ? CustomTextStyles.whiteBtnTextDisabled : CustomTextStyles.whiteBtnText}

@@ -34,7 +34,7 @@ export function AppTextField({
       onChangeText={onChanged}
       placeholder={hint}
       // One grey on every platform: a browser would draw the hint in the text colour.
-      placeholderTextColor={CustomColors.hintColor}
+      placeholderTextColor={CustomColors.greyColor}
       keyboardType={keyboardType}
       onSubmitEditing={onSubmit}
       returnKeyType="done"
@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 0,
     paddingVertical: 12,
     fontSize: 16,
-    color: "#000000",
+    color: CustomColors.blackColor,
     borderWidth: 0,
     // No focus ring in the browser either: the caret shows the focus. A browser's own
     // focus style is "auto", which draws its ring whatever the width.

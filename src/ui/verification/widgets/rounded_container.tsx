@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { CustomColors } from "../../custom_colors";
+
 export interface RoundedContainerProps {
   child: ReactNode;
 }
@@ -13,7 +15,7 @@ export function RoundedContainer({ child }: RoundedContainerProps) {
 const styles = StyleSheet.create({
   frame: {
     borderWidth: 1,
-    borderColor: "#E5E5EA",
+    borderColor: CustomColors.frameColor,
     borderRadius: 16,
     paddingHorizontal: 24,
     paddingVertical: 4,
