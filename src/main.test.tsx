@@ -1,4 +1,5 @@
 import { act, render, screen } from "@testing-library/react-native";
+import { Dimensions } from "react-native";
 
 import { MyApp, Root, navigationRef } from "./main";
 import { push } from "./platform/push";
@@ -12,6 +13,9 @@ jest.mock("./ui/main/main_screen", () => {
   const { AppText } = jest.requireActual("./ui/widgets/app_text");
   return { MainScreen: () => <AppText>main screen</AppText> };
 });
+
+// The bundler's record of the splash picture: 3:2.
+jest.mock("./platform/assets", () => ({ bundledPictureSize: () => ({ width: 360, height: 240 }) }));
 
 function deferred() {
   let resolve!: () => void;
@@ -49,6 +53,14 @@ describe("splash routing", () => {
       expect(navigationRef.getCurrentOptions()).toMatchObject({ animation: "none" });
     },
   );
+});
+
+test("the splash picture is as wide as the window, as high as its own proportions make it", () => {
+  jest.spyOn(AppUtils, "init").mockReturnValue(new Promise(() => {}));
+  render(<MyApp />);
+  const { width } = Dimensions.get("window");
+  expect(screen.getByTestId("splash-picture")).toHaveStyle({ width, height: (width * 2) / 3 });
+  jest.restoreAllMocks();
 });
 
 describe("start-up", () => {

@@ -1,8 +1,8 @@
 import { useNavigation } from "@react-navigation/native";
-import { Asset } from "expo-asset";
 import { useEffect } from "react";
 import { Image, StyleSheet, View, useWindowDimensions } from "react-native";
 
+import { bundledPictureSize } from "../../platform/assets";
 import type { RootNavigation } from "../../routes";
 import { AppUtils } from "../../util/app_utils";
 import { CustomColors } from "../custom_colors";
@@ -10,22 +10,11 @@ import { CustomColors } from "../custom_colors";
 const SPLASH_DELAY_MS = 3000;
 
 const splashImage = require("../../../resources/images/splash.png");
-// Drawn as wide as the screen, as high as the picture's own proportions make it. The
-// size is the bundler's record of the picture (a test's stand-in asset has none).
-const { width: PICTURE_WIDTH, height: PICTURE_HEIGHT } = _bundledSize(splashImage);
-
-function _bundledSize(module: number): { width?: number | null; height?: number | null } {
-  try {
-    return Asset.fromModule(module);
-  } catch {
-    return {};
-  }
-}
+// Drawn as wide as the screen, as high as the picture's own proportions make it.
+const PICTURE_SIZE = bundledPictureSize(splashImage);
 
 function _pictureHeight(screenWidth: number): number | undefined {
-  return PICTURE_WIDTH && PICTURE_HEIGHT
-    ? (screenWidth * PICTURE_HEIGHT) / PICTURE_WIDTH
-    : undefined;
+  return PICTURE_SIZE ? (screenWidth * PICTURE_SIZE.height) / PICTURE_SIZE.width : undefined;
 }
 
 /** Shows the splash picture, runs the session start-up, then routes after 3 seconds. */
