@@ -11,12 +11,24 @@ const nativeLibraries = [
   "expo-haptics",
   "expo-web-browser",
   "expo-screen-orientation",
+  "expo-asset",
+  // The shell's own: allowed in src/main.tsx and src/config/settings.ts alone (below).
+  "expo-splash-screen",
+  "expo-font",
+  "expo-status-bar",
+  "expo-constants",
 ];
 
-const nativeLibraryPatterns = nativeLibraries.map((name) => ({
-  group: [name, `${name}/*`],
-  message: "Use the wrapper under src/platform/ instead.",
-}));
+// The app shell starts the app, waits for its fonts and holds the native splash and the
+// status bar; the settings are read from the app config. Those two files may use these.
+const shellLibraries = ["expo-splash-screen", "expo-font", "expo-status-bar", "expo-constants"];
+
+const patternsFor = (names) =>
+  names.map((name) => ({
+    group: [name, `${name}/*`],
+    message: "Use the wrapper under src/platform/ instead.",
+  }));
+const nativeLibraryPatterns = patternsFor(nativeLibraries);
 
 const rawTextImports = {
   name: "react-native",
@@ -44,6 +56,35 @@ module.exports = defineConfig([
       "no-restricted-imports": [
         "error",
         { paths: [rawTextImports], patterns: nativeLibraryPatterns },
+      ],
+    },
+  },
+  {
+    // Type-aware rules: a switch over a union names every member (or has a default), and
+    // imports used only as types say so.
+    files: ["**/*.ts", "**/*.tsx"],
+    languageOptions: { parserOptions: { projectService: true } },
+    rules: {
+      "@typescript-eslint/switch-exhaustiveness-check": [
+        "error",
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+      "@typescript-eslint/consistent-type-imports": [
+        "error",
+        // Tests type what jest.requireActual gives back with `typeof import(...)`.
+        { fixStyle: "inline-type-imports", disallowTypeAnnotations: false },
+      ],
+    },
+  },
+  {
+    files: ["src/main.tsx", "src/config/settings.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [rawTextImports],
+          patterns: patternsFor(nativeLibraries.filter((name) => !shellLibraries.includes(name))),
+        },
       ],
     },
   },

@@ -14,7 +14,7 @@ import type { RootNavigation } from "../../routes";
 import { AppUtils } from "../../util/app_utils";
 import type { EventStream } from "../../util/event_stream";
 import { CustomTextStyles } from "../custom_textstyle";
-import { TabScreens, TabScreensExt } from "../main/config";
+import { type TabScreens, TabScreensExt } from "../main/config";
 import { AppText } from "../widgets/app_text";
 import { MainButton } from "../widgets/main_button";
 
