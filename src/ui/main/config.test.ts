@@ -1,13 +1,9 @@
 import { getSettings } from "../../config/settings";
 import { TabScreens, TabScreensExt, tabOrder } from "./config";
 
-jest.mock("../../config/settings", () => ({
-  getSettings: jest.fn(() => ({
-    serviceBaseUrl: "https://svc.example.ru",
-    serviceHost: "svc.example.ru",
-    basicCredential: "dGVzdDp0ZXN0",
-  })),
-}));
+jest.mock("../../config/settings", () =>
+  jest.requireActual("../../testing/settings").settingsModule(),
+);
 
 describe("tab table", () => {
   test("order and text form", () => {

@@ -37,13 +37,9 @@ const mockRepository = { current: new FakeRepository() };
 jest.mock("../../data/repositories/auth/repository_impl", () => ({
   RepositoryImpl: jest.fn(() => mockRepository.current),
 }));
-jest.mock("../../config/settings", () => ({
-  getSettings: () => ({
-    serviceBaseUrl: "https://svc.example.ru",
-    serviceHost: "svc.example.ru",
-    basicCredential: "dGVzdDp0ZXN0",
-  }),
-}));
+jest.mock("../../config/settings", () =>
+  jest.requireActual("../../testing/settings").settingsModule(),
+);
 
 const AUTH = { Authorization: "Basic dGVzdDp0ZXN0" };
 const TOKEN = "T0k3n";

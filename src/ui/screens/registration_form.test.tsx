@@ -29,13 +29,9 @@ jest.mock("../../data/repositories/auth/repository_impl", () => ({
   RepositoryImpl: jest.fn(() => mockRepository.current),
 }));
 
-jest.mock("../../config/settings", () => ({
-  getSettings: () => ({
-    serviceBaseUrl: "https://veltaro.test",
-    serviceHost: "veltaro.test",
-    basicCredential: "dGVzdDp0ZXN0",
-  }),
-}));
+jest.mock("../../config/settings", () =>
+  jest.requireActual("../../testing/settings").settingsModule(),
+);
 
 jest.mock("../../platform/launcher", () => ({
   openExternal: jest.fn(() => Promise.resolve(false)),
@@ -236,7 +232,7 @@ describe("RegistrationForm", () => {
 
     fireEvent.press(screen.getByRole("link"));
     await settle();
-    expect(openExternal).toHaveBeenCalledWith("https://veltaro.test/docs/privacy.html");
+    expect(openExternal).toHaveBeenCalledWith("https://svc.example.ru/docs/privacy.html");
     expect(screen.getByPlaceholderText(PHONE_HINT)).toBeOnTheScreen();
   });
 

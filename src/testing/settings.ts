@@ -1,0 +1,20 @@
+import type { ServiceSettings } from "../config/settings";
+
+/** The service settings the tests run with: a service of their own, never a real one. */
+export const TEST_SETTINGS: ServiceSettings = Object.freeze({
+  serviceBaseUrl: "https://svc.example.ru",
+  serviceHost: "svc.example.ru",
+  basicCredential: "dGVzdDp0ZXN0",
+});
+
+/**
+ * The settings module as a test replaces it (the app config is not there under jest):
+ *
+ *   jest.mock("../../config/settings", () =>
+ *     jest.requireActual("../../testing/settings").settingsModule());
+ *
+ * `overrides` changes single settings; `getSettings` is a mock a test may change further.
+ */
+export function settingsModule(overrides: Partial<ServiceSettings> = {}) {
+  return { getSettings: jest.fn((): ServiceSettings => ({ ...TEST_SETTINGS, ...overrides })) };
+}
