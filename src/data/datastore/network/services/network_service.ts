@@ -1,5 +1,10 @@
 import { httpFetch } from "../../../../platform/http";
-import type { FetchFunction, HttpRequestInit, HttpResponse } from "../../../../platform/http/types";
+import type {
+  FetchFunction,
+  HttpProgress,
+  HttpRequestInit,
+  HttpResponse,
+} from "../../../../platform/http/types";
 import { BackendConfig, type BackendOptions } from "../config/backend_config";
 import type { FormBody } from "../protocols/backend_request";
 import { encodeForm, firstHeaderValue, joinUrl, mediaTypeEssence } from "./wire_format";
@@ -13,9 +18,10 @@ export interface BackendClient {
   request(body: FormBody): Promise<JsonValue | undefined>;
 }
 
-export type NetworkFailureKind = "timeout" | "connection" | "redirect" | "content type" | "json";
+export type NetworkFailureKind =
+  "timeout" | "connection" | "redirect" | "size" | "content type" | "json";
 
-/** A failed exchange. Its message never holds the body, a header value or the credential. */
+/** A failed exchange. Its message never holds the body, a header value, the credential or a URL. */
 export class NetworkError extends Error {
   constructor(
     readonly kind: NetworkFailureKind,
@@ -29,10 +35,17 @@ export class NetworkError extends Error {
 const _ENDPOINT = "/registration.json";
 const _MAX_REDIRECTS = 5;
 const _REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+/** An answer whose body passes this many bytes fails as soon as it does. */
+const _MAX_BODY_BYTES = 1024 * 1024;
+// Any "scheme://…" up to a space, a quote or an angle bracket: user info, path and query too.
+const _URL_PATTERN = /[a-z][a-z\d+.-]*:\/\/[^\s"'<>]*/gi;
 const _EMPTY = new Uint8Array(0);
 // Not fatal: a malformed byte sequence becomes U+FFFD.
 const _utf8 = new TextDecoder("utf-8");
 const _utf8Encoder = new TextEncoder();
+
+/** What one request of an exchange sends; the client adds the rest of the fetch's init. */
+type _Request = Pick<HttpRequestInit, "method" | "headers" | "body">;
 
 interface _Hop {
   readonly response: HttpResponse;
@@ -91,11 +104,12 @@ function _concat(chunks: Uint8Array[], length: number): Uint8Array {
 
 /**
  * The backend client: POSTs a form body to the service's one endpoint and hands back the
- * decoded answer. Every call completes: the wait for the answer's head and the reading of
- * its body are each bounded, and on expiry the exchange is aborted and fails at once.
+ * decoded answer. Every call completes: the connection, the wait for the answer's head and
+ * the reading of its body are bounded, and on expiry the exchange is aborted and fails at once.
  */
 export class NetworkService implements BackendClient {
   private readonly url: string;
+  private readonly origin: string;
   private readonly authHeaders: readonly [string, string][];
   private readonly secrets: readonly string[];
   private readonly contentType: [string, string];
@@ -107,6 +121,7 @@ export class NetworkService implements BackendClient {
     authHeaders: Readonly<Record<string, string>> = BackendConfig.authHeaders,
   ) {
     this.url = joinUrl(options.baseUrl, _ENDPOINT);
+    this.origin = new URL(this.url).origin;
     this.authHeaders = Object.entries(authHeaders).map(([name, value]) => [
       name.toLowerCase(),
       value,
@@ -132,11 +147,10 @@ export class NetworkService implements BackendClient {
       return undefined;
     }
     try {
-      const init: Omit<HttpRequestInit, "signal"> = {
+      const init: _Request = {
         method: "POST",
         headers: [...this.authHeaders, this.contentType, ["content-length", String(bytes.length)]],
         body: bytes,
-        redirect: this.redirect,
       };
       let hop = await this.send(this.url, init);
       if (this.redirectTarget(hop.response) !== null) {
@@ -160,12 +174,11 @@ export class NetworkService implements BackendClient {
       : null;
   }
 
-  /** Follows redirects from `hop`, the answer to `init` sent to `url`: at most 5 in a row. */
-  private async followRedirects(
-    hop: _Hop,
-    url: string,
-    init: Omit<HttpRequestInit, "signal">,
-  ): Promise<_Hop> {
+  /**
+   * Follows redirects from `hop`, the answer to `init` sent to `url`: at most 5 in a row,
+   * all on the endpoint's origin. The form never goes to another origin.
+   */
+  private async followRedirects(hop: _Hop, url: string, init: _Request): Promise<_Hop> {
     let { method, headers, body } = init;
     for (let redirects = 0; ; redirects++) {
       const location = this.redirectTarget(hop.response);
@@ -181,62 +194,90 @@ export class NetworkService implements BackendClient {
       } catch {
         throw new NetworkError("redirect", "the redirect target is not a valid URL");
       }
-      const from = new URL(url);
-      if (next.protocol !== "https:" && next.protocol !== "http:") {
-        throw new NetworkError("redirect", "the redirect target is not an http(s) URL");
-      }
-      if (from.protocol === "https:" && next.protocol !== "https:") {
-        throw new NetworkError("redirect", "a redirect from https to plain http is not followed");
+      // Another scheme (plain http included), host or port is another origin.
+      if (next.origin !== this.origin) {
+        throw new NetworkError("redirect", "a redirect to another origin is not followed");
       }
       if (status === 303 || ((status === 301 || status === 302) && method === "POST")) {
         method = "GET";
         body = null;
         headers = headers.filter(([name]) => name !== "content-type" && name !== "content-length");
       }
-      // The credential goes only to the origin it belongs to.
-      if (next.origin !== from.origin) {
-        headers = headers.filter(([name]) => name !== "authorization");
-      }
       url = next.href;
-      hop = await this.send(url, { method, headers, body, redirect: init.redirect });
+      hop = await this.send(url, { method, headers, body });
     }
   }
 
-  /** One request, until the answer's head: bounded by the connect limit from handing over. */
-  private send(url: string, init: Omit<HttpRequestInit, "signal">): Promise<_Hop> {
+  /**
+   * One request, until the answer's head. A fetch that reports progress gets the connect
+   * limit for the connection and the connect limit again from the end of sending to the
+   * head; one that does not gets both limits added, counted from the call.
+   */
+  private send(url: string, request: _Request): Promise<_Hop> {
     const controller = new AbortController();
     const limit = this.options.connectTimeoutMs;
     return new Promise<_Hop>((resolve, reject) => {
-      // Settle first: the abort may settle the fetch too, and must not decide the outcome.
-      const timer = setTimeout(() => {
-        reject(new NetworkError("timeout", `no answer within ${limit} ms`));
-        controller.abort();
-      }, limit);
+      let phase: "connecting" | "sending" | "waiting" | "done" = "connecting";
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const expireAfter = (ms: number, message: string) => {
+        clearTimeout(timer);
+        // Settle first: the abort may settle the fetch too, and must not decide the outcome.
+        timer = setTimeout(() => {
+          phase = "done";
+          reject(new NetworkError("timeout", message));
+          controller.abort();
+        }, ms);
+      };
       const fail = (error: unknown) => {
+        phase = "done";
         clearTimeout(timer);
         reject(new NetworkError("connection", this.redact(_messageOf(error))));
       };
+      let progress: HttpProgress | undefined;
+      if (this.fetchFn.reportsProgress) {
+        progress = {
+          connected() {
+            if (phase !== "connecting") return;
+            phase = "sending";
+            clearTimeout(timer);
+          },
+          sent() {
+            if (phase !== "connecting" && phase !== "sending") return;
+            phase = "waiting";
+            expireAfter(limit, `no answer within ${limit} ms after sending`);
+          },
+        };
+        expireAfter(limit, `no connection within ${limit} ms`);
+      } else {
+        expireAfter(2 * limit, `no answer within ${2 * limit} ms`);
+      }
       let answer: Promise<HttpResponse>;
       try {
         answer = this.fetchFn(url, {
-          method: init.method,
-          headers: init.headers,
-          body: init.body,
-          redirect: init.redirect,
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          redirect: this.redirect,
+          credentials: "omit",
           signal: controller.signal,
+          progress,
         });
       } catch (error) {
         fail(error);
         return;
       }
       answer.then((response) => {
+        phase = "done";
         clearTimeout(timer);
         resolve({ response, controller });
       }, fail);
     });
   }
 
-  /** The whole body, bounded by the receive limit from the moment reading starts. */
+  /**
+   * The whole body, bounded by the receive limit from the moment reading starts and by
+   * 1 MiB: a longer body fails as soon as it passes the size.
+   */
   private readBody(response: HttpResponse, controller: AbortController): Promise<Uint8Array> {
     const stream = response.body;
     if (stream === null) return Promise.resolve(_EMPTY);
@@ -244,11 +285,16 @@ export class NetworkService implements BackendClient {
     const limit = this.options.receiveTimeoutMs;
     return new Promise<Uint8Array>((resolve, reject) => {
       // Settle first: cancelling ends the pending read as if the body were complete.
-      const timer = setTimeout(() => {
-        reject(new NetworkError("timeout", `the answer's body took longer than ${limit} ms`));
+      const stop = (error: NetworkError) => {
+        clearTimeout(timer);
+        reject(error);
         controller.abort();
         reader.cancel().catch(() => {});
-      }, limit);
+      };
+      const timer = setTimeout(
+        () => stop(new NetworkError("timeout", `the answer's body took longer than ${limit} ms`)),
+        limit,
+      );
       const chunks: Uint8Array[] = [];
       let length = 0;
       const fail = (error: unknown) => {
@@ -262,8 +308,14 @@ export class NetworkService implements BackendClient {
             resolve(_concat(chunks, length));
             return;
           }
-          chunks.push(chunk.value);
           length += chunk.value.byteLength;
+          if (length > _MAX_BODY_BYTES) {
+            stop(
+              new NetworkError("size", `the answer's body is larger than ${_MAX_BODY_BYTES} bytes`),
+            );
+            return;
+          }
+          chunks.push(chunk.value);
           pump();
         }, fail);
       };
@@ -271,13 +323,14 @@ export class NetworkService implements BackendClient {
     });
   }
 
+  /** A platform's message without the secrets and without any URL. */
   private redact(message: string): string {
     let text = message;
     for (const secret of this.secrets) text = text.split(secret).join("[hidden]");
-    return text;
+    return text.replace(_URL_PATTERN, "[URL]");
   }
 
-  /** Failures only: their kind and a message free of bodies, header values and secrets. */
+  /** Failures only: their kind and a message free of bodies, header values, secrets and URLs. */
   private log(kind: NetworkFailureKind | "bad status", message: string): void {
     console.log(`Backend request failed (${kind}): ${message}`);
   }
