@@ -7,6 +7,7 @@ import type {
 } from "../../../../platform/http/types";
 import { BackendConfig, type BackendOptions } from "../config/backend_config";
 import type { FormBody } from "../protocols/backend_request";
+import { Deadline, NO_LIMIT, type Limit } from "./deadline";
 import { encodeForm, firstHeaderValue, joinUrl, mediaTypeEssence } from "./wire_format";
 
 /** A decoded answer: the parsed JSON value, or the answer's text. */
@@ -42,14 +43,57 @@ const _URL_PATTERN = /[a-z][a-z\d+.-]*:\/\/[^\s"'<>]*/gi;
 const _EMPTY = new Uint8Array(0);
 // Not fatal: a malformed byte sequence becomes U+FFFD.
 const _utf8 = new TextDecoder("utf-8");
-const _utf8Encoder = new TextEncoder();
 
 /** What one request of an exchange sends; the client adds the rest of the fetch's init. */
 type _Request = Pick<HttpRequestInit, "method" | "headers" | "body">;
 
-interface _Hop {
-  readonly response: HttpResponse;
-  readonly controller: AbortController;
+const _ignore = (): void => {};
+
+/** The time limits of an exchange, fixed with the options. */
+interface _Limits {
+  /** For a fetch that reports progress: until the connection is made. */
+  readonly connect: Limit;
+  /** For a fetch that reports progress: from the end of sending to the head. */
+  readonly headAfterSending: Limit;
+  /** For a fetch that reports nothing: from the call to the head, both limits added. */
+  readonly head: Limit;
+  /** From the start of reading to the end of the body. */
+  readonly body: Limit;
+  /** The shortest of them: the longest an exchange's timer waits before it looks again. */
+  readonly shortestMs: number;
+}
+
+function _limitsOf(options: BackendOptions): _Limits {
+  const { connectTimeoutMs: connect, receiveTimeoutMs: receive } = options;
+  return {
+    connect: { ms: connect, message: `no connection within ${connect} ms` },
+    headAfterSending: { ms: connect, message: `no answer within ${connect} ms after sending` },
+    head: { ms: 2 * connect, message: `no answer within ${2 * connect} ms` },
+    body: { ms: receive, message: `the answer's body took longer than ${receive} ms` },
+    shortestMs: Math.min(connect, receive),
+  };
+}
+
+/**
+ * One call of `request`: the abort controller of its requests, and its time limit. On expiry
+ * the step under way fails first, then the requests are aborted: the abort may settle a
+ * pending fetch or read too, and must not decide the outcome.
+ */
+class _Exchange extends Deadline {
+  readonly controller = new AbortController();
+  /** Fails the step under way: the wait for a head, or the reading of the body. */
+  failStep: (error: NetworkError) => void = _ignore;
+
+  /** Fails the step under way with `error` and aborts the exchange. */
+  fail(error: NetworkError): void {
+    this.end();
+    this.failStep(error);
+    this.controller.abort();
+  }
+
+  protected expire(message: string): void {
+    this.fail(new NetworkError("timeout", message));
+  }
 }
 
 /** Failures reported by the platform come from other realms at times: no instanceof here. */
@@ -110,28 +154,32 @@ function _concat(chunks: Uint8Array[], length: number): Uint8Array {
 export class NetworkService implements BackendClient {
   private readonly url: string;
   private readonly origin: string;
-  private readonly authHeaders: readonly [string, string][];
+  /** The headers of every request but its content length. */
+  private readonly headers: readonly [string, string][];
   private readonly secrets: readonly string[];
-  private readonly contentType: [string, string];
   private readonly redirect: HttpRequestInit["redirect"];
+  private readonly limits: _Limits;
 
   constructor(
     private readonly fetchFn: FetchFunction = httpFetch,
-    private readonly options: BackendOptions = BackendConfig.options,
+    options: BackendOptions = BackendConfig.options,
     authHeaders: Readonly<Record<string, string>> = BackendConfig.authHeaders,
   ) {
     this.url = joinUrl(options.baseUrl, _ENDPOINT);
     this.origin = new URL(this.url).origin;
-    this.authHeaders = Object.entries(authHeaders).map(([name, value]) => [
-      name.toLowerCase(),
-      value,
-    ]);
+    this.headers = [
+      ...Object.entries(authHeaders).map(([name, value]): [string, string] => [
+        name.toLowerCase(),
+        value,
+      ]),
+      ["content-type", options.contentType],
+    ];
     // Header values and, for "Scheme credential" values, the credential alone.
     this.secrets = Object.values(authHeaders)
       .flatMap((value) => [value, value.slice(value.indexOf(" ") + 1)])
       .filter((secret) => secret.length >= 4);
-    this.contentType = ["content-type", options.contentType];
     this.redirect = fetchFn.followsRedirectsItself ? "follow" : "manual";
+    this.limits = _limitsOf(options);
   }
 
   /**
@@ -142,25 +190,25 @@ export class NetworkService implements BackendClient {
   async request(body: FormBody): Promise<JsonValue | undefined> {
     let bytes: Uint8Array<ArrayBuffer>;
     try {
-      bytes = _utf8Encoder.encode(encodeForm(body));
+      bytes = encodeForm(body);
     } catch {
       return undefined;
     }
+    const exchange = new _Exchange(this.limits.shortestMs);
     try {
-      const init: _Request = {
-        method: "POST",
-        headers: [...this.authHeaders, this.contentType, ["content-length", String(bytes.length)]],
-        body: bytes,
-      };
-      let hop = await this.send(this.url, init);
-      if (this.redirectTarget(hop.response) !== null) {
-        hop = await this.followRedirects(hop, this.url, init);
+      const headers = this.headers.slice();
+      headers.push(["content-length", String(bytes.length)]);
+      const init: _Request = { method: "POST", headers, body: bytes };
+      let response = await this.send(this.url, init, exchange);
+      if (this.redirectTarget(response) !== null) {
+        response = await this.followRedirects(response, this.url, init, exchange);
       }
-      const { response, controller } = hop;
       if (!_isSuccess(response.status)) this.log("bad status", String(response.status));
-      const data = await this.readBody(response, controller);
+      const data = await this.readBody(response, exchange);
+      exchange.end();
       return _decode(data, response.headers.get("content-type"));
     } catch (error) {
+      exchange.end();
       if (!(error instanceof NetworkError)) return undefined;
       this.log(error.kind, error.message);
       throw error;
@@ -175,16 +223,21 @@ export class NetworkService implements BackendClient {
   }
 
   /**
-   * Follows redirects from `hop`, the answer to `init` sent to `url`: at most 5 in a row,
-   * all on the endpoint's origin. The form never goes to another origin.
+   * Follows redirects from `response`, the answer to `init` sent to `url`: at most 5 in a
+   * row, all on the endpoint's origin. The form never goes to another origin.
    */
-  private async followRedirects(hop: _Hop, url: string, init: _Request): Promise<_Hop> {
+  private async followRedirects(
+    response: HttpResponse,
+    url: string,
+    init: _Request,
+    exchange: _Exchange,
+  ): Promise<HttpResponse> {
     let { method, headers, body } = init;
     for (let redirects = 0; ; redirects++) {
-      const location = this.redirectTarget(hop.response);
-      if (location === null) return hop;
-      const { status } = hop.response;
-      hop.response.body?.cancel().catch(() => {});
+      const location = this.redirectTarget(response);
+      if (location === null) return response;
+      const { status } = response;
+      response.body?.cancel().catch(_ignore);
       if (redirects === _MAX_REDIRECTS) {
         throw new NetworkError("redirect", `more than ${_MAX_REDIRECTS} redirects in a row`);
       }
@@ -204,53 +257,42 @@ export class NetworkService implements BackendClient {
         headers = headers.filter(([name]) => name !== "content-type" && name !== "content-length");
       }
       url = next.href;
-      hop = await this.send(url, { method, headers, body });
+      response = await this.send(url, { method, headers, body }, exchange);
     }
   }
 
   /**
    * One request, until the answer's head. A fetch that reports progress gets the connect
-   * limit for the connection and the connect limit again from the end of sending to the
-   * head; one that does not gets both limits added, counted from the call.
+   * limit for the connection, none while sending, and the connect limit again from the end
+   * of sending to the head; one that does not gets both limits added, counted from the call.
    */
-  private send(url: string, request: _Request): Promise<_Hop> {
-    const controller = new AbortController();
-    const limit = this.options.connectTimeoutMs;
-    return new Promise<_Hop>((resolve, reject) => {
+  private send(url: string, request: _Request, exchange: _Exchange): Promise<HttpResponse> {
+    const { limits } = this;
+    return new Promise<HttpResponse>((resolve, reject) => {
       let phase: "connecting" | "sending" | "waiting" | "done" = "connecting";
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const expireAfter = (ms: number, message: string) => {
-        clearTimeout(timer);
-        // Settle first: the abort may settle the fetch too, and must not decide the outcome.
-        timer = setTimeout(() => {
-          phase = "done";
-          reject(new NetworkError("timeout", message));
-          controller.abort();
-        }, ms);
-      };
-      const fail = (error: unknown) => {
-        phase = "done";
-        clearTimeout(timer);
-        reject(new NetworkError("connection", this.redact(_messageOf(error))));
-      };
+      exchange.failStep = reject;
       let progress: HttpProgress | undefined;
       if (this.fetchFn.reportsProgress) {
+        exchange.set(limits.connect);
         progress = {
           connected() {
             if (phase !== "connecting") return;
             phase = "sending";
-            clearTimeout(timer);
+            exchange.set(NO_LIMIT);
           },
           sent() {
             if (phase !== "connecting" && phase !== "sending") return;
             phase = "waiting";
-            expireAfter(limit, `no answer within ${limit} ms after sending`);
+            exchange.set(limits.headAfterSending);
           },
         };
-        expireAfter(limit, `no connection within ${limit} ms`);
       } else {
-        expireAfter(2 * limit, `no answer within ${2 * limit} ms`);
+        exchange.set(limits.head);
       }
+      const fail = (error: unknown) => {
+        phase = "done";
+        reject(new NetworkError("connection", this.redact(_messageOf(error))));
+      };
       let answer: Promise<HttpResponse>;
       try {
         answer = this.fetchFn(url, {
@@ -259,7 +301,7 @@ export class NetworkService implements BackendClient {
           body: request.body,
           redirect: this.redirect,
           credentials: "omit",
-          signal: controller.signal,
+          signal: exchange.controller.signal,
           progress,
         });
       } catch (error) {
@@ -268,8 +310,7 @@ export class NetworkService implements BackendClient {
       }
       answer.then((response) => {
         phase = "done";
-        clearTimeout(timer);
-        resolve({ response, controller });
+        resolve(response);
       }, fail);
     });
   }
@@ -278,48 +319,38 @@ export class NetworkService implements BackendClient {
    * The whole body, bounded by the receive limit from the moment reading starts and by
    * 1 MiB: a longer body fails as soon as it passes the size.
    */
-  private readBody(response: HttpResponse, controller: AbortController): Promise<Uint8Array> {
+  private readBody(response: HttpResponse, exchange: _Exchange): Promise<Uint8Array> {
     const stream = response.body;
     if (stream === null) return Promise.resolve(_EMPTY);
     const reader = stream.getReader();
-    const limit = this.options.receiveTimeoutMs;
     return new Promise<Uint8Array>((resolve, reject) => {
-      // Settle first: cancelling ends the pending read as if the body were complete.
-      const stop = (error: NetworkError) => {
-        clearTimeout(timer);
+      // Cancelling ends a pending read as if the body were complete: the step fails first.
+      exchange.failStep = (error) => {
         reject(error);
-        controller.abort();
-        reader.cancel().catch(() => {});
+        reader.cancel().catch(_ignore);
       };
-      const timer = setTimeout(
-        () => stop(new NetworkError("timeout", `the answer's body took longer than ${limit} ms`)),
-        limit,
-      );
+      exchange.set(this.limits.body);
       const chunks: Uint8Array[] = [];
       let length = 0;
       const fail = (error: unknown) => {
-        clearTimeout(timer);
         reject(new NetworkError("connection", this.redact(_messageOf(error))));
       };
-      const pump = (): void => {
-        reader.read().then((chunk) => {
-          if (chunk.done) {
-            clearTimeout(timer);
-            resolve(_concat(chunks, length));
-            return;
-          }
-          length += chunk.value.byteLength;
-          if (length > _MAX_BODY_BYTES) {
-            stop(
-              new NetworkError("size", `the answer's body is larger than ${_MAX_BODY_BYTES} bytes`),
-            );
-            return;
-          }
-          chunks.push(chunk.value);
-          pump();
-        }, fail);
+      const onChunk = (chunk: ReadableStreamReadResult<Uint8Array>): void => {
+        if (chunk.done) {
+          resolve(_concat(chunks, length));
+          return;
+        }
+        length += chunk.value.byteLength;
+        if (length > _MAX_BODY_BYTES) {
+          exchange.fail(
+            new NetworkError("size", `the answer's body is larger than ${_MAX_BODY_BYTES} bytes`),
+          );
+          return;
+        }
+        chunks.push(chunk.value);
+        reader.read().then(onChunk, fail);
       };
-      pump();
+      reader.read().then(onChunk, fail);
     });
   }
 
