@@ -1,13 +1,24 @@
 // Compares the backend client with a bare fetch: the same bodies, N times each, to one
-// local server, in one run. Prints both medians and their ratio (goal: at most 1.10).
+// local server, over plain http and over HTTPS (a real TLS handshake for each connection
+// either side opens). Each scheme runs RUNS times in a process of its own; a run gives the
+// ratio of the two medians. Prints min/median/max of the ratios; the goal is a median ratio
+// of at most 1.10 for each scheme, and the command fails when one is missed.
 //
-//   npm run bench:network [-- N]
+//   npm run bench:network [-- N [RUNS]]
 //
 // Runs in Node: expo-constants is replaced by bench_expo_constants.ts (tsconfig.bench.json),
 // so the shared `getNetworkService()` reads its settings from the local server's address.
+// The HTTPS process trusts the bench's own certificate through NODE_EXTRA_CA_CERTS.
+import { spawn } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import http from "node:http";
+import https from "node:https";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { performance } from "node:perf_hooks";
+
+import { generate } from "selfsigned";
 
 import Constants from "./bench_expo_constants";
 import { SendRequestCode } from "../src/data/datastore/network/model/requests/send_request_code";
@@ -18,9 +29,24 @@ import { encodeForm } from "../src/data/datastore/network/services/wire_format";
 import { AppUtils } from "../src/util/app_utils";
 
 const N = Number(process.argv[2] ?? process.env.BENCH_N ?? 2000);
+const RUNS = Number(process.argv[3] ?? process.env.BENCH_RUNS ?? 5);
 const WARMUP = Math.min(300, N);
+const GOAL = 1.1;
 const CREDENTIAL = "YmVuY2g6YmVuY2gtYmVuY2g=";
 const ANSWER = JSON.stringify({ error: [], token: "0123456789abcdef0123456789abcdef" });
+
+type Scheme = "http" | "https";
+interface Run {
+  service: number;
+  fetch: number;
+  ratio: number;
+}
+interface SchemeResult {
+  scheme: Scheme;
+  runs: Run[];
+  /** TLS handshakes the server made: one per connection. */
+  handshakes: number;
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -28,18 +54,30 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-async function main(): Promise<void> {
-  if (!Number.isInteger(N) || N < 1) throw new Error(`N must be a positive whole number: ${N}`);
-
-  const server = http.createServer((req, res) => {
+/** One scheme, RUNS runs, in this process: the shared service is made for one server. */
+async function benchScheme(scheme: Scheme, certDir: string): Promise<SchemeResult> {
+  const handler: http.RequestListener = (req, res) => {
     req.resume();
     req.on("end", () => {
       res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
       res.end(ANSWER);
     });
-  });
+  };
+  let handshakes = 0;
+  const server =
+    scheme === "http"
+      ? http.createServer(handler)
+      : https
+          .createServer(
+            {
+              key: readFileSync(join(certDir, "key.pem")),
+              cert: readFileSync(join(certDir, "cert.pem")),
+            },
+            handler,
+          )
+          .on("secureConnection", () => handshakes++);
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const baseUrl = `${scheme}://127.0.0.1:${(server.address() as AddressInfo).port}`;
   Constants.expoConfig.extra = {
     serviceBaseUrl: baseUrl,
     serviceHost: "127.0.0.1",
@@ -56,7 +94,7 @@ async function main(): Promise<void> {
   // The bare fetch gets the same bytes and headers, encoded once beforehand.
   const url = `${baseUrl}/registration.json`;
   const bare = bodies.map((body) => {
-    const bytes = new TextEncoder().encode(encodeForm(body));
+    const bytes = encodeForm(body);
     const headers: [string, string][] = [
       ["authorization", `Basic ${CREDENTIAL}`],
       ["content-type", "application/x-www-form-urlencoded"],
@@ -74,42 +112,122 @@ async function main(): Promise<void> {
     await response.json();
   };
 
+  // Both sides must get the answer, or the figures would time failures.
+  const answers = [
+    await service.request(bodies[0]),
+    await (
+      await fetch(url, { method: "POST", headers: bare[0].headers, body: bare[0].bytes })
+    ).json(),
+  ];
+  for (const answer of answers) {
+    if (JSON.stringify(answer) !== ANSWER) throw new Error(`unexpected answer over ${scheme}`);
+  }
   for (let i = 0; i < WARMUP; i++) {
     await viaService(i);
     await viaFetch(i);
   }
 
-  // Interleaved, so that both see the same machine state.
-  const serviceTimes: number[] = [];
-  const fetchTimes: number[] = [];
-  for (let i = 0; i < N; i++) {
-    const first = i % 2 === 0;
-    for (const [run, times] of first
-      ? ([
-          [viaService, serviceTimes],
-          [viaFetch, fetchTimes],
-        ] as const)
-      : ([
-          [viaFetch, fetchTimes],
-          [viaService, serviceTimes],
-        ] as const)) {
-      const start = performance.now();
-      await run(i);
-      times.push(performance.now() - start);
+  const runs: Run[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    // Interleaved, so that both see the same machine state.
+    const serviceTimes: number[] = [];
+    const fetchTimes: number[] = [];
+    for (let i = 0; i < N; i++) {
+      const pairs = [
+        [viaService, serviceTimes],
+        [viaFetch, fetchTimes],
+      ] as const;
+      for (const [measure, times] of i % 2 === 0 ? pairs : [pairs[1], pairs[0]]) {
+        const start = performance.now();
+        await measure(i);
+        times.push(performance.now() - start);
+      }
     }
+    const serviceMedian = median(serviceTimes);
+    const fetchMedian = median(fetchTimes);
+    runs.push({ service: serviceMedian, fetch: fetchMedian, ratio: serviceMedian / fetchMedian });
   }
 
   server.closeAllConnections();
   server.close();
+  return { scheme, runs, handshakes };
+}
 
-  const serviceMedian = median(serviceTimes);
-  const fetchMedian = median(fetchTimes);
-  const ratio = serviceMedian / fetchMedian;
+/** Runs one scheme in a child process of the same tsx command; its last line is the result. */
+function benchInChild(scheme: Scheme, certDir: string): Promise<SchemeResult> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [...process.execArgv, __filename, String(N), String(RUNS)],
+      {
+        env: {
+          ...process.env,
+          BENCH_SCHEME: scheme,
+          BENCH_CERT_DIR: certDir,
+          NODE_EXTRA_CA_CERTS: join(certDir, "cert.pem"),
+        },
+        stdio: ["ignore", "pipe", "inherit"],
+      },
+    );
+    let out = "";
+    child.stdout.on("data", (chunk: Buffer) => (out += chunk.toString()));
+    child.on("error", reject);
+    child.on("close", (code) => {
+      if (code !== 0) return reject(new Error(`the ${scheme} bench ended with ${code}`));
+      resolve(JSON.parse(out.trim().split("\n").pop() ?? "") as SchemeResult);
+    });
+  });
+}
+
+function report({ scheme, runs, handshakes }: SchemeResult): boolean {
   const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
-  console.log(`requests per side: ${N} (after ${WARMUP} warm-up), bodies: ${bodies.length}`);
-  console.log(`networkService.request median: ${us(serviceMedian)}`);
-  console.log(`bare fetch median:             ${us(fetchMedian)}`);
-  console.log(`ratio: ${ratio.toFixed(3)} (goal: at most 1.10)`);
+  const ratios = runs.map((run) => run.ratio);
+  const middle = median(ratios);
+  const ok = middle <= GOAL;
+  console.log(`${scheme}:`);
+  console.log(`  networkService.request median: ${us(median(runs.map((run) => run.service)))}`);
+  console.log(`  bare fetch median:             ${us(median(runs.map((run) => run.fetch)))}`);
+  if (scheme === "https") console.log(`  TLS handshakes (connections): ${handshakes}`);
+  console.log(
+    `  ratio over ${runs.length} runs: min ${Math.min(...ratios).toFixed(3)}, ` +
+      `median ${middle.toFixed(3)}, max ${Math.max(...ratios).toFixed(3)} ` +
+      `(goal: median at most ${GOAL.toFixed(2)}) ${ok ? "ok" : "MISSED"}`,
+  );
+  return ok;
+}
+
+async function main(): Promise<void> {
+  if (!Number.isInteger(N) || N < 1) throw new Error(`N must be a positive whole number: ${N}`);
+  if (!Number.isInteger(RUNS) || RUNS < 1) {
+    throw new Error(`RUNS must be a positive whole number: ${RUNS}`);
+  }
+
+  const scheme = process.env.BENCH_SCHEME as Scheme | undefined;
+  if (scheme) {
+    const result = await benchScheme(scheme, process.env.BENCH_CERT_DIR ?? "");
+    console.log(JSON.stringify(result));
+    return;
+  }
+
+  const certDir = mkdtempSync(join(tmpdir(), "bench-network-"));
+  try {
+    const pems = await generate([{ name: "commonName", value: "127.0.0.1" }], {
+      keySize: 2048,
+      extensions: [{ name: "subjectAltName", altNames: [{ type: 7, ip: "127.0.0.1" }] }],
+    });
+    writeFileSync(join(certDir, "key.pem"), pems.private);
+    writeFileSync(join(certDir, "cert.pem"), pems.cert);
+
+    console.log(
+      `requests per side and run: ${N} (after ${WARMUP} warm-up), runs: ${RUNS}, bodies: 2`,
+    );
+    const results: SchemeResult[] = [];
+    for (const each of ["http", "https"] as const) results.push(await benchInChild(each, certDir));
+    const allOk = results.map(report).every(Boolean);
+    if (!allOk) process.exitCode = 1;
+  } finally {
+    rmSync(certDir, { recursive: true, force: true });
+  }
 }
 
 main().catch((error: unknown) => {

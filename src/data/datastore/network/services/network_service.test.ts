@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import { generate } from "selfsigned";
 
 import { nodeFetch } from "../../../../platform/http/testing/node_fetch";
-import type { FetchFunction, HttpResponse } from "../../../../platform/http/types";
+import type { FetchFunction, HttpRequestInit, HttpResponse } from "../../../../platform/http/types";
 import type { BackendOptions } from "../config/backend_config";
 import type { FormBody } from "../protocols/backend_request";
 import { NetworkError, NetworkService, getNetworkService } from "./network_service";
@@ -238,15 +238,15 @@ describe("failures end within their limit", () => {
     return { error: outcome as NetworkError | undefined, ms: performance.now() - start };
   }
 
-  test("a server that never answers: the head limit", async () => {
+  test("a server that never answers: the connect and head limits added, for a fetch that reports neither", async () => {
     const backend = await server(() => {});
     const { error, ms } = await timed(
       service(backend.baseUrl, { connectTimeoutMs: 300, receiveTimeoutMs: 5000 }).request(REGISTER),
     );
     expect(error).toMatchObject({ kind: "timeout" });
-    expect(ms).toBeGreaterThanOrEqual(290);
-    expect(ms).toBeLessThan(1000);
-    expect(logged()).toEqual(["Backend request failed (timeout): no answer within 300 ms"]);
+    expect(ms).toBeGreaterThanOrEqual(590);
+    expect(ms).toBeLessThan(1200);
+    expect(logged()).toEqual(["Backend request failed (timeout): no answer within 600 ms"]);
     // The request was aborted: the connection goes.
     await waitFor(() => backend.closedSockets() === 1);
   });
@@ -375,21 +375,123 @@ describe("redirects", () => {
     if (method === "GET") expect(names).not.toContain("content-type");
   });
 
-  test("the credential is not sent on to another origin", async () => {
+  test("a same-origin redirect given as a whole URL is followed", async () => {
+    const backend = await server((_req, res, hit) => {
+      if (hit === 1) res.writeHead(308, { location: `${backend.baseUrl}/next` }).end();
+      else res.end("done");
+    });
+    await expect(service(backend.baseUrl).request(REGISTER)).resolves.toBe("done");
+    expect(backend.received.map((r) => [r.method, r.url])).toEqual([
+      ["POST", "/registration.json"],
+      ["POST", "/next"],
+    ]);
+  });
+
+  // Each target is another origin; "localhost" and "https" reach the same server.
+  const elsewhere: [string, (backend: TestServer, other: TestServer) => string][] = [
+    ["another port", (_backend, other) => `${other.baseUrl}/x`],
+    ["another host name", (backend) => backend.baseUrl.replace("127.0.0.1", "localhost") + "/x"],
+    ["another scheme", (backend) => backend.baseUrl.replace("http:", "https:") + "/x"],
+    ["a non-web scheme", () => "ftp://127.0.0.1/x"],
+  ];
+  test.each(
+    [307, 308, 302].flatMap((status) =>
+      elsewhere.map(([name, target]) => [status, name, target] as const),
+    ),
+  )("a %i to %s fails the exchange, and nothing reaches it", async (status, _name, target) => {
     const other = await server((_req, res) => res.end("elsewhere"));
     const backend = await server((_req, res) => {
-      res.writeHead(307, { location: `${other.baseUrl}/x` }).end();
+      res.writeHead(status, { location: target(backend, other) }).end();
     });
-    await expect(service(backend.baseUrl).request(REGISTER)).resolves.toBe("elsewhere");
-    const names = headerPairs(other.received[0].rawHeaders).map(([name]) => name);
-    expect(names).not.toContain("authorization");
-    expect(other.received[0].body.toString()).toBe("action=register&phone=89001234567");
+    const error = await service(backend.baseUrl)
+      .request(REGISTER)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NetworkError);
+    expect(error).toMatchObject({ kind: "redirect" });
+    expect(backend.received).toHaveLength(1);
+    expect(other.received).toHaveLength(0);
+    expect(logged()).toEqual([
+      "Backend request failed (redirect): a redirect to another origin is not followed",
+    ]);
   });
 
   test("a redirect without a location is the answer", async () => {
     const backend = await server((_req, res) => res.writeHead(302).end("no location"));
     await expect(service(backend.baseUrl).request(REGISTER)).resolves.toBe("no location");
     expect(logged()).toEqual(["Backend request failed (bad status): 302"]);
+  });
+});
+
+describe("answer size", () => {
+  const MiB = 1024 * 1024;
+
+  test.each([
+    ["exactly 1 MiB is read", MiB, true],
+    ["1 MiB and one byte fails", MiB + 1, false],
+  ])("%s", async (_name, size, ok) => {
+    const backend = await server((_req, res) => {
+      res.writeHead(200, { "content-type": "text/plain" });
+      res.end(Buffer.alloc(size, "x"));
+    });
+    const result = service(backend.baseUrl).request(REGISTER);
+    if (ok) {
+      await expect(result).resolves.toHaveLength(size);
+      expect(logged()).toEqual([]);
+    } else {
+      await expect(result).rejects.toMatchObject({ kind: "size" });
+      expect(logged()).toEqual([
+        "Backend request failed (size): the answer's body is larger than 1048576 bytes",
+      ]);
+    }
+  });
+
+  test("an endless body fails as soon as it passes 1 MiB, and the connection is closed", async () => {
+    let written = 0;
+    const backend = await server((_req, res) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      const chunk = Buffer.alloc(64 * 1024, " ");
+      const more = () => {
+        while (!res.destroyed && written < 64 * MiB) {
+          written += chunk.length;
+          if (!res.write(chunk)) return void res.once("drain", more);
+        }
+      };
+      more();
+    });
+    const start = performance.now();
+    await expect(
+      service(backend.baseUrl, { receiveTimeoutMs: 10_000 }).request(REGISTER),
+    ).rejects.toMatchObject({ kind: "size" });
+    expect(performance.now() - start).toBeLessThan(1000);
+    await waitFor(() => backend.closedSockets() === 1);
+    // What the socket buffers held, not the 64 MiB the server would have sent.
+    expect(written).toBeLessThan(16 * MiB);
+  });
+});
+
+describe("cookies", () => {
+  test("none are sent, on any hop, and a Set-Cookie answer is not kept", async () => {
+    const backend = await server((req, res, hit) => {
+      res.setHeader("set-cookie", `session=s${hit}; Path=/`);
+      if (req.url === "/registration.json") res.writeHead(307, { location: "/next" }).end();
+      else res.end("done");
+    });
+    const credentials: string[] = [];
+    const fetchFn: FetchFunction = (url, init) => {
+      credentials.push(init.credentials);
+      return nodeFetch()(url, init);
+    };
+    const client = new NetworkService(fetchFn, options(backend.baseUrl), {
+      Authorization: `Basic ${CREDENTIAL}`,
+    });
+    await client.request(REGISTER);
+    await client.request(REGISTER);
+
+    expect(credentials).toEqual(["omit", "omit", "omit", "omit"]);
+    expect(backend.received).toHaveLength(4);
+    for (const { rawHeaders } of backend.received) {
+      expect(headerPairs(rawHeaders).map(([name]) => name.toLowerCase())).not.toContain("cookie");
+    }
   });
 });
 
@@ -400,35 +502,40 @@ describe("default configuration", () => {
     return new ReadableStream<Uint8Array>({ start: () => {} });
   }
 
-  test("head within 5000 ms, then body within 3000 ms, each aborting on expiry", async () => {
+  const settled = (promise: Promise<unknown>) => {
+    const state = { done: false };
+    promise.then(
+      () => (state.done = true),
+      () => (state.done = true),
+    );
+    return state;
+  };
+
+  test("a fetch that reports nothing: head within 10000 ms of the call, then body within 3000 ms, each aborting on expiry", async () => {
     jest.useFakeTimers();
     const signals: AbortSignal[] = [];
     let answerHead: ((response: HttpResponse) => void) | undefined;
     const fetchFn: FetchFunction = (_url, init) => {
       signals.push(init.signal);
+      expect(init.progress).toBeUndefined();
       return new Promise((resolve) => (answerHead = resolve));
-    };
-    const settled = (promise: Promise<unknown>) => {
-      const state = { done: false };
-      promise.then(
-        () => (state.done = true),
-        () => (state.done = true),
-      );
-      return state;
     };
 
     const sharedDefaults = new NetworkService(fetchFn);
     const first = sharedDefaults.request(REGISTER);
     const firstState = settled(first);
-    await jest.advanceTimersByTimeAsync(4999);
+    await jest.advanceTimersByTimeAsync(9999);
     expect(firstState.done).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    await expect(first).rejects.toMatchObject({ kind: "timeout" });
+    await expect(first).rejects.toMatchObject({
+      kind: "timeout",
+      message: "no answer within 10000 ms",
+    });
     expect(signals[0].aborted).toBe(true);
 
     const second = sharedDefaults.request(REGISTER);
     const secondState = settled(second);
-    await jest.advanceTimersByTimeAsync(4000);
+    await jest.advanceTimersByTimeAsync(9000);
     answerHead?.({ status: 200, headers: new Headers(), body: stalledBody() });
     await jest.advanceTimersByTimeAsync(2999);
     expect(secondState.done).toBe(false);
@@ -436,6 +543,58 @@ describe("default configuration", () => {
     await jest.advanceTimersByTimeAsync(1);
     await expect(second).rejects.toMatchObject({ kind: "timeout" });
     expect(signals[1].aborted).toBe(true);
+  });
+
+  test("a fetch that reports progress: 5000 ms to connect, no limit while sending, 5000 ms from the end of sending", async () => {
+    jest.useFakeTimers();
+    const requests: { init: HttpRequestInit; answer: (response: HttpResponse) => void }[] = [];
+    const fetchFn: FetchFunction = Object.assign(
+      (_url: string, init: HttpRequestInit) =>
+        new Promise<HttpResponse>((answer) => requests.push({ init, answer })),
+      { reportsProgress: true },
+    );
+    const client = new NetworkService(fetchFn);
+
+    const neverConnects = client.request(REGISTER);
+    const neverConnectsState = settled(neverConnects);
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(neverConnectsState.done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(neverConnects).rejects.toMatchObject({
+      kind: "timeout",
+      message: "no connection within 5000 ms",
+    });
+    expect(requests[0].init.signal.aborted).toBe(true);
+
+    const slow = client.request(REGISTER);
+    const slowState = settled(slow);
+    const { init, answer } = requests[1];
+    await jest.advanceTimersByTimeAsync(4900);
+    init.progress?.connected();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(slowState.done).toBe(false);
+    init.progress?.sent();
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(slowState.done).toBe(false);
+    answer({ status: 200, headers: new Headers(), body: null });
+    await expect(slow).resolves.toBe("");
+    // Late or repeated reports after the head change nothing: no timer aborts the answer.
+    init.progress?.sent();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(init.signal.aborted).toBe(false);
+
+    const noHead = client.request(REGISTER);
+    const noHeadState = settled(noHead);
+    requests[2].init.progress?.connected();
+    requests[2].init.progress?.sent();
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(noHeadState.done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(noHead).rejects.toMatchObject({
+      kind: "timeout",
+      message: "no answer within 5000 ms after sending",
+    });
+    expect(requests[2].init.signal.aborted).toBe(true);
   });
 
   test("the shared service is made once, for the configured endpoint", async () => {
@@ -477,6 +636,47 @@ describe("errors outside the exchange and secrets", () => {
     await expect(new NetworkService(fetchFn).request(notABody)).resolves.toBeUndefined();
     expect(fetchFn).not.toHaveBeenCalled();
     expect(log).not.toHaveBeenCalled();
+  });
+
+  test("a redirect target with user info and a query is not logged", async () => {
+    const secretUrl = (backend: TestServer) =>
+      backend.baseUrl.replace("://", "://someone:pa55word@") + "/next?phone=89001234567";
+    const backend = await server((_req, res) => {
+      res.writeHead(307, { location: secretUrl(backend) }).end();
+    });
+    // Node's fetch refuses a URL with user info, quoting it whole in its message.
+    const error = await service(backend.baseUrl)
+      .request(REGISTER)
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind: "connection" });
+    const lines = logged();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Backend request failed \(connection\): .*\[URL\]/);
+    for (const text of [lines[0], (error as Error).message]) {
+      for (const secret of ["someone", "pa55word", "89001234567", "127.0.0.1:"]) {
+        expect(text).not.toContain(secret);
+      }
+    }
+  });
+
+  test.each([
+    ["a bare URL", new TypeError("unsupported URL https://a:b@svc.example/x?token=t0k")],
+    ["a quoted URL", new TypeError('Invalid URL "wss://svc.example:8443/?token=t0k"')],
+    [
+      "a URL in the cause",
+      new TypeError("fetch failed", { cause: new Error("bad redirect to http://x/?token=t0k") }),
+    ],
+  ])("a platform message with %s is logged without it", async (_name, failure) => {
+    const fetchFn: FetchFunction = async () => {
+      throw failure;
+    };
+    const error = await new NetworkService(fetchFn).request(REGISTER).catch((e: unknown) => e);
+    expect(logged()).toEqual([expect.stringContaining("[URL]")]);
+    for (const text of [logged()[0], (error as Error).message]) {
+      expect(text).not.toContain("t0k");
+      expect(text).not.toContain("svc.example");
+      expect(text).not.toContain("//");
+    }
   });
 
   test("a failure message that quotes the credential is logged without it", async () => {

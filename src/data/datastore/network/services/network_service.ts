@@ -1,7 +1,13 @@
 import { httpFetch } from "../../../../platform/http";
-import type { FetchFunction, HttpRequestInit, HttpResponse } from "../../../../platform/http/types";
+import type {
+  FetchFunction,
+  HttpProgress,
+  HttpRequestInit,
+  HttpResponse,
+} from "../../../../platform/http/types";
 import { BackendConfig, type BackendOptions } from "../config/backend_config";
 import type { FormBody } from "../protocols/backend_request";
+import { Deadline, NO_LIMIT, type Limit } from "./deadline";
 import { encodeForm, firstHeaderValue, joinUrl, mediaTypeEssence } from "./wire_format";
 
 /** A decoded answer: the parsed JSON value, or the answer's text. */
@@ -13,9 +19,10 @@ export interface BackendClient {
   request(body: FormBody): Promise<JsonValue | undefined>;
 }
 
-export type NetworkFailureKind = "timeout" | "connection" | "redirect" | "content type" | "json";
+export type NetworkFailureKind =
+  "timeout" | "connection" | "redirect" | "size" | "content type" | "json";
 
-/** A failed exchange. Its message never holds the body, a header value or the credential. */
+/** A failed exchange. Its message never holds the body, a header value, the credential or a URL. */
 export class NetworkError extends Error {
   constructor(
     readonly kind: NetworkFailureKind,
@@ -29,14 +36,64 @@ export class NetworkError extends Error {
 const _ENDPOINT = "/registration.json";
 const _MAX_REDIRECTS = 5;
 const _REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+/** An answer whose body passes this many bytes fails as soon as it does. */
+const _MAX_BODY_BYTES = 1024 * 1024;
+// Any "scheme://…" up to a space, a quote or an angle bracket: user info, path and query too.
+const _URL_PATTERN = /[a-z][a-z\d+.-]*:\/\/[^\s"'<>]*/gi;
 const _EMPTY = new Uint8Array(0);
 // Not fatal: a malformed byte sequence becomes U+FFFD.
 const _utf8 = new TextDecoder("utf-8");
-const _utf8Encoder = new TextEncoder();
 
-interface _Hop {
-  readonly response: HttpResponse;
-  readonly controller: AbortController;
+/** What one request of an exchange sends; the client adds the rest of the fetch's init. */
+type _Request = Pick<HttpRequestInit, "method" | "headers" | "body">;
+
+const _ignore = (): void => {};
+
+/** The time limits of an exchange, fixed with the options. */
+interface _Limits {
+  /** For a fetch that reports progress: until the connection is made. */
+  readonly connect: Limit;
+  /** For a fetch that reports progress: from the end of sending to the head. */
+  readonly headAfterSending: Limit;
+  /** For a fetch that reports nothing: from the call to the head, both limits added. */
+  readonly head: Limit;
+  /** From the start of reading to the end of the body. */
+  readonly body: Limit;
+  /** The shortest of them: the longest an exchange's timer waits before it looks again. */
+  readonly shortestMs: number;
+}
+
+function _limitsOf(options: BackendOptions): _Limits {
+  const { connectTimeoutMs: connect, receiveTimeoutMs: receive } = options;
+  return {
+    connect: { ms: connect, message: `no connection within ${connect} ms` },
+    headAfterSending: { ms: connect, message: `no answer within ${connect} ms after sending` },
+    head: { ms: 2 * connect, message: `no answer within ${2 * connect} ms` },
+    body: { ms: receive, message: `the answer's body took longer than ${receive} ms` },
+    shortestMs: Math.min(connect, receive),
+  };
+}
+
+/**
+ * One call of `request`: the abort controller of its requests, and its time limit. On expiry
+ * the step under way fails first, then the requests are aborted: the abort may settle a
+ * pending fetch or read too, and must not decide the outcome.
+ */
+class _Exchange extends Deadline {
+  readonly controller = new AbortController();
+  /** Fails the step under way: the wait for a head, or the reading of the body. */
+  failStep: (error: NetworkError) => void = _ignore;
+
+  /** Fails the step under way with `error` and aborts the exchange. */
+  fail(error: NetworkError): void {
+    this.end();
+    this.failStep(error);
+    this.controller.abort();
+  }
+
+  protected expire(message: string): void {
+    this.fail(new NetworkError("timeout", message));
+  }
 }
 
 /** Failures reported by the platform come from other realms at times: no instanceof here. */
@@ -91,32 +148,38 @@ function _concat(chunks: Uint8Array[], length: number): Uint8Array {
 
 /**
  * The backend client: POSTs a form body to the service's one endpoint and hands back the
- * decoded answer. Every call completes: the wait for the answer's head and the reading of
- * its body are each bounded, and on expiry the exchange is aborted and fails at once.
+ * decoded answer. Every call completes: the connection, the wait for the answer's head and
+ * the reading of its body are bounded, and on expiry the exchange is aborted and fails at once.
  */
 export class NetworkService implements BackendClient {
   private readonly url: string;
-  private readonly authHeaders: readonly [string, string][];
+  private readonly origin: string;
+  /** The headers of every request but its content length. */
+  private readonly headers: readonly [string, string][];
   private readonly secrets: readonly string[];
-  private readonly contentType: [string, string];
   private readonly redirect: HttpRequestInit["redirect"];
+  private readonly limits: _Limits;
 
   constructor(
     private readonly fetchFn: FetchFunction = httpFetch,
-    private readonly options: BackendOptions = BackendConfig.options,
+    options: BackendOptions = BackendConfig.options,
     authHeaders: Readonly<Record<string, string>> = BackendConfig.authHeaders,
   ) {
     this.url = joinUrl(options.baseUrl, _ENDPOINT);
-    this.authHeaders = Object.entries(authHeaders).map(([name, value]) => [
-      name.toLowerCase(),
-      value,
-    ]);
+    this.origin = new URL(this.url).origin;
+    this.headers = [
+      ...Object.entries(authHeaders).map(([name, value]): [string, string] => [
+        name.toLowerCase(),
+        value,
+      ]),
+      ["content-type", options.contentType],
+    ];
     // Header values and, for "Scheme credential" values, the credential alone.
     this.secrets = Object.values(authHeaders)
       .flatMap((value) => [value, value.slice(value.indexOf(" ") + 1)])
       .filter((secret) => secret.length >= 4);
-    this.contentType = ["content-type", options.contentType];
     this.redirect = fetchFn.followsRedirectsItself ? "follow" : "manual";
+    this.limits = _limitsOf(options);
   }
 
   /**
@@ -127,26 +190,25 @@ export class NetworkService implements BackendClient {
   async request(body: FormBody): Promise<JsonValue | undefined> {
     let bytes: Uint8Array<ArrayBuffer>;
     try {
-      bytes = _utf8Encoder.encode(encodeForm(body));
+      bytes = encodeForm(body);
     } catch {
       return undefined;
     }
+    const exchange = new _Exchange(this.limits.shortestMs);
     try {
-      const init: Omit<HttpRequestInit, "signal"> = {
-        method: "POST",
-        headers: [...this.authHeaders, this.contentType, ["content-length", String(bytes.length)]],
-        body: bytes,
-        redirect: this.redirect,
-      };
-      let hop = await this.send(this.url, init);
-      if (this.redirectTarget(hop.response) !== null) {
-        hop = await this.followRedirects(hop, this.url, init);
+      const headers = this.headers.slice();
+      headers.push(["content-length", String(bytes.length)]);
+      const init: _Request = { method: "POST", headers, body: bytes };
+      let response = await this.send(this.url, init, exchange);
+      if (this.redirectTarget(response) !== null) {
+        response = await this.followRedirects(response, this.url, init, exchange);
       }
-      const { response, controller } = hop;
       if (!_isSuccess(response.status)) this.log("bad status", String(response.status));
-      const data = await this.readBody(response, controller);
+      const data = await this.readBody(response, exchange);
+      exchange.end();
       return _decode(data, response.headers.get("content-type"));
     } catch (error) {
+      exchange.end();
       if (!(error instanceof NetworkError)) return undefined;
       this.log(error.kind, error.message);
       throw error;
@@ -160,18 +222,22 @@ export class NetworkService implements BackendClient {
       : null;
   }
 
-  /** Follows redirects from `hop`, the answer to `init` sent to `url`: at most 5 in a row. */
+  /**
+   * Follows redirects from `response`, the answer to `init` sent to `url`: at most 5 in a
+   * row, all on the endpoint's origin. The form never goes to another origin.
+   */
   private async followRedirects(
-    hop: _Hop,
+    response: HttpResponse,
     url: string,
-    init: Omit<HttpRequestInit, "signal">,
-  ): Promise<_Hop> {
+    init: _Request,
+    exchange: _Exchange,
+  ): Promise<HttpResponse> {
     let { method, headers, body } = init;
     for (let redirects = 0; ; redirects++) {
-      const location = this.redirectTarget(hop.response);
-      if (location === null) return hop;
-      const { status } = hop.response;
-      hop.response.body?.cancel().catch(() => {});
+      const location = this.redirectTarget(response);
+      if (location === null) return response;
+      const { status } = response;
+      response.body?.cancel().catch(_ignore);
       if (redirects === _MAX_REDIRECTS) {
         throw new NetworkError("redirect", `more than ${_MAX_REDIRECTS} redirects in a row`);
       }
@@ -181,103 +247,121 @@ export class NetworkService implements BackendClient {
       } catch {
         throw new NetworkError("redirect", "the redirect target is not a valid URL");
       }
-      const from = new URL(url);
-      if (next.protocol !== "https:" && next.protocol !== "http:") {
-        throw new NetworkError("redirect", "the redirect target is not an http(s) URL");
-      }
-      if (from.protocol === "https:" && next.protocol !== "https:") {
-        throw new NetworkError("redirect", "a redirect from https to plain http is not followed");
+      // Another scheme (plain http included), host or port is another origin.
+      if (next.origin !== this.origin) {
+        throw new NetworkError("redirect", "a redirect to another origin is not followed");
       }
       if (status === 303 || ((status === 301 || status === 302) && method === "POST")) {
         method = "GET";
         body = null;
         headers = headers.filter(([name]) => name !== "content-type" && name !== "content-length");
       }
-      // The credential goes only to the origin it belongs to.
-      if (next.origin !== from.origin) {
-        headers = headers.filter(([name]) => name !== "authorization");
-      }
       url = next.href;
-      hop = await this.send(url, { method, headers, body, redirect: init.redirect });
+      response = await this.send(url, { method, headers, body }, exchange);
     }
   }
 
-  /** One request, until the answer's head: bounded by the connect limit from handing over. */
-  private send(url: string, init: Omit<HttpRequestInit, "signal">): Promise<_Hop> {
-    const controller = new AbortController();
-    const limit = this.options.connectTimeoutMs;
-    return new Promise<_Hop>((resolve, reject) => {
-      // Settle first: the abort may settle the fetch too, and must not decide the outcome.
-      const timer = setTimeout(() => {
-        reject(new NetworkError("timeout", `no answer within ${limit} ms`));
-        controller.abort();
-      }, limit);
+  /**
+   * One request, until the answer's head. A fetch that reports progress gets the connect
+   * limit for the connection, none while sending, and the connect limit again from the end
+   * of sending to the head; one that does not gets both limits added, counted from the call.
+   */
+  private send(url: string, request: _Request, exchange: _Exchange): Promise<HttpResponse> {
+    const { limits } = this;
+    return new Promise<HttpResponse>((resolve, reject) => {
+      let phase: "connecting" | "sending" | "waiting" | "done" = "connecting";
+      exchange.failStep = reject;
+      let progress: HttpProgress | undefined;
+      if (this.fetchFn.reportsProgress) {
+        exchange.set(limits.connect);
+        progress = {
+          connected() {
+            if (phase !== "connecting") return;
+            phase = "sending";
+            exchange.set(NO_LIMIT);
+          },
+          sent() {
+            if (phase !== "connecting" && phase !== "sending") return;
+            phase = "waiting";
+            exchange.set(limits.headAfterSending);
+          },
+        };
+      } else {
+        exchange.set(limits.head);
+      }
       const fail = (error: unknown) => {
-        clearTimeout(timer);
+        phase = "done";
         reject(new NetworkError("connection", this.redact(_messageOf(error))));
       };
       let answer: Promise<HttpResponse>;
       try {
         answer = this.fetchFn(url, {
-          method: init.method,
-          headers: init.headers,
-          body: init.body,
-          redirect: init.redirect,
-          signal: controller.signal,
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          redirect: this.redirect,
+          credentials: "omit",
+          signal: exchange.controller.signal,
+          progress,
         });
       } catch (error) {
         fail(error);
         return;
       }
       answer.then((response) => {
-        clearTimeout(timer);
-        resolve({ response, controller });
+        phase = "done";
+        resolve(response);
       }, fail);
     });
   }
 
-  /** The whole body, bounded by the receive limit from the moment reading starts. */
-  private readBody(response: HttpResponse, controller: AbortController): Promise<Uint8Array> {
+  /**
+   * The whole body, bounded by the receive limit from the moment reading starts and by
+   * 1 MiB: a longer body fails as soon as it passes the size.
+   */
+  private readBody(response: HttpResponse, exchange: _Exchange): Promise<Uint8Array> {
     const stream = response.body;
     if (stream === null) return Promise.resolve(_EMPTY);
     const reader = stream.getReader();
-    const limit = this.options.receiveTimeoutMs;
     return new Promise<Uint8Array>((resolve, reject) => {
-      // Settle first: cancelling ends the pending read as if the body were complete.
-      const timer = setTimeout(() => {
-        reject(new NetworkError("timeout", `the answer's body took longer than ${limit} ms`));
-        controller.abort();
-        reader.cancel().catch(() => {});
-      }, limit);
+      // Cancelling ends a pending read as if the body were complete: the step fails first.
+      exchange.failStep = (error) => {
+        reject(error);
+        reader.cancel().catch(_ignore);
+      };
+      exchange.set(this.limits.body);
       const chunks: Uint8Array[] = [];
       let length = 0;
       const fail = (error: unknown) => {
-        clearTimeout(timer);
         reject(new NetworkError("connection", this.redact(_messageOf(error))));
       };
-      const pump = (): void => {
-        reader.read().then((chunk) => {
-          if (chunk.done) {
-            clearTimeout(timer);
-            resolve(_concat(chunks, length));
-            return;
-          }
-          chunks.push(chunk.value);
-          length += chunk.value.byteLength;
-          pump();
-        }, fail);
+      const onChunk = (chunk: ReadableStreamReadResult<Uint8Array>): void => {
+        if (chunk.done) {
+          resolve(_concat(chunks, length));
+          return;
+        }
+        length += chunk.value.byteLength;
+        if (length > _MAX_BODY_BYTES) {
+          exchange.fail(
+            new NetworkError("size", `the answer's body is larger than ${_MAX_BODY_BYTES} bytes`),
+          );
+          return;
+        }
+        chunks.push(chunk.value);
+        reader.read().then(onChunk, fail);
       };
-      pump();
+      reader.read().then(onChunk, fail);
     });
   }
 
+  /** A platform's message without the secrets and without any URL. */
   private redact(message: string): string {
     let text = message;
     for (const secret of this.secrets) text = text.split(secret).join("[hidden]");
-    return text;
+    return text.replace(_URL_PATTERN, "[URL]");
   }
 
-  /** Failures only: their kind and a message free of bodies, header values and secrets. */
+  /** Failures only: their kind and a message free of bodies, header values, secrets and URLs. */
   private log(kind: NetworkFailureKind | "bad status", message: string): void {
     console.log(`Backend request failed (${kind}): ${message}`);
   }

@@ -1,11 +1,8 @@
 import type { FormBody } from "../protocols/backend_request";
-import {
-  encodeForm,
-  encodeFormComponent,
-  firstHeaderValue,
-  joinUrl,
-  mediaTypeEssence,
-} from "./wire_format";
+import { encodeForm, firstHeaderValue, joinUrl, mediaTypeEssence } from "./wire_format";
+
+/** The form's bytes as text: they are ASCII. */
+const formText = (body: FormBody) => Buffer.from(encodeForm(body)).toString("latin1");
 
 describe("encodeForm", () => {
   test.each<[string, FormBody, string]>([
@@ -35,7 +32,7 @@ describe("encodeForm", () => {
     ["a lone surrogate is U+FFFD", [["v", "a\ud800"]], "v=a%EF%BF%BD"],
     ["empty body", [], ""],
   ])("%s", (_name, body, expected) => {
-    expect(encodeForm(body)).toBe(expected);
+    expect(formText(body)).toBe(expected);
   });
 
   test("every byte of the UTF-8 form is escaped as the rule says", () => {
@@ -49,7 +46,7 @@ describe("encodeForm", () => {
     samples.push("\u{1F600}", "\u{10FFFF}", "\uffff", "\udc00x");
     for (const text of samples) {
       const expected = Array.from(new TextEncoder().encode(text), rule).join("");
-      expect([text, encodeFormComponent(text)]).toEqual([text, expected]);
+      expect([text, formText([[text, text]])]).toEqual([text, `${expected}=${expected}`]);
     }
   });
 });

@@ -1,66 +1,100 @@
 import type { FormBody } from "../protocols/backend_request";
 
-const HEX = "0123456789ABCDEF";
+const HEX_DIGITS = Uint8Array.from("0123456789ABCDEF", (ch) => ch.charCodeAt(0));
+const PERCENT = 0x25;
+const AMPERSAND = 0x26;
+const EQUALS = 0x3d;
 
-// The escape of each byte: letters, digits and "-._~" stay, a space is "+", the rest "%XX".
-const BYTE_ESCAPES: readonly string[] = Array.from({ length: 256 }, (_, byte) => {
-  const ch = String.fromCharCode(byte);
-  if (/^[A-Za-z0-9\-._~]$/.test(ch)) return ch;
-  if (byte === 0x20) return "+";
-  return "%" + HEX[byte >> 4] + HEX[byte & 0x0f];
+// What each ASCII byte becomes: letters, digits and "-._~" stay, a space is "+", and 0
+// marks the rest, which are written as "%XX".
+const ASCII_KEPT = Uint8Array.from({ length: 128 }, (_, byte) => {
+  if (/^[A-Za-z0-9\-._~]$/.test(String.fromCharCode(byte))) return byte;
+  return byte === 0x20 ? 0x2b : 0;
 });
-const UNRESERVED_ONLY = /^[A-Za-z0-9\-._~]*$/;
+
+function isHighSurrogateBeforeLow(text: string, i: number): boolean {
+  const code = text.charCodeAt(i);
+  return code >= 0xd800 && code <= 0xdbff && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00;
+}
+
+/** The encoded length of one key or value. */
+function encodedLength(text: string): number {
+  let length = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) length += ASCII_KEPT[code] === 0 ? 3 : 1;
+    else if (code < 0x800) length += 6;
+    else if (isHighSurrogateBeforeLow(text, i)) {
+      length += 12;
+      i++;
+    } else length += 9;
+  }
+  return length;
+}
+
+function writeEscape(out: Uint8Array, at: number, byte: number): number {
+  out[at] = PERCENT;
+  out[at + 1] = HEX_DIGITS[byte >> 4];
+  out[at + 2] = HEX_DIGITS[byte & 0x0f];
+  return at + 3;
+}
 
 /**
- * One key or value of a form body, byte by byte over its UTF-8 form: letters, digits and
+ * Writes one key or value from `at`, byte by byte over its UTF-8 form: letters, digits and
  * "-._~" as they are, a space as "+", every other byte as "%XX" (upper-case hex). A lone
- * surrogate counts as U+FFFD, as in any UTF-8 encoding of the text.
+ * surrogate counts as U+FFFD, as in any UTF-8 encoding of the text. Returns the end.
  * URLSearchParams differs ("~" as "%7E", "*" left as it is), so it is not used.
  */
-export function encodeFormComponent(text: string): string {
-  if (UNRESERVED_ONLY.test(text)) return text;
-  let out = "";
+function writeEncoded(out: Uint8Array, at: number, text: string): number {
   for (let i = 0; i < text.length; i++) {
     let code = text.charCodeAt(i);
     if (code < 0x80) {
-      out += BYTE_ESCAPES[code];
+      const kept = ASCII_KEPT[code];
+      if (kept === 0) at = writeEscape(out, at, code);
+      else out[at++] = kept;
       continue;
     }
-    if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
-      const low = text.charCodeAt(i + 1);
-      if (low >= 0xdc00 && low <= 0xdfff) {
-        code = 0x10000 + ((code - 0xd800) << 10) + (low - 0xdc00);
-        i++;
-      }
+    if (isHighSurrogateBeforeLow(text, i)) {
+      code = 0x10000 + ((code - 0xd800) << 10) + (text.charCodeAt(++i) - 0xdc00);
+    } else if (code >= 0xd800 && code <= 0xdfff) {
+      code = 0xfffd;
     }
-    if (code >= 0xd800 && code <= 0xdfff) code = 0xfffd;
     if (code < 0x800) {
-      out += BYTE_ESCAPES[0xc0 | (code >> 6)] + BYTE_ESCAPES[0x80 | (code & 0x3f)];
+      at = writeEscape(out, at, 0xc0 | (code >> 6));
     } else if (code < 0x10000) {
-      out +=
-        BYTE_ESCAPES[0xe0 | (code >> 12)] +
-        BYTE_ESCAPES[0x80 | ((code >> 6) & 0x3f)] +
-        BYTE_ESCAPES[0x80 | (code & 0x3f)];
+      at = writeEscape(out, at, 0xe0 | (code >> 12));
+      at = writeEscape(out, at, 0x80 | ((code >> 6) & 0x3f));
     } else {
-      out +=
-        BYTE_ESCAPES[0xf0 | (code >> 18)] +
-        BYTE_ESCAPES[0x80 | ((code >> 12) & 0x3f)] +
-        BYTE_ESCAPES[0x80 | ((code >> 6) & 0x3f)] +
-        BYTE_ESCAPES[0x80 | (code & 0x3f)];
+      at = writeEscape(out, at, 0xf0 | (code >> 18));
+      at = writeEscape(out, at, 0x80 | ((code >> 12) & 0x3f));
+      at = writeEscape(out, at, 0x80 | ((code >> 6) & 0x3f));
+    }
+    at = writeEscape(out, at, 0x80 | (code & 0x3f));
+  }
+  return at;
+}
+
+/**
+ * The form encoding of a body as the bytes sent, items in the body's order joined by "&";
+ * an absent value gives the bare key. Written straight into one buffer of the exact length.
+ */
+export function encodeForm(body: FormBody): Uint8Array<ArrayBuffer> {
+  let length = Math.max(body.length - 1, 0);
+  for (const [key, value] of body) {
+    length += encodedLength(key) + (value == null ? 0 : 1 + encodedLength(value));
+  }
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (let i = 0; i < body.length; i++) {
+    if (i > 0) out[at++] = AMPERSAND;
+    const [key, value] = body[i];
+    at = writeEncoded(out, at, key);
+    if (value != null) {
+      out[at++] = EQUALS;
+      at = writeEncoded(out, at, value);
     }
   }
   return out;
-}
-
-/** The form encoding of a body, items in the body's order; an absent value gives the bare key. */
-export function encodeForm(body: FormBody): string {
-  return body
-    .map(([key, value]) =>
-      value == null
-        ? encodeFormComponent(key)
-        : `${encodeFormComponent(key)}=${encodeFormComponent(value)}`,
-    )
-    .join("&");
 }
 
 /** `baseUrl` followed by `path`, with every run of slashes after the "://" reduced to one. */
