@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // The time limits in real time, against local HTTPS servers that hold the TLS handshake, the
 // head or the body. The cases take seconds each, so they run side by side, the longest first.
-import http from "node:http";
+import type http from "node:http";
 import https from "node:https";
 import net, { type AddressInfo } from "node:net";
 import { generate } from "selfsigned";
