@@ -116,6 +116,25 @@ describe("AppWebView on react-native-webview", () => {
   });
 
   test.each([
+    ["as a new source", "https://svc.example.ru/a b?target=blank&token=T"],
+    ["through the page shown", START],
+  ])("a load the app asked for %s is followed unasked until the load stops", (_way, url) => {
+    const onShouldStartLoad = jest.fn(() => false);
+    const { handle, nativeEvent } = setup({ onShouldStartLoad });
+    const submit = (submitted: string) =>
+      recorded.props.onShouldStartLoadWithRequest({ url: submitted, isTopFrame: true });
+    act(() => handle.loadUrl(url));
+    // As asked for, and as the web view writes it back.
+    expect(submit(url)).toBe(true);
+    expect(submit(new URL(url).href)).toBe(true);
+    expect(onShouldStartLoad).not.toHaveBeenCalled();
+    expect(submit("https://evil.com/?target=blank")).toBe(false);
+    act(() => recorded.props.onLoadEnd(nativeEvent(new URL(url).href)));
+    expect(submit(url)).toBe(false);
+    expect(onShouldStartLoad).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
     ["ios", 1],
     ["android", 0],
   ] as const)(

@@ -134,31 +134,6 @@ describe("navigation decision", () => {
       load(`https://${HOST}/a?token=T`),
     ],
     ["already with a token", `https://${HOST}/a?token=X`, {}, allow],
-    // The screen's own load, submitted in turn, is let through even with "target=blank".
-    [
-      "own load with target=blank",
-      `https://${HOST}/a?target=blank&token=T`,
-      { ownLoad: `https://${HOST}/a?target=blank&token=T` },
-      allow,
-    ],
-    [
-      "own load written back normalised",
-      `https://${HOST}/a%20b?target=blank&token=T`,
-      { ownLoad: `https://${HOST}/a b?target=blank&token=T` },
-      allow,
-    ],
-    [
-      "another URL than the own load",
-      "https://evil.com/?target=blank",
-      { ownLoad: `https://${HOST}/a?target=blank&token=T` },
-      outside("https://evil.com/?target=blank"),
-    ],
-    [
-      "a command is no own load",
-      "dodad://logout",
-      { ownLoad: "dodad://logout", pageUrls: ["https://evil.com/"] },
-      { kind: "refusedCommand", command: { kind: "logout" } },
-    ],
     ["'token' anywhere in the text", `https://${HOST}/tokens/`, {}, allow],
 
     // Hostile or foreign hosts are no service links: no token, no header.
@@ -447,6 +422,19 @@ describe("WebviewScreen", () => {
     expect(openExternal).not.toHaveBeenCalled();
     expect(impactMedium).not.toHaveBeenCalled();
     expect(shareText).not.toHaveBeenCalled();
+  });
+
+  test("a command is no own load: while the tab's own load is pending, a foreign page's commands are refused", async () => {
+    const { web, step, reselect } = renderTab();
+    step(() => web.props.onLoadStart?.("https://evil.com/"));
+    await reselect();
+    expect(loadCalls(VIEW)).toEqual([{ url: START, headers: undefined }]);
+    for (const url of ["dodad://logout", "dodad://vibration", "dodad://share?text=x"]) {
+      expect(submitNavigation(VIEW, { url })).toBe(false);
+    }
+    expect(impactMedium).not.toHaveBeenCalled();
+    expect(shareText).not.toHaveBeenCalled();
+    expect(AppUtils.token).toBe(TOKEN);
   });
 
   test("a start page that fails shows the failure and «Обновить», which loads it again with the token", () => {

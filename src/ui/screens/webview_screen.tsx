@@ -144,8 +144,6 @@ export interface NavigationInput {
   token: string | null;
   /** Whether the request comes from the top frame; undefined where the platform does not tell. */
   isTopFrame?: boolean;
-  /** A load the screen itself has just asked the web view for, if any. */
-  ownLoad?: string | null;
 }
 
 export type NavigationDecision =
@@ -162,17 +160,14 @@ export type NavigationDecision =
   /** Cancel, do nothing else: an overlong URL, or a scheme that never loads. */
   | { kind: "cancel" };
 
-/** The same URL, however the web view wrote it back. */
-function sameUrl(a: string, b: string): boolean {
-  if (a === b) return true;
-  const left = parseUrl(a);
-  const right = parseUrl(b);
-  return left !== null && right !== null && left.href === right.href;
-}
-
-/** The answer to a navigation the web view submits; the first rule that applies decides. */
+/**
+ * The answer to a navigation the web view submits; the first rule that applies decides.
+ * The loads that the screen itself asks for never come here: the web view does not
+ * submit them. A service link that carries "target=blank" would otherwise come back
+ * with its token and be opened outside.
+ */
 export function decideNavigation(input: NavigationInput): NavigationDecision {
-  const { url, pageUrls, service, token, isTopFrame, ownLoad } = input;
+  const { url, pageUrls, service, token, isTopFrame } = input;
 
   // Before anything reads it.
   if (url.length > MAX_URL_LENGTH) return { kind: "cancel" };
@@ -185,10 +180,6 @@ export function decideNavigation(input: NavigationInput): NavigationDecision {
       ? { kind: "command", command }
       : { kind: "refusedCommand", command };
   }
-
-  // The screen's own load, submitted in turn: already decided. A service link that carries
-  // "target=blank" would otherwise come back with its token and be opened outside.
-  if (ownLoad && sameUrl(url, ownLoad)) return { kind: "allow" };
 
   const parsed = parseUrl(url);
   if (!url.includes("token") && isServiceLocation(parsed, service)) {
@@ -253,12 +244,7 @@ export function _launchURL(url: string): void {
 // ---------------------------------------------------------------------------
 // The screen
 
-type PageTrack = {
-  shown: string | null;
-  loading: string | null;
-  /** The URL the screen last asked the web view to load, until that load has stopped. */
-  ownLoad: string | null;
-};
+type PageTrack = { shown: string | null; loading: string | null };
 
 export interface WebviewScreenProps {
   tab: TabScreens;
@@ -290,13 +276,10 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
   const [failed, setFailed] = useState(false);
   const webViewController = useRef<AppWebViewHandle>(null);
   // The initial page is the service's own, before and while it loads.
-  const pages = useRef<PageTrack>({ shown: initialUrl, loading: initialUrl, ownLoad: null });
+  const pages = useRef<PageTrack>({ shown: initialUrl, loading: initialUrl });
 
   const load = useCallback((url: string, headers?: Readonly<Record<string, string>>) => {
-    const controller = webViewController.current;
-    if (!controller) return;
-    pages.current = { ...pages.current, ownLoad: url };
-    controller.loadUrl(url, headers);
+    webViewController.current?.loadUrl(url, headers);
   }, []);
 
   const loadStartPage = useCallback(() => {
@@ -340,7 +323,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
 
   const onShouldStartLoad = useCallback(
     (request: NavigationRequest): boolean => {
-      const { shown, loading, ownLoad } = pages.current;
+      const { shown, loading } = pages.current;
       const service = serviceOriginOf(getSettings());
       const decision = decideNavigation({
         url: request.url,
@@ -348,7 +331,6 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
         service,
         token: AppUtils.token,
         isTopFrame: request.isTopFrame,
-        ownLoad,
       });
       switch (decision.kind) {
         case "command":
@@ -383,7 +365,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
 
   const onLoadStop = useCallback((url: string | null) => {
     const { shown, loading } = pages.current;
-    pages.current = { shown: url ?? loading ?? shown, loading: null, ownLoad: null };
+    pages.current = { shown: url ?? loading ?? shown, loading: null };
     setIsLoaded(true);
   }, []);
 
