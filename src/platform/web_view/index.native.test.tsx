@@ -1,6 +1,6 @@
 import { act, render } from "@testing-library/react-native";
 import { createRef } from "react";
-import { Platform } from "react-native";
+import { Platform, StyleSheet } from "react-native";
 
 import { AppWebView } from "./index.native";
 import type { AppWebViewHandle, AppWebViewProps } from "./types";
@@ -50,8 +50,12 @@ function setup(overrides: Partial<AppWebViewProps> = {}) {
 
 describe("AppWebView on react-native-webview", () => {
   test("opens the initial page as a plain GET, with every origin submitted to the app", () => {
-    setup();
+    setup({ backgroundColor: "#FFFFFF" });
     expect(recorded.props.source).toEqual({ uri: START });
+    expect(StyleSheet.flatten(recorded.props.style)).toEqual({
+      flex: 1,
+      backgroundColor: "#FFFFFF",
+    });
     expect(recorded.props).toMatchObject({
       originWhitelist: ["*"],
       mediaPlaybackRequiresUserAction: false,

@@ -52,6 +52,7 @@ export function AppWebView({
   onLoadStart,
   onLoadStop,
   onLoadFailed,
+  backgroundColor,
   testID,
   ref,
 }: AppWebViewProps) {
@@ -139,7 +140,7 @@ export function AppWebView({
       ref={webView}
       testID={testID}
       source={source}
-      style={styles.webView}
+      style={[styles.webView, { backgroundColor }]}
       originWhitelist={ALL_ORIGINS}
       onShouldStartLoadWithRequest={handleShouldStart}
       onLoadStart={handleLoadStart}
@@ -179,5 +180,5 @@ export function AppWebView({
 }
 
 const styles = StyleSheet.create({
-  webView: { flex: 1, backgroundColor: "#FFFFFF" },
+  webView: { flex: 1 },
 });

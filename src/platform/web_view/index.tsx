@@ -155,7 +155,7 @@ class FrameWatcher {
 
 /** The embedded web view in a browser: an iframe on the app's own origin. */
 export function AppWebView(props: AppWebViewProps) {
-  const { initialUrl, testID, ref } = props;
+  const { initialUrl, backgroundColor, testID, ref } = props;
   const frameRef = useRef<HTMLIFrameElement>(null);
   const watcher = useRef<FrameWatcher | null>(null);
   // The frame's documents call back long after a render: they read the latest props.
@@ -200,7 +200,7 @@ export function AppWebView(props: AppWebViewProps) {
       src={src}
       title="Страница сервиса"
       data-testid={testID}
-      style={frameStyle}
+      style={{ ...frameStyle, backgroundColor }}
     />
   );
 }
@@ -211,5 +211,4 @@ const frameStyle = {
   minHeight: 0,
   border: "none",
   display: "block",
-  backgroundColor: "#FFFFFF",
 } as const;

@@ -47,6 +47,8 @@ export interface AppWebViewProps {
    * the browser), this is not called. `onLoadStop` follows.
    */
   onLoadFailed?: () => void;
+  /** The colour behind the page, shown where it paints nothing; the platform's own if unset. */
+  backgroundColor?: string;
   testID?: string;
   ref?: Ref<AppWebViewHandle>;
 }

@@ -13,6 +13,7 @@ import type { AppWebViewHandle, NavigationRequest } from "../../platform/web_vie
 import type { RootNavigation } from "../../routes";
 import { AppUtils } from "../../util/app_utils";
 import type { EventStream } from "../../util/event_stream";
+import { CustomColors } from "../custom_colors";
 import { CustomTextStyles } from "../custom_textstyle";
 import { type TabScreens, TabScreensExt } from "../main/config";
 import { AppText } from "../widgets/app_text";
@@ -180,6 +181,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
             ref={webViewController}
             testID={`webview-${tab}`}
             initialUrl={initialUrl}
+            backgroundColor={CustomColors.whiteColor}
             onShouldStartLoad={onShouldStartLoad}
             onLoadStart={onLoadStart}
             onLoadStop={onLoadStop}
@@ -198,12 +200,12 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "#FFFFFF" },
+  screen: { flex: 1, backgroundColor: CustomColors.whiteColor },
   page: { flex: 1 },
-  cover: { ...StyleSheet.absoluteFill, backgroundColor: "#FFFFFF" },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: CustomColors.whiteColor },
   failed: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: "#FFFFFF",
+    backgroundColor: CustomColors.whiteColor,
     alignItems: "center",
     justifyContent: "center",
     paddingHorizontal: 24,
