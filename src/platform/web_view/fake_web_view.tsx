@@ -3,6 +3,7 @@
 import { useImperativeHandle, useLayoutEffect, useState } from "react";
 import { View } from "react-native";
 
+import { OwnLoad } from "./own_load";
 import type { AppWebViewProps, NavigationRequest } from "./types";
 
 export type FakeWebViewCall =
@@ -11,15 +12,22 @@ export type FakeWebViewCall =
 export class FakeWebView {
   readonly calls: FakeWebViewCall[] = [];
   mounted = false;
+  /**
+   * The props of the latest render, as the platform reaches them through the web view:
+   * a load the screen asked for is the web view's own, and is not submitted.
+   */
+  props: AppWebViewProps;
+  private readonly ownLoad = new OwnLoad();
 
   constructor(
     readonly initialUrl: string,
-    /** The props of the latest render. */
-    public props: AppWebViewProps,
-  ) {}
+    props: AppWebViewProps,
+  ) {
+    this.props = this.passedOn(props);
+  }
 
   update(props: AppWebViewProps): void {
-    this.props = props;
+    this.props = this.passedOn(props);
   }
 
   setMounted(mounted: boolean): void {
@@ -28,6 +36,23 @@ export class FakeWebView {
 
   record(call: FakeWebViewCall): void {
     this.calls.push(call);
+  }
+
+  /** The screen's `loadUrl`: recorded, and the web view's own load from now on. */
+  load(url: string, headers?: Readonly<Record<string, string>>): void {
+    this.ownLoad.begin(url);
+    this.record(headers ? { kind: "loadUrl", url, headers } : { kind: "loadUrl", url });
+  }
+
+  private passedOn(props: AppWebViewProps): AppWebViewProps {
+    return {
+      ...props,
+      onShouldStartLoad: (request) => this.ownLoad.shouldStart(request, props.onShouldStartLoad),
+      onLoadStop: (url) => {
+        this.ownLoad.end();
+        props.onLoadStop?.(url);
+      },
+    };
   }
 }
 
@@ -82,9 +107,7 @@ export function AppWebView(props: AppWebViewProps) {
   useImperativeHandle(
     ref,
     () => ({
-      loadUrl: (url, headers) => {
-        fake.record(headers ? { kind: "loadUrl", url, headers } : { kind: "loadUrl", url });
-      },
+      loadUrl: (url, headers) => fake.load(url, headers),
       goBack: () => {
         fake.record({ kind: "goBack" });
       },

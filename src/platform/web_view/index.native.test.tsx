@@ -1,6 +1,6 @@
 import { act, render } from "@testing-library/react-native";
 import { createRef } from "react";
-import { Platform } from "react-native";
+import { Platform, StyleSheet } from "react-native";
 
 import { AppWebView } from "./index.native";
 import type { AppWebViewHandle, AppWebViewProps } from "./types";
@@ -50,8 +50,12 @@ function setup(overrides: Partial<AppWebViewProps> = {}) {
 
 describe("AppWebView on react-native-webview", () => {
   test("opens the initial page as a plain GET, with every origin submitted to the app", () => {
-    setup();
+    setup({ backgroundColor: "#FFFFFF" });
     expect(recorded.props.source).toEqual({ uri: START });
+    expect(StyleSheet.flatten(recorded.props.style)).toEqual({
+      flex: 1,
+      backgroundColor: "#FFFFFF",
+    });
     expect(recorded.props).toMatchObject({
       originWhitelist: ["*"],
       mediaPlaybackRequiresUserAction: false,
@@ -113,6 +117,25 @@ describe("AppWebView on react-native-webview", () => {
     for (const source of sources) expect(source).toMatchObject({ uri: START });
     expect(sources[0]).not.toHaveProperty("headers");
     expect(sources[1]).not.toEqual(sources[0]);
+  });
+
+  test.each([
+    ["as a new source", "https://svc.example.ru/a b?target=blank&token=T"],
+    ["through the page shown", START],
+  ])("a load the app asked for %s is followed unasked until the load stops", (_way, url) => {
+    const onShouldStartLoad = jest.fn(() => false);
+    const { handle, nativeEvent } = setup({ onShouldStartLoad });
+    const submit = (submitted: string) =>
+      recorded.props.onShouldStartLoadWithRequest({ url: submitted, isTopFrame: true });
+    act(() => handle.loadUrl(url));
+    // As asked for, and as the web view writes it back.
+    expect(submit(url)).toBe(true);
+    expect(submit(new URL(url).href)).toBe(true);
+    expect(onShouldStartLoad).not.toHaveBeenCalled();
+    expect(submit("https://evil.com/?target=blank")).toBe(false);
+    act(() => recorded.props.onLoadEnd(nativeEvent(new URL(url).href)));
+    expect(submit(url)).toBe(false);
+    expect(onShouldStartLoad).toHaveBeenCalledTimes(2);
   });
 
   test.each([

@@ -7,6 +7,7 @@ import type {
   WebViewNavigationEvent,
 } from "react-native-webview/lib/WebViewTypes";
 
+import { OwnLoad } from "./own_load";
 import type { AppWebViewProps } from "./types";
 
 type UriSource = {
@@ -20,7 +21,7 @@ type UriSource = {
 // itself before the app is asked.
 const ALL_ORIGINS = ["*"];
 
-/** A script that makes the page itself navigate; the navigation is submitted as usual. */
+/** A script that makes the page itself navigate; the library submits that like any navigation. */
 export function assignLocationScript(url: string): string {
   return `window.location.assign(${JSON.stringify(url)});true;`;
 }
@@ -51,6 +52,7 @@ export function AppWebView({
   onLoadStart,
   onLoadStop,
   onLoadFailed,
+  backgroundColor,
   testID,
   ref,
 }: AppWebViewProps) {
@@ -59,6 +61,9 @@ export function AppWebView({
   // The last top-frame URL the web view reported (the initial one until it reports any),
   // to spot a load of the page shown.
   const shownUrl = useRef<string | null>(initialUrl);
+  // The library submits the app's own loads too: a source on iOS, the injected
+  // navigation on both platforms.
+  const [ownLoad] = useState(() => new OwnLoad());
 
   useImperativeHandle(
     ref,
@@ -66,10 +71,11 @@ export function AppWebView({
       loadUrl(url, headers) {
         const view = webView.current;
         if (!view) return;
+        ownLoad.begin(url);
         if (url === shownUrl.current) {
           // Both platforms skip a source for the page already shown: that page navigates
           // itself there. It is the page at that very URL, so it learns nothing it does not
-          // know. This way carries no headers.
+          // know. This way carries no headers, and it is still the web view's own load.
           view.injectJavaScript(assignLocationScript(url));
           return;
         }
@@ -80,17 +86,20 @@ export function AppWebView({
         webView.current?.goBack();
       },
     }),
-    [],
+    [ownLoad],
   );
 
   const handleShouldStart = useCallback(
     (request: ShouldStartLoadRequest) =>
-      onShouldStartLoad({
-        url: request.url,
-        // Android always reports true, whatever frame asked.
-        isTopFrame: Platform.OS === "ios" ? request.isTopFrame : undefined,
-      }),
-    [onShouldStartLoad],
+      ownLoad.shouldStart(
+        {
+          url: request.url,
+          // Android always reports true, whatever frame asked.
+          isTopFrame: Platform.OS === "ios" ? request.isTopFrame : undefined,
+        },
+        onShouldStartLoad,
+      ),
+    [ownLoad, onShouldStartLoad],
   );
 
   const handleLoadStart = useCallback(
@@ -106,9 +115,10 @@ export function AppWebView({
     (event: WebViewNavigationEvent | WebViewErrorEvent) => {
       const url = urlOf(event);
       if (url) shownUrl.current = url;
+      ownLoad.end();
       onLoadStop?.(url);
     },
-    [onLoadStop],
+    [ownLoad, onLoadStop],
   );
 
   // The library would otherwise lay an English error panel over the page and log the
@@ -130,7 +140,7 @@ export function AppWebView({
       ref={webView}
       testID={testID}
       source={source}
-      style={styles.webView}
+      style={[styles.webView, { backgroundColor }]}
       originWhitelist={ALL_ORIGINS}
       onShouldStartLoadWithRequest={handleShouldStart}
       onLoadStart={handleLoadStart}
@@ -170,5 +180,5 @@ export function AppWebView({
 }
 
 const styles = StyleSheet.create({
-  webView: { flex: 1, backgroundColor: "#FFFFFF" },
+  webView: { flex: 1 },
 });

@@ -1,6 +1,7 @@
 import { useImperativeHandle, useLayoutEffect, useRef, useState } from "react";
 
-import type { AppWebViewProps, NavigationRequest } from "./types";
+import { OwnLoad } from "./own_load";
+import type { AppWebViewProps } from "./types";
 
 // Browser version: an iframe. The pages come from the app's own origin, so the frame's
 // documents can be watched through the Navigation API: every navigation they start, link
@@ -58,8 +59,7 @@ class FrameWatcher {
   private readonly hooked = new WeakSet<NavigationLike>();
   private latest: NavigationLike | null = null;
   private pendingUrl: string | null = null;
-  // The URL of the load the app itself asked for, until the frame reports it.
-  private ownLoad: string | null = null;
+  private readonly ownLoad = new OwnLoad();
   private watchFrame = 0;
   private watchUntil = 0;
 
@@ -90,14 +90,10 @@ class FrameWatcher {
 
   load(url: string): void {
     this.hook();
-    if (navigationOf(this.frame) === null) {
-      // A page of another origin raises no event for this load: report it here.
-      this.startLoad(url);
-    } else {
-      // A page of ours reports it as a navigation: one the app has already decided on,
-      // so it is not submitted again.
-      this.ownLoad = absoluteUrl(url, this.frame);
-    }
+    this.ownLoad.begin(absoluteUrl(url, this.frame) ?? url);
+    // A page of ours reports it as a navigation, which then reports its start; a page of
+    // another origin raises no event for this load: report it here.
+    if (navigationOf(this.frame) === null) this.startLoad(url);
     // Setting src loads also when it is the URL already shown. It is this window's
     // navigation of the frame, so a page of another origin shown there is not told where
     // it goes (navigate events go only to pages of the navigating window's origin): it
@@ -133,13 +129,10 @@ class FrameWatcher {
     // Fragment and history-state changes stay on the page.
     if (destination.sameDocument) return;
     const url = destination.url || null;
-    const own = url !== null && url === this.ownLoad;
-    this.ownLoad = null;
-    if (!own && (navigationType === "push" || navigationType === "replace") && url !== null) {
-      const request: NavigationRequest = { url };
+    if ((navigationType === "push" || navigationType === "replace") && url !== null) {
       let allowed = false;
       try {
-        allowed = this.callbacks.current.onShouldStartLoad(request);
+        allowed = this.ownLoad.shouldStart({ url }, this.callbacks.current.onShouldStartLoad);
       } finally {
         // Cancelled also when the decision failed.
         if (!allowed) event.preventDefault();
@@ -155,13 +148,14 @@ class FrameWatcher {
     this.hook();
     const url = locationOf(this.frame) ?? this.pendingUrl;
     this.pendingUrl = null;
+    this.ownLoad.end();
     this.callbacks.current.onLoadStop?.(url);
   };
 }
 
 /** The embedded web view in a browser: an iframe on the app's own origin. */
 export function AppWebView(props: AppWebViewProps) {
-  const { initialUrl, testID, ref } = props;
+  const { initialUrl, backgroundColor, testID, ref } = props;
   const frameRef = useRef<HTMLIFrameElement>(null);
   const watcher = useRef<FrameWatcher | null>(null);
   // The frame's documents call back long after a render: they read the latest props.
@@ -206,7 +200,7 @@ export function AppWebView(props: AppWebViewProps) {
       src={src}
       title="Страница сервиса"
       data-testid={testID}
-      style={frameStyle}
+      style={{ ...frameStyle, backgroundColor }}
     />
   );
 }
@@ -217,5 +211,4 @@ const frameStyle = {
   minHeight: 0,
   border: "none",
   display: "block",
-  backgroundColor: "#FFFFFF",
 } as const;

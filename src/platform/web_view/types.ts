@@ -18,6 +18,10 @@ export interface AppWebViewHandle {
    * request; without, it is a plain GET. The history goes on from the loaded page. The
    * same URL asked for twice loads twice, even when it is the page already shown (which
    * is then the page that learns of it).
+   *
+   * The load is the web view's own: it is never submitted to `onShouldStartLoad`. Until
+   * the top frame's next load stop, a navigation to this URL (as given, or as the web
+   * view writes it back) is followed unasked; a later `loadUrl` takes its place.
    */
   loadUrl(url: string, headers?: Readonly<Record<string, string>>): void;
   /** One step back in the web view's history; nothing on its first page. */
@@ -30,6 +34,7 @@ export interface AppWebViewProps {
   /**
    * Asked synchronously about every navigation; true lets the web view follow it,
    * false cancels it. Must stay cheap: some platforms stop waiting for the answer.
+   * Never asked about a load started through `loadUrl`: that one is already decided.
    */
   onShouldStartLoad: (request: NavigationRequest) => boolean;
   /** A page of the top frame starts loading (its URL, when the platform gives one). */
@@ -42,6 +47,8 @@ export interface AppWebViewProps {
    * the browser), this is not called. `onLoadStop` follows.
    */
   onLoadFailed?: () => void;
+  /** The colour behind the page, shown where it paints nothing; the platform's own if unset. */
+  backgroundColor?: string;
   testID?: string;
   ref?: Ref<AppWebViewHandle>;
 }
