@@ -77,6 +77,16 @@ module.exports = defineConfig([
     },
   },
   {
+    // Every log line of the app goes through src/util/log.ts, which keeps secrets out of them.
+    files: ["src/**"],
+    ignores: ["**/*.test.ts", "**/*.test.tsx"],
+    rules: { "no-console": "error" },
+  },
+  {
+    files: ["src/util/log.ts"],
+    rules: { "no-console": "off" },
+  },
+  {
     files: ["src/main.tsx", "src/config/settings.ts"],
     rules: {
       "no-restricted-imports": [

@@ -1,5 +1,7 @@
 /** A hot broadcast stream: events reach the listeners present when they were added. */
 
+import { describeFailure, log } from "./log";
+
 export interface Subscription {
   cancel(): void;
 }
@@ -10,12 +12,6 @@ type Listener<T> = {
 };
 
 type Delivery<T> = { kind: "event"; value: T } | { kind: "error"; error: unknown };
-
-function describeUnhandled(error: unknown): string {
-  // Only the kind of the failure: its message may carry response data or a token.
-  if (error instanceof Error) return error.name;
-  return typeof error;
-}
 
 export class EventStream<T> {
   private listeners: Listener<T>[] = [];
@@ -74,11 +70,11 @@ export class EventStream<T> {
           } else if (listener.onError) {
             listener.onError(delivery.error);
           } else {
-            console.warn(`Unhandled error event: ${describeUnhandled(delivery.error)}`);
+            log.warn(`Unhandled error event: ${describeFailure(delivery.error)}`);
           }
         } catch (error) {
           // One failing listener does not keep the event from the others.
-          console.error(`EventStream listener failed: ${describeUnhandled(error)}`);
+          log.error(`EventStream listener failed: ${describeFailure(error)}`);
         }
       }
     });

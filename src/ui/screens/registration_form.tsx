@@ -32,6 +32,7 @@ import { openExternal } from "../../platform/launcher";
 import type { RootNavigation } from "../../routes";
 import { AppUtils } from "../../util/app_utils";
 import { EventStream } from "../../util/event_stream";
+import { describeFailure, log } from "../../util/log";
 import { ConfirmCodeScreenViewmodel } from "../../viewmodel/confirm_code_screen_viewmodel";
 import { CustomColors } from "../custom_colors";
 import { useEventStream } from "../hooks/use_event_stream";
@@ -93,10 +94,6 @@ function _createViewModels() {
   };
 }
 
-function _describeFailure(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
-}
-
 /** The sign-in screen: the phone stage, then the code stage, then the main screen. */
 export function RegistrationForm() {
   const navigation = useNavigation<RootNavigation>();
@@ -127,7 +124,7 @@ export function RegistrationForm() {
       return;
     }
     AppUtils.startSession(token).catch((error: unknown) => {
-      console.warn(`Saving the session token failed: ${_describeFailure(error)}`);
+      log.warn(`Saving the session token failed: ${describeFailure(error)}`);
     });
     hasLeft.current = true;
     navigation.replace("MainScreen");
@@ -147,7 +144,7 @@ export function RegistrationForm() {
   const onExchangeFailed = (exchange: keyof typeof inFlight.current, error: unknown) => {
     if (hasLeft.current) return;
     inFlight.current[exchange] = false;
-    console.warn(`The "${exchange}" exchange failed: ${_describeFailure(error)}`);
+    log.warn(`The "${exchange}" exchange failed: ${describeFailure(error)}`);
     setErrorText(NO_CONNECTION);
   };
 

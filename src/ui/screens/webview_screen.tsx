@@ -14,6 +14,7 @@ import type { RootNavigation } from "../../routes";
 import { AppUtils } from "../../util/app_utils";
 import type { EventStream } from "../../util/event_stream";
 import { CustomColors } from "../custom_colors";
+import { useEventStream } from "../hooks/use_event_stream";
 import { CustomTextStyles } from "../custom_textstyle";
 import { type TabScreens, TabScreensExt } from "../main/config";
 import { AppText } from "../widgets/app_text";
@@ -98,12 +99,9 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
     load(TabScreensExt.getFullUrl(tab, AppUtils.token));
   }, [tab, load]);
 
-  useEffect(() => {
-    const subscription = tabStream.listen((event) => {
-      if (event === tab) loadStartPage();
-    });
-    return () => subscription.cancel();
-  }, [tab, tabStream, loadStartPage]);
+  useEventStream(tabStream, (event) => {
+    if (event === tab) loadStartPage();
+  });
 
   useEffect(() => {
     if (!isSelected) return;

@@ -5,8 +5,9 @@ import type {
   HttpRequestInit,
   HttpResponse,
 } from "../../../../platform/http/types";
+import { log, maskSecrets } from "../../../../util/log";
 import { BackendConfig, type BackendOptions } from "../config/backend_config";
-import type { FormBody } from "../protocols/backend_request";
+import { REGISTRATION_PATH, type FormBody } from "../protocols/backend_request";
 import { Deadline, NO_LIMIT, type Limit } from "./deadline";
 import { encodeForm, firstHeaderValue, joinUrl, mediaTypeEssence } from "./wire_format";
 
@@ -33,13 +34,10 @@ export class NetworkError extends Error {
   }
 }
 
-const _ENDPOINT = "/registration.json";
 const _MAX_REDIRECTS = 5;
 const _REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 /** An answer whose body passes this many bytes fails as soon as it does. */
 const _MAX_BODY_BYTES = 1024 * 1024;
-// Any "scheme://…" up to a space, a quote or an angle bracket: user info, path and query too.
-const _URL_PATTERN = /[a-z][a-z\d+.-]*:\/\/[^\s"'<>]*/gi;
 const _EMPTY = new Uint8Array(0);
 // Not fatal: a malformed byte sequence becomes U+FFFD.
 const _utf8 = new TextDecoder("utf-8");
@@ -165,7 +163,7 @@ export class NetworkService implements BackendClient {
     options: BackendOptions = BackendConfig.options,
     authHeaders: Readonly<Record<string, string>> = BackendConfig.authHeaders,
   ) {
-    this.url = joinUrl(options.baseUrl, _ENDPOINT);
+    this.url = joinUrl(options.baseUrl, REGISTRATION_PATH);
     this.origin = new URL(this.url).origin;
     this.headers = [
       ...Object.entries(authHeaders).map(([name, value]): [string, string] => [
@@ -356,14 +354,12 @@ export class NetworkService implements BackendClient {
 
   /** A platform's message without the secrets and without any URL. */
   private redact(message: string): string {
-    let text = message;
-    for (const secret of this.secrets) text = text.split(secret).join("[hidden]");
-    return text.replace(_URL_PATTERN, "[URL]");
+    return maskSecrets(message, this.secrets);
   }
 
   /** Failures only: their kind and a message free of bodies, header values, secrets and URLs. */
   private log(kind: NetworkFailureKind | "bad status", message: string): void {
-    console.log(`Backend request failed (${kind}): ${message}`);
+    log.info(`Backend request failed (${kind}): ${message}`);
   }
 }
 
