@@ -25,13 +25,9 @@ jest.mock("../../platform/share", () => ({ shareText: jest.fn(async () => {}) })
 jest.mock("../../platform/web_view", () =>
   jest.requireActual("../../platform/web_view/fake_web_view"),
 );
-jest.mock("../../config/settings", () => ({
-  getSettings: () => ({
-    serviceBaseUrl: "https://svc.example.ru",
-    serviceHost: "svc.example.ru",
-    basicCredential: "dGVzdDp0ZXN0",
-  }),
-}));
+jest.mock("../../config/settings", () =>
+  jest.requireActual("../../testing/settings").settingsModule(),
+);
 
 describe("WebviewScreen", () => {
   const TOKEN = "T0k3n";

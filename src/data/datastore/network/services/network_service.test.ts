@@ -12,13 +12,14 @@ import { NetworkError, NetworkService, getNetworkService } from "./network_servi
 
 const CREDENTIAL = "dGVzdHVzZXI6c2VjcmV0MTI=";
 
-jest.mock("../../../../config/settings", () => ({
-  getSettings: () => ({
+// A backend that is never there, and a credential long enough to find in a log line.
+jest.mock("../../../../config/settings", () =>
+  jest.requireActual("../../../../testing/settings").settingsModule({
     serviceBaseUrl: "https://backend.invalid",
     serviceHost: "backend.invalid",
     basicCredential: "dGVzdHVzZXI6c2VjcmV0MTI=",
   }),
-}));
+);
 
 const REGISTER: FormBody = [
   ["action", "register"],
