@@ -7,6 +7,13 @@ export const TEST_SETTINGS: ServiceSettings = Object.freeze({
   basicCredential: "dGVzdDp0ZXN0",
 });
 
+/** A backend that is never there, and a credential long enough to be found in a log line. */
+export const UNREACHABLE_BACKEND: Partial<ServiceSettings> = Object.freeze({
+  serviceBaseUrl: "https://backend.invalid",
+  serviceHost: "backend.invalid",
+  basicCredential: "dGVzdHVzZXI6c2VjcmV0MTI=",
+});
+
 /**
  * The settings module as a test replaces it (the app config is not there under jest):
  *

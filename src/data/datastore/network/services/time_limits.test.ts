@@ -12,14 +12,12 @@ import { BackendConfig } from "../config/backend_config";
 import type { FormBody } from "../protocols/backend_request";
 import { NetworkService } from "./network_service";
 
-// A backend that is never there, and a credential long enough to find in a log line.
-jest.mock("../../../../config/settings", () =>
-  jest.requireActual("../../../../testing/settings").settingsModule({
-    serviceBaseUrl: "https://backend.invalid",
-    serviceHost: "backend.invalid",
-    basicCredential: "dGVzdHVzZXI6c2VjcmV0MTI=",
-  }),
-);
+jest.mock("../../../../config/settings", () => {
+  const { settingsModule, UNREACHABLE_BACKEND } = jest.requireActual(
+    "../../../../testing/settings",
+  );
+  return settingsModule(UNREACHABLE_BACKEND);
+});
 
 const REGISTER: FormBody = [
   ["action", "register"],
