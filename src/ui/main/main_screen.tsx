@@ -7,7 +7,7 @@ import { CustomColors } from "../custom_colors";
 import { manrope } from "../fonts";
 import { WebviewScreen } from "../screens/webview_screen";
 import { AppText } from "../widgets/app_text";
-import { activationKeyProps } from "../widgets/key_activation";
+import { activationKeyProps } from "../input_events";
 import { TabScreens, TabScreensExt, tabOrder } from "./config";
 
 const UNSELECTED_COLOR = "#C5CDDD";

@@ -43,7 +43,7 @@ import { PhoneEnterInputWidget } from "../verification/widgets/phone_input";
 import { RoundedContainer } from "../verification/widgets/rounded_container";
 import { VerificationViewModel, type TypedField } from "../verification/verification_view_model";
 import { AppText } from "../widgets/app_text";
-import { activationKeyProps } from "../widgets/key_activation";
+import { activationKeyProps } from "../input_events";
 import { MainButton } from "../widgets/main_button";
 import { RecallButton } from "../widgets/recall_button";
 

@@ -1,3 +1,4 @@
+// How a press or a key reaches a control, on the phone and in the browser.
 import { Platform } from "react-native";
 
 /** A key a person presses to use a control: Enter or Space. */
@@ -43,4 +44,17 @@ export function activationKeyHandler(
  */
 export function activationKeyProps(keys: readonly ActivationKey[], onActivate: () => void): object {
   return Platform.OS === "web" ? { onKeyDown: activationKeyHandler(keys, onActivate) } : {};
+}
+
+/**
+ * Whether a press was aimed at a text field. On the phone a text field takes its own
+ * touches, so they never reach an area around it; in a browser the click on a field
+ * bubbles up, with the field as its target.
+ */
+export function isTextFieldTarget(target: unknown): boolean {
+  if (typeof target !== "object" || target === null) return false;
+  const element = target as { tagName?: unknown; isContentEditable?: unknown };
+  if (element.isContentEditable === true) return true;
+  const tag = typeof element.tagName === "string" ? element.tagName.toLowerCase() : "";
+  return tag === "input" || tag === "textarea";
 }
