@@ -6,10 +6,12 @@
 //
 // The output depends only on the sources: system fonts are not loaded, and a source
 // that contains text or external images is refused, so every machine renders the
-// same pixels.
+// same pixels. The PNGs are written small (scripts/images/png.ts): they ship in every build.
 import { Resvg } from "@resvg/resvg-js";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+
+import { encodePng } from "./images/png";
 
 type Asset = {
   name: string;
@@ -111,7 +113,11 @@ function render(asset: Asset): string[] {
     if (asset.mask) {
       checkMask(file, image.pixels);
     }
-    writeFileSync(join(imagesDir, file), image.asPng());
+    // The smaller of the two encodings of the same pixels.
+    const png = [encodePng(image.pixels, width, height), image.asPng()].reduce((a, b) =>
+      b.length < a.length ? b : a,
+    );
+    writeFileSync(join(imagesDir, file), png);
     written.push(`${file} ${width}x${height}`);
   }
   return written;
