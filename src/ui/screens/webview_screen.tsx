@@ -14,8 +14,8 @@ import type { RootNavigation } from "../../routes";
 import { AppUtils } from "../../util/app_utils";
 import type { EventStream } from "../../util/event_stream";
 import { CustomColors } from "../custom_colors";
-import { useEventStream } from "../hooks/use_event_stream";
 import { CustomTextStyles } from "../custom_textstyle";
+import { useEventStream } from "../hooks/use_event_stream";
 import { type TabScreens, TabScreensExt } from "../main/config";
 import { AppText } from "../widgets/app_text";
 import { MainButton } from "../widgets/main_button";
@@ -41,7 +41,7 @@ function _handleDeepLinks(command: PageCommand, navigation: RootNavigation): voi
       navigation.replace("RegistrationForm", { transition: "standard" });
       break;
     default:
-      unhandled(command);
+      _unhandled(command);
   }
 }
 
@@ -53,7 +53,7 @@ function _launchURL(url: string): void {
 }
 
 /** The default of a switch with a case for every kind: a kind without one does not compile. */
-function unhandled(value: never): never {
+function _unhandled(value: never): never {
   throw new TypeError(`No case for the kind "${(value as { kind: string }).kind}"`);
 }
 
@@ -68,7 +68,7 @@ export interface WebviewScreenProps {
 }
 
 /** In place of a page that failed to load, where the web view shows nothing of its own. */
-function FailedPage({ testID, onRetry }: { testID: string; onRetry: () => void }) {
+function _FailedPage({ testID, onRetry }: { testID: string; onRetry: () => void }) {
   return (
     <View style={styles.failed} testID={testID}>
       <AppText style={styles.failedText}>Страница не загрузилась</AppText>
@@ -144,7 +144,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
           _launchURL(decision.url);
           return false;
         default:
-          return unhandled(decision);
+          return _unhandled(decision);
       }
     },
     [navigation, load],
@@ -186,7 +186,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
             onLoadFailed={onLoadFailed}
           />
         </View>
-        {failed ? <FailedPage testID={`failed-${tab}`} onRetry={loadStartPage} /> : null}
+        {failed ? <_FailedPage testID={`failed-${tab}`} onRetry={loadStartPage} /> : null}
       </View>
       {isLoaded || failed ? null : (
         // Hides the page until it has loaded, and takes its touches meanwhile; never a
