@@ -20,7 +20,7 @@ export interface KeyDown {
  * Whether a key press activates a control that listens for `keys`: one of them, pressed
  * without a modifier and not auto-repeating.
  */
-export function isActivation(event: KeyDown, keys: readonly ActivationKey[]): boolean {
+function isActivation(event: KeyDown, keys: readonly ActivationKey[]): boolean {
   const { key, repeat, altKey, ctrlKey, metaKey } = event.nativeEvent;
   return !repeat && !altKey && !ctrlKey && !metaKey && (keys as readonly string[]).includes(key);
 }
