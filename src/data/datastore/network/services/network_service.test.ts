@@ -501,6 +501,22 @@ describe("failures end within their limit", () => {
       "Backend request failed (server, status 302): more than 5 redirects in a row",
     ]);
   });
+
+  test("slow redirects share one budget to the head: the hops' waits add up", async () => {
+    // Each hop answers within the 600 ms budget; the six of them together do not.
+    const backend = await server((_req, res, hit) => {
+      setTimeout(() => {
+        if (hit <= 5) res.writeHead(307, { location: `/hop${hit}` }).end();
+        else res.writeHead(200, { "content-type": "application/json" }).end("{}");
+      }, 150);
+    });
+    const client = service(backend.baseUrl, { connectTimeoutMs: 300, receiveTimeoutMs: 5000 });
+    const { error, ms } = await timed(() => client.request(REGISTER));
+    expect(error).toMatchObject({ kind: "timeout", message: "no answer within 600 ms" });
+    expect(ms).toBeGreaterThanOrEqual(600);
+    expect(ms).toBeLessThan(850);
+    expect(backend.received.length).toBeLessThan(6);
+  });
 });
 
 describe("redirects", () => {
@@ -872,6 +888,38 @@ describe("default configuration", () => {
       ],
       [100, { value: {} }],
     ],
+    [
+      "redirects share the connect limit",
+      [
+        [3000, "connected"],
+        [3000, "sent"],
+        [3100, "redirect"],
+      ],
+      [5100, noConnection],
+    ],
+    [
+      "redirects share the wait for the head",
+      [
+        [0, "connected"],
+        [0, "sent"],
+        [3000, "redirect"],
+        [3000, "connected"],
+        [3000, "sent"],
+      ],
+      [5000, noHeadAfterSending],
+    ],
+    [
+      "no hop's sending counts",
+      [
+        [0, "connected"],
+        [0, "sent"],
+        [4000, "redirect"],
+        [4000, "connected"],
+        [60_000, "sent"],
+        [60_999, "answer"],
+      ],
+      [60_999, { value: {} }],
+    ],
   ])(
     "a fetch that reports progress, 5000 ms to connect and 5000 ms from sending to the head: %s",
     async (_name, steps, expected) => {
@@ -883,6 +931,22 @@ describe("default configuration", () => {
 
   test.each<[string, Step[], Outcome]>([
     ["the head at 9999 ms, then the body stalls", [[9999, "head"]], [12_999, bodyTooSlow]],
+    [
+      "redirects within the budget",
+      [
+        [4000, "redirect"],
+        [9999, "answer"],
+      ],
+      [9999, { value: {} }],
+    ],
+    [
+      "redirects past the budget together",
+      [
+        [4000, "redirect"],
+        [8000, "redirect"],
+      ],
+      [10_000, { error: "no answer within 10000 ms" }],
+    ],
   ])(
     "a fetch that reports nothing, 10000 ms to the final head: %s",
     async (_name, steps, expected) => {

@@ -76,9 +76,10 @@ function _limitsOf(options: BackendOptions): _Limits {
 }
 
 /**
- * One call of `request` or `exchange`: the abort controller of its requests, and its time
- * limit. On expiry the step under way fails first, then the requests are aborted: the abort
- * may settle a pending fetch or read too, and must not decide the outcome.
+ * One call of `request` or `exchange`: the abort controller of its requests, its time limit,
+ * and what its redirects have left of the limits to the head. On expiry the step under way
+ * fails first, then the requests are aborted: the abort may settle a pending fetch or read
+ * too, and must not decide the outcome.
  */
 class _Exchange extends Deadline {
   readonly controller = new AbortController();
@@ -86,6 +87,18 @@ class _Exchange extends Deadline {
   failStep: (error: ApiProblem) => void = _ignore;
   /** The status of the answer whose body is read; undefined while a head is awaited. */
   status: number | undefined;
+  /**
+   * For a fetch that reports progress: what is left of the connect limit and of the limit
+   * from the end of sending to the head, both shared by the exchange's requests.
+   */
+  connectLeftMs: number;
+  waitLeftMs: number;
+
+  constructor(limits: _Limits) {
+    super(limits.shortestMs);
+    this.connectLeftMs = limits.connect.ms;
+    this.waitLeftMs = limits.headAfterSending.ms;
+  }
 
   /** Fails the step under way with `error` and aborts the exchange. */
   fail(error: ApiProblem): void {
@@ -165,6 +178,7 @@ function _concat(chunks: Uint8Array[], length: number): Uint8Array {
  * The backend client: POSTs a form body to the service's one endpoint and hands back the
  * decoded answer. Every call completes: the connection, the wait for the answer's head and
  * the reading of its body are bounded, and on expiry the exchange is aborted and fails at once.
+ * The limits to the head hold for the whole exchange, redirects included.
  */
 export class NetworkService implements BackendClient {
   private readonly url: string;
@@ -238,11 +252,13 @@ export class NetworkService implements BackendClient {
    */
   private async perform(body: FormBody): Promise<_Answer> {
     const bytes = encodeForm(body);
-    const exchange = new _Exchange(this.limits.shortestMs);
+    const exchange = new _Exchange(this.limits);
     try {
       const headers = this.headers.slice();
       headers.push(["content-length", String(bytes.length)]);
       const init: _Request = { method: "POST", headers, body: bytes };
+      // Without reports, one budget runs from the first call to the final head.
+      if (!this.fetchFn.reportsProgress) exchange.set(this.limits.head);
       let response = await this.send(this.url, init, exchange);
       if (this.redirectTarget(response) !== null) {
         response = await this.followRedirects(response, this.url, init, exchange);
@@ -302,33 +318,42 @@ export class NetworkService implements BackendClient {
   }
 
   /**
-   * One request, until the answer's head. A fetch that reports progress gets the connect
-   * limit for the connection, none while sending, and the connect limit again from the end
-   * of sending to the head; one that does not gets both limits added, counted from the call.
+   * One request, until the answer's head. A fetch that reports progress has the connect
+   * limit for connecting, none while sending, and the connect limit again from the end of
+   * sending to the head, each shared by all the requests of the exchange. One that does not
+   * report runs within the exchange's one budget to the head, set before its first request.
    */
   private send(url: string, request: _Request, exchange: _Exchange): Promise<HttpResponse> {
     const { limits } = this;
     exchange.status = undefined;
     return new Promise<HttpResponse>((resolve, reject) => {
       let phase: "connecting" | "sending" | "waiting" | "done" = "connecting";
+      let since = performance.now();
+      /** Counts the time since the last change of phase against the phase's limit. */
+      const spend = () => {
+        const now = performance.now();
+        if (phase === "connecting") exchange.connectLeftMs -= now - since;
+        else if (phase === "waiting") exchange.waitLeftMs -= now - since;
+        since = now;
+      };
       exchange.failStep = reject;
       let progress: HttpProgress | undefined;
       if (this.fetchFn.reportsProgress) {
-        exchange.set(limits.connect);
+        exchange.set({ ms: exchange.connectLeftMs, message: limits.connect.message });
         progress = {
           connected() {
             if (phase !== "connecting") return;
+            spend();
             phase = "sending";
             exchange.set(NO_LIMIT);
           },
           sent() {
             if (phase !== "connecting" && phase !== "sending") return;
+            spend();
             phase = "waiting";
-            exchange.set(limits.headAfterSending);
+            exchange.set({ ms: exchange.waitLeftMs, message: limits.headAfterSending.message });
           },
         };
-      } else {
-        exchange.set(limits.head);
       }
       const fail = (error: unknown) => {
         phase = "done";
@@ -350,6 +375,7 @@ export class NetworkService implements BackendClient {
         return;
       }
       answer.then((response) => {
+        spend();
         phase = "done";
         exchange.status = response.status;
         resolve(response);
