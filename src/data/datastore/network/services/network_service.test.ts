@@ -503,12 +503,13 @@ describe("failures end within their limit", () => {
   });
 
   test("slow redirects share one budget to the head: the hops' waits add up", async () => {
-    // Each hop answers within the 600 ms budget; the six of them together do not.
+    // Each hop answers within the 600 ms budget; the six of them together do not. No hop
+    // ends near the 600 ms: the server shares the test's event loop.
     const backend = await server((_req, res, hit) => {
       setTimeout(() => {
         if (hit <= 5) res.writeHead(307, { location: `/hop${hit}` }).end();
         else res.writeHead(200, { "content-type": "application/json" }).end("{}");
-      }, 150);
+      }, 170);
     });
     const client = service(backend.baseUrl, { connectTimeoutMs: 300, receiveTimeoutMs: 5000 });
     const { error, ms } = await timed(() => client.request(REGISTER));

@@ -328,7 +328,9 @@ export class NetworkService implements BackendClient {
     exchange.status = undefined;
     return new Promise<HttpResponse>((resolve, reject) => {
       let phase: "connecting" | "sending" | "waiting" | "done" = "connecting";
-      let since = performance.now();
+      exchange.failStep = reject;
+      const reports = this.fetchFn.reportsProgress === true;
+      let since = reports ? performance.now() : 0;
       /** Counts the time since the last change of phase against the phase's limit. */
       const spend = () => {
         const now = performance.now();
@@ -336,9 +338,8 @@ export class NetworkService implements BackendClient {
         else if (phase === "waiting") exchange.waitLeftMs -= now - since;
         since = now;
       };
-      exchange.failStep = reject;
       let progress: HttpProgress | undefined;
-      if (this.fetchFn.reportsProgress) {
+      if (reports) {
         exchange.set({ ms: exchange.connectLeftMs, message: limits.connect.message });
         progress = {
           connected() {
@@ -375,7 +376,7 @@ export class NetworkService implements BackendClient {
         return;
       }
       answer.then((response) => {
-        spend();
+        if (reports) spend();
         phase = "done";
         exchange.status = response.status;
         resolve(response);

@@ -178,9 +178,10 @@ describe("with the configured limits (5000 ms to connect and for the head, 3000 
   );
 
   test.concurrent(
-    "a fetch that reports nothing: five redirects of 2 s each fail 10000 ms after the call",
+    "a fetch that reports nothing: five redirects of 2.3 s each fail 10000 ms after the call",
     async () => {
-      const { respond } = slowRedirects(2000);
+      // No hop ends near the 10 s: the server shares the test's event loop.
+      const { respond } = slowRedirects(2300);
       const server = await heldServer(0, respond);
       try {
         const { outcome, start, end } = await exchange(server, "silent");
@@ -189,7 +190,7 @@ describe("with the configured limits (5000 ms to connect and for the head, 3000 
         });
         expect(end - start).toBeGreaterThanOrEqual(10_000);
         expect(end - start).toBeLessThan(10_000 + SLACK_MS);
-        expect(server.requests()).toBeLessThan(6);
+        expect(server.requests()).toBe(5);
       } finally {
         await server.close();
       }
