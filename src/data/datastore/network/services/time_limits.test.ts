@@ -23,8 +23,14 @@ const REGISTER: FormBody = [
   ["action", "register"],
   ["phone", "89001234567"],
 ];
-/** What a timer may run late on a busy machine. */
-const SLACK_MS = 100;
+/**
+ * What a timer may run late on a busy machine. Alone these cases end 5–35 ms after their
+ * limit; in the whole suite on a machine loaded about one runnable process per core, up to
+ * 120 ms after it. The next outcome a wrong limit would give is a second or more away.
+ */
+const SLACK_MS = 250;
+/** How much sooner than what the server sees the client's moment may come (the request's end). */
+const EARLY_MS = 100;
 const CASE_TIMEOUT_MS = 20_000;
 
 let pems: { private: string; cert: string };
@@ -180,7 +186,7 @@ describe("with the configured limits (5000 ms to connect and for the head, 3000 
   test.concurrent(
     "a fetch that reports nothing: five redirects of 2.3 s each fail 10000 ms after the call",
     async () => {
-      // No hop ends near the 10 s: the server shares the test's event loop.
+      // No hop ends near the 10 s, where the exchange must fail: 4 × 2.3 s, then 11.5 s.
       const { respond } = slowRedirects(2300);
       const server = await heldServer(0, respond);
       try {
@@ -253,7 +259,7 @@ describe("with the configured limits (5000 ms to connect and for the head, 3000 
           }),
         });
         const waited = end - (server.requestAt() ?? NaN);
-        expect(waited).toBeGreaterThanOrEqual(5000 - SLACK_MS);
+        expect(waited).toBeGreaterThanOrEqual(5000 - EARLY_MS);
         expect(waited).toBeLessThan(5000 + SLACK_MS);
       } finally {
         await server.close();
@@ -276,7 +282,7 @@ describe("with the configured limits (5000 ms to connect and for the head, 3000 
           }),
         });
         const waited = end - (times.firstAt ?? NaN);
-        expect(waited).toBeGreaterThanOrEqual(5000 - SLACK_MS);
+        expect(waited).toBeGreaterThanOrEqual(5000 - EARLY_MS);
         expect(waited).toBeLessThan(5000 + SLACK_MS);
         expect(server.requests()).toBe(3);
       } finally {
@@ -299,7 +305,7 @@ describe("with the configured limits (5000 ms to connect and for the head, 3000 
           }),
         });
         const waited = end - (server.headAt() ?? NaN);
-        expect(waited).toBeGreaterThanOrEqual(3000 - SLACK_MS);
+        expect(waited).toBeGreaterThanOrEqual(3000 - EARLY_MS);
         expect(waited).toBeLessThan(3000 + SLACK_MS);
       } finally {
         await server.close();
