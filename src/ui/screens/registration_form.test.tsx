@@ -11,7 +11,7 @@ import {
 import { StyleSheet } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { NetworkError } from "../../data/datastore/network/services/network_service";
+import { ApiProblem } from "../../domain/model/api_problem";
 import { SendCodeResponse } from "../../domain/model/send_code_response";
 import { SetPasswordResponse } from "../../domain/model/set_password_response";
 import { openExternal } from "../../platform/launcher";
@@ -481,9 +481,12 @@ describe("RegistrationForm", () => {
 
   // Each way an exchange can fail reaches the form as an error event on its stream.
   const failures: [string, unknown][] = [
-    ["no connection", new NetworkError("connection", "connect ECONNREFUSED 127.0.0.1:8443")],
-    ["a time-out", new NetworkError("timeout", "no answer within 10000 ms")],
-    ["an answer declared as JSON that does not parse", new NetworkError("json", "does not parse")],
+    ["no connection", new ApiProblem("cannot-connect", "connect ECONNREFUSED 127.0.0.1:8443")],
+    ["a time-out", new ApiProblem("timeout", "no answer within 10000 ms")],
+    [
+      "an answer declared as JSON that does not parse",
+      new ApiProblem("bad-data", "does not parse"),
+    ],
     ["a bad status whose answer is not an object", new TypeError("not a JSON object")],
   ];
   // The buttons whose exchange can fail, and how each is reached and tapped.
@@ -556,7 +559,7 @@ describe("RegistrationForm", () => {
     // The buttons keep their look meanwhile.
     expect(screen.toJSON()).toEqual(before);
 
-    if (outcome === "a failure") button.calls()[0].reject(new NetworkError("timeout", "slow"));
+    if (outcome === "a failure") button.calls()[0].reject(new ApiProblem("timeout", "slow"));
     else if (name === "the main button (complete)") {
       button.calls()[0].resolve(new SetPasswordResponse(["Неверный код"], null));
     } else button.calls()[0].resolve(new SendCodeResponse(["Слишком часто"]));

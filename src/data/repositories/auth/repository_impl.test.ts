@@ -1,12 +1,10 @@
 /** @jest-environment node */
+import { ApiProblem, type ApiProblemKind } from "../../../domain/model/api_problem";
 import type { FetchFunction, HttpRequestInit } from "../../../platform/http/types";
 import { AppUtils } from "../../../util/app_utils";
 import { SendRequestCode } from "../../datastore/network/model/requests/send_request_code";
 import { SignInRequest } from "../../datastore/network/model/requests/sign_in_request";
-import {
-  NetworkService,
-  type BackendClient,
-} from "../../datastore/network/services/network_service";
+import { NetworkService } from "../../datastore/network/services/network_service";
 import { RepositoryImpl } from "./repository_impl";
 
 interface Answer {
@@ -55,6 +53,7 @@ const signIn = (answer: Answer | Error) =>
   backend(answer).repository.signIn(new SignInRequest("89001234567", "1234"));
 
 let log: jest.SpyInstance;
+const logged = () => log.mock.calls.map((args) => args.join(" "));
 beforeEach(() => {
   log = jest.spyOn(console, "log").mockImplementation(() => {});
   AppUtils.fcmToken = null;
@@ -68,10 +67,15 @@ describe("answers that give a response", () => {
     ["error null", { body: '{"error":null}' }, []],
     ["errors, other members ignored", { body: '{"error":["a","b"],"x":1}' }, ["a", "b"]],
     ["status 400 with errors", { status: 400, body: '{"error":["x"]}' }, ["x"]],
+    ["status 503 with errors", { status: 503, body: '{"error":["busy"]}' }, ["busy"]],
   ])("sendCode: %s", async (_name, answer, errors) => {
     const response = await sendCode(answer);
     expect(response.error).toEqual(errors);
     expect(response.hasErrors).toBe(errors.length > 0);
+    const { status = 200 } = answer;
+    expect(logged()).toEqual(
+      status === 200 ? [] : [`Backend request failed (bad status): ${status}`],
+    );
   });
 
   test.each<[string, string, string[], string | null]>([
@@ -92,38 +96,55 @@ describe("answers that give a response", () => {
   });
 });
 
-describe("answers that fail the operation", () => {
-  const both: [string, Answer | Error][] = [
-    ["error is a string", { body: '{"error":"x"}' }],
-    ["error is an object", { body: '{"error":{"a":1}}' }],
-    ["a JSON array", { body: "[]" }],
-    ["a JSON string", { body: '"x"' }],
-    ["a JSON number", { body: "1" }],
-    ["a JSON boolean", { body: "true" }],
-    ["the JSON null", { body: "null" }],
-    ["a text/html answer", { contentType: "text/html", body: "<p>{}</p>" }],
-    ["an answer without a content type", { contentType: null, body: "{}" }],
-    ["an empty answer", { body: "" }],
-    ["malformed JSON", { body: "{" }],
-    ["a malformed content type", { contentType: "json", body: "{}" }],
-    ["a transport failure", new Error("connect ECONNREFUSED")],
+describe("answers that fail the operation, each with its kind, logged once", () => {
+  type Expected = [kind: ApiProblemKind, status?: number];
+  const both: [string, Answer | Error, Expected][] = [
+    ["error is a string", { body: '{"error":"x"}' }, ["bad-data", 200]],
+    ["error is an object", { body: '{"error":{"a":1}}' }, ["bad-data", 200]],
+    ["a JSON array", { body: "[]" }, ["bad-data", 200]],
+    ["a JSON string", { body: '"x"' }, ["bad-data", 200]],
+    ["a JSON number", { body: "1" }, ["bad-data", 200]],
+    ["a JSON boolean", { body: "true" }, ["bad-data", 200]],
+    ["the JSON null", { body: "null" }, ["bad-data", 200]],
+    ["malformed JSON", { body: "{" }, ["bad-data", 200]],
+    ["malformed JSON with a 500", { status: 500, body: '{"error":' }, ["bad-data", 500]],
+    ["a malformed content type", { contentType: "json", body: "{}" }, ["bad-data", 200]],
+    ["a text/html answer", { contentType: "text/html", body: "<p>{}</p>" }, ["server", 200]],
+    [
+      "a 502 error page",
+      { status: 502, contentType: "text/html", body: "<h1>502</h1>" },
+      ["server", 502],
+    ],
+    ["an answer without a content type", { contentType: null, body: "{}" }, ["server", 200]],
+    ["an empty answer", { body: "" }, ["server", 200]],
+    ["a transport failure", new Error("connect ECONNREFUSED"), ["cannot-connect"]],
   ];
-  test.each(both)("sendCode: %s", async (_name, answer) => {
-    await expect(sendCode(answer)).rejects.toBeInstanceOf(Error);
-  });
-  test.each<[string, Answer | Error]>([
-    ...both,
-    ["token is a number", { body: '{"token":5}' }],
-    ["token is a list", { body: '{"token":["t"]}' }],
-  ])("signIn: %s", async (_name, answer) => {
-    await expect(signIn(answer)).rejects.toBeInstanceOf(Error);
-  });
+  const signInOnly: typeof both = [
+    ["token is a number", { body: '{"token":5}' }, ["bad-data", 200]],
+    ["token is a list", { body: '{"token":["t"]}' }, ["bad-data", 200]],
+  ];
 
-  test("no value from the client", async () => {
-    const client: BackendClient = { request: async () => undefined };
-    const repository = new RepositoryImpl(client);
-    await expect(repository.sendCode(new SendRequestCode("8"))).rejects.toBeInstanceOf(Error);
-    await expect(repository.signIn(new SignInRequest("8", "1"))).rejects.toBeInstanceOf(Error);
+  async function expectProblem(outcome: Promise<unknown>, [kind, status]: Expected) {
+    const error = await outcome.then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(ApiProblem);
+    expect({ kind: (error as ApiProblem).kind, status: (error as ApiProblem).status }).toEqual({
+      kind,
+      status,
+    });
+    const where = status === undefined ? "" : `, status ${status}`;
+    expect(logged()).toEqual([
+      expect.stringMatching(`^Backend request failed \\(${kind}${where}\\): `),
+    ]);
+  }
+
+  test.each(both)("sendCode: %s", async (_name, answer, expected) => {
+    await expectProblem(sendCode(answer), expected);
+  });
+  test.each([...both, ...signInOnly])("signIn: %s", async (_name, answer, expected) => {
+    await expectProblem(signIn(answer), expected);
   });
 
   test("a transport time-out", async () => {
@@ -141,9 +162,9 @@ describe("answers that fail the operation", () => {
       },
       {},
     );
-    await expect(
-      new RepositoryImpl(service).sendCode(new SendRequestCode("89001234567")),
-    ).rejects.toMatchObject({ kind: "timeout" });
+    await expectProblem(new RepositoryImpl(service).sendCode(new SendRequestCode("89001234567")), [
+      "timeout",
+    ]);
   });
 });
 

@@ -10,16 +10,20 @@ import { SendCodeResponse } from "../../../domain/model/send_code_response";
 import { SetPasswordResponse } from "../../../domain/model/set_password_response";
 import type { Repository } from "../../../domain/repositories/repository";
 
-function _answerObject(answer: JsonValue | undefined): JsonObject {
+function _answerObject(answer: JsonValue): JsonObject {
   if (!isJsonObject(answer)) {
     throw new TypeError("The backend's answer is not a JSON object");
   }
   return answer;
 }
 
+const _readSendCode = (json: JsonValue) => SendCodeResponse.fromJson(_answerObject(json));
+const _readSignIn = (json: JsonValue) => SetPasswordResponse.fromJson(_answerObject(json));
+
 /**
  * Performs each action as one exchange with the backend and reads the answer as a typed
- * response; any failure on the way fails the operation. Keeps nothing between calls.
+ * response, whatever its status. Any failure on the way fails the operation with an
+ * `ApiProblem`, which the client has logged. Keeps nothing between calls.
  */
 export class RepositoryImpl implements Repository {
   /** `client` replaces the shared backend client, for tests. */
@@ -30,13 +34,11 @@ export class RepositoryImpl implements Repository {
   }
 
   async sendCode(request: SendRequestCode): Promise<SendCodeResponse> {
-    const answer = await this.network.request(request.toJson());
-    return SendCodeResponse.fromJson(_answerObject(answer));
+    return this.network.exchange(request.toJson(), _readSendCode);
   }
 
   /** The body, and with it the push token, is built when this is called. */
   async signIn(request: SignInRequest): Promise<SetPasswordResponse> {
-    const answer = await this.network.request(request.toJson());
-    return SetPasswordResponse.fromJson(_answerObject(answer));
+    return this.network.exchange(request.toJson(), _readSignIn);
   }
 }

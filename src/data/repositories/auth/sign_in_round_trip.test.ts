@@ -59,6 +59,23 @@ test("register, then complete with the called number's digits, over HTTPS", asyn
 
   const right = await repository.signIn(new SignInRequest(phone, ` ${digits} `));
   expect(right.hasErrors).toBe(false);
+  // The token is one the service issued: its pages open with it, and not without it.
+  const pageStatus = async (token: string) => {
+    const response = await httpsFetchTrusting(server.certificate)(
+      `${server.url}/app/servic.html?token=${encodeURIComponent(token)}`,
+      {
+        method: "GET",
+        headers: [],
+        body: null,
+        redirect: "manual",
+        credentials: "omit",
+        signal: new AbortController().signal,
+      },
+    );
+    await response.body?.cancel();
+    return response.status;
+  };
   expect(right.token).toEqual(expect.any(String));
-  expect(right.token).not.toBe("");
+  await expect(pageStatus(right.token ?? "")).resolves.toBe(200);
+  await expect(pageStatus(`${right.token}x`)).resolves.toBe(403);
 });

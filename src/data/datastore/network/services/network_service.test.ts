@@ -8,7 +8,9 @@ import { nodeFetch } from "../../../../platform/http/testing/node_fetch";
 import type { FetchFunction, HttpRequestInit, HttpResponse } from "../../../../platform/http/types";
 import type { BackendOptions } from "../config/backend_config";
 import type { FormBody } from "../protocols/backend_request";
-import { NetworkError, NetworkService, getNetworkService } from "./network_service";
+import { ApiProblem } from "../../../../domain/model/api_problem";
+import { isJsonObject } from "../../../../domain/model/json_fields";
+import { NetworkService, getNetworkService, type JsonValue } from "./network_service";
 
 const CREDENTIAL = "dGVzdHVzZXI6c2VjcmV0MTI=";
 
@@ -176,11 +178,11 @@ describe("decoding real answers", () => {
     ["text/html is text", 200, "text/html", "<p>hi</p>", { value: "<p>hi</p>" }],
     ["no content type is text", 200, null, '{"a":1}', { value: '{"a":1}' }],
     ["first of two content types", 200, ["text/plain", "application/json"], "{", { value: "{" }],
-    ["malformed content type", 200, "application/json; charset", "{}", { fails: "content type" }],
+    ["malformed content type", 200, "application/json; charset", "{}", { fails: "bad-data" }],
     ["malformed, but empty body", 200, "json", "", { value: "" }],
     ["empty JSON body is the empty text", 200, "application/json", "", { value: "" }],
     ["JSON null", 200, "application/json", "null", { value: null }],
-    ["malformed JSON", 200, "application/json", '{"secret": tok', { fails: "json" }],
+    ["malformed JSON", 200, "application/json", '{"secret": tok', { fails: "bad-data" }],
     [
       "invalid UTF-8 becomes U+FFFD",
       200,
@@ -210,13 +212,13 @@ describe("decoding real answers", () => {
       await expect(result).resolves.toEqual(expected.value);
     } else {
       await expect(result).rejects.toMatchObject({ kind: expected.fails });
-      await expect(result).rejects.toBeInstanceOf(NetworkError);
+      await expect(result).rejects.toBeInstanceOf(ApiProblem);
     }
 
     const lines = logged();
     const expectedLines = [
       ...(status === 200 ? [] : [`Backend request failed (bad status): ${status}`]),
-      ...("fails" in expected ? [expect.stringContaining(`(${expected.fails})`)] : []),
+      ...("fails" in expected ? [expect.stringContaining(`(${expected.fails}, status 200)`)] : []),
     ];
     expect(lines).toEqual(expectedLines);
     const text = Buffer.from(body).toString("utf8");
@@ -227,23 +229,184 @@ describe("decoding real answers", () => {
   });
 });
 
-describe("failures end within their limit", () => {
-  async function timed(promise: Promise<unknown>) {
-    const start = performance.now();
-    const outcome = await promise.then(
-      () => undefined,
-      (error: unknown) => error,
-    );
-    return { error: outcome as NetworkError | undefined, ms: performance.now() - start };
-  }
+describe("what an exchange read as a message fails with", () => {
+  const MiB = 1024 * 1024;
+  /** The service's messages are JSON objects. */
+  const readObject = (json: JsonValue) => {
+    if (!isJsonObject(json)) throw new TypeError("not an object");
+    return json;
+  };
+  const answer =
+    (
+      status: number,
+      contentType: string | null,
+      body = "",
+      headers: http.OutgoingHttpHeaders = {},
+    ) =>
+    (_req: http.IncomingMessage, res: http.ServerResponse) => {
+      if (contentType !== null) res.setHeader("content-type", contentType);
+      res.writeHead(status, headers).end(body);
+    };
+  type Backend = () => Promise<string>;
+  const serving =
+    (handler: Handler): Backend =>
+    async () =>
+      (await server(handler)).baseUrl;
+  const JSON_TYPE = "application/json; charset=utf-8";
 
+  type Expected = { value: unknown; logged: string[] } | { kind: string; status?: number };
+  test.each<[string, Backend, Expected]>([
+    [
+      "the service's JSON",
+      serving(answer(200, JSON_TYPE, '{"error":[]}')),
+      { value: { error: [] }, logged: [] },
+    ],
+    [
+      "the service's JSON with a 4xx",
+      serving(answer(404, JSON_TYPE, '{"error":["x"]}')),
+      { value: { error: ["x"] }, logged: ["Backend request failed (bad status): 404"] },
+    ],
+    [
+      "the service's JSON with a 5xx",
+      serving(answer(500, JSON_TYPE, '{"error":["x"]}')),
+      { value: { error: ["x"] }, logged: ["Backend request failed (bad status): 500"] },
+    ],
+    [
+      "a 5xx HTML page",
+      serving(answer(502, "text/html", "<h1>Bad Gateway</h1>")),
+      { kind: "server", status: 502 },
+    ],
+    [
+      "a 5xx without a content type",
+      serving(answer(503, null, "busy")),
+      { kind: "server", status: 503 },
+    ],
+    [
+      "a text answer",
+      serving(answer(200, "text/plain", '{"error":[]}')),
+      { kind: "server", status: 200 },
+    ],
+    [
+      "problem+json",
+      serving(answer(500, "application/problem+json", "{}")),
+      { kind: "server", status: 500 },
+    ],
+    [
+      "an empty answer declared as JSON",
+      serving(answer(200, JSON_TYPE)),
+      { kind: "server", status: 200 },
+    ],
+    ["no content", serving(answer(204, null)), { kind: "server", status: 204 }],
+    ["a redirect without a location", serving(answer(302, null)), { kind: "server", status: 302 }],
+    [
+      "a redirect off the origin",
+      serving(answer(307, null, "", { location: "https://127.0.0.1:1/x" })),
+      { kind: "server", status: 307 },
+    ],
+    [
+      "more than 5 redirects",
+      serving(answer(302, null, "", { location: "/registration.json" })),
+      { kind: "server", status: 302 },
+    ],
+    [
+      "a redirect target that is not a URL",
+      serving(answer(301, null, "", { location: "http://[::1" })),
+      { kind: "server", status: 301 },
+    ],
+    [
+      "malformed JSON",
+      serving(answer(500, "application/json", '{"error":')),
+      { kind: "bad-data", status: 500 },
+    ],
+    [
+      "a malformed content type",
+      serving(answer(200, "json", "{}")),
+      { kind: "bad-data", status: 200 },
+    ],
+    [
+      "JSON of another shape",
+      serving(answer(200, JSON_TYPE, '["x"]')),
+      { kind: "bad-data", status: 200 },
+    ],
+    ["JSON null", serving(answer(200, JSON_TYPE, "null")), { kind: "bad-data", status: 200 }],
+    [
+      "a body over 1 MiB",
+      serving(answer(200, JSON_TYPE, `"${"x".repeat(MiB)}"`)),
+      { kind: "bad-data", status: 200 },
+    ],
+    [
+      "a refused connection",
+      async () => {
+        const gone = await startServer(() => {});
+        await gone.close();
+        return gone.baseUrl;
+      },
+      { kind: "cannot-connect" },
+    ],
+    [
+      "a connection broken in the body",
+      serving((_req, res) => {
+        res.writeHead(200, { "content-type": "application/json", "content-length": "100" });
+        res.write("{");
+        setTimeout(() => res.socket?.destroy(), 20);
+      }),
+      { kind: "cannot-connect", status: 200 },
+    ],
+    ["no head in time", serving(() => {}), { kind: "timeout" }],
+    [
+      "a body stalled",
+      serving((_req, res) => res.writeHead(200, { "content-type": "application/json" }).write("{")),
+      { kind: "timeout", status: 200 },
+    ],
+  ])("%s", async (_name, backend, expected) => {
+    const client = service(await backend(), { connectTimeoutMs: 250, receiveTimeoutMs: 500 });
+    const outcome = client.exchange(REGISTER, readObject);
+    if ("value" in expected) {
+      await expect(outcome).resolves.toEqual(expected.value);
+      expect(logged()).toEqual(expected.logged);
+      return;
+    }
+    const error = await outcome.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiProblem);
+    const { kind, status } = error as ApiProblem;
+    expect({ kind, status }).toEqual({ kind: expected.kind, status: expected.status });
+    // Logged once, by kind and status.
+    const where = expected.status === undefined ? "" : `, status ${expected.status}`;
+    expect(logged()).toEqual([
+      `Backend request failed (${expected.kind}${where}): ${(error as Error).message}`,
+    ]);
+  });
+
+  test("an error outside the exchange fails as an answer that cannot be read", async () => {
+    const fetchFn = jest.fn<ReturnType<FetchFunction>, Parameters<FetchFunction>>();
+    const notABody = null as unknown as FormBody;
+    const error = await new NetworkService(fetchFn)
+      .exchange(notABody, readObject)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiProblem);
+    expect(error).toMatchObject({ kind: "bad-data", status: undefined });
+    expect(fetchFn).not.toHaveBeenCalled();
+    expect(logged()).toEqual(["Backend request failed (bad-data): no answer to read"]);
+  });
+});
+
+/** The outcome of `call`, and how long it took, timed from before the request starts. */
+async function timed(call: () => Promise<unknown>) {
+  const start = performance.now();
+  const outcome = await call().then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+  return { error: outcome as ApiProblem | undefined, ms: performance.now() - start };
+}
+
+describe("failures end within their limit", () => {
   test("a server that never answers: the connect and head limits added, for a fetch that reports neither", async () => {
     const backend = await server(() => {});
-    const { error, ms } = await timed(
-      service(backend.baseUrl, { connectTimeoutMs: 300, receiveTimeoutMs: 5000 }).request(REGISTER),
-    );
-    expect(error).toMatchObject({ kind: "timeout" });
-    expect(ms).toBeGreaterThanOrEqual(590);
+    const client = service(backend.baseUrl, { connectTimeoutMs: 300, receiveTimeoutMs: 5000 });
+    const { error, ms } = await timed(() => client.request(REGISTER));
+    expect(error).toMatchObject({ kind: "timeout", status: undefined });
+    expect(ms).toBeGreaterThanOrEqual(600);
     expect(ms).toBeLessThan(1200);
     expect(logged()).toEqual(["Backend request failed (timeout): no answer within 600 ms"]);
     // The request was aborted: the connection goes.
@@ -255,14 +418,13 @@ describe("failures end within their limit", () => {
       res.writeHead(200, { "content-type": "application/json" });
       res.write('{"token":');
     });
-    const { error, ms } = await timed(
-      service(backend.baseUrl, { connectTimeoutMs: 5000, receiveTimeoutMs: 300 }).request(REGISTER),
-    );
-    expect(error).toMatchObject({ kind: "timeout" });
-    expect(ms).toBeGreaterThanOrEqual(290);
+    const client = service(backend.baseUrl, { connectTimeoutMs: 5000, receiveTimeoutMs: 300 });
+    const { error, ms } = await timed(() => client.request(REGISTER));
+    expect(error).toMatchObject({ kind: "timeout", status: 200 });
+    expect(ms).toBeGreaterThanOrEqual(300);
     expect(ms).toBeLessThan(1000);
     expect(logged()).toEqual([
-      "Backend request failed (timeout): the answer's body took longer than 300 ms",
+      "Backend request failed (timeout, status 200): the answer's body took longer than 300 ms",
     ]);
     await waitFor(() => backend.closedSockets() === 1);
   });
@@ -273,21 +435,23 @@ describe("failures end within their limit", () => {
       const timer = setInterval(() => res.write("x"), 50);
       res.on("close", () => clearInterval(timer));
     });
-    const { error, ms } = await timed(
-      service(backend.baseUrl, { receiveTimeoutMs: 300 }).request(REGISTER),
-    );
-    expect(error).toMatchObject({ kind: "timeout" });
+    const client = service(backend.baseUrl, { receiveTimeoutMs: 300 });
+    const { error, ms } = await timed(() => client.request(REGISTER));
+    expect(error).toMatchObject({ kind: "timeout", status: 200 });
+    expect(ms).toBeGreaterThanOrEqual(300);
     expect(ms).toBeLessThan(1000);
   });
 
   test("a refused connection", async () => {
     const gone = await startServer(() => {});
     await gone.close();
-    const { error, ms } = await timed(service(gone.baseUrl).request(REGISTER));
-    expect(error).toMatchObject({ kind: "connection" });
+    const { error, ms } = await timed(() => service(gone.baseUrl).request(REGISTER));
+    expect(error).toMatchObject({ kind: "cannot-connect", status: undefined });
     expect(error?.message).toMatch(/ECONNREFUSED/);
     expect(ms).toBeLessThan(1000);
-    expect(logged()).toEqual([expect.stringMatching(/^Backend request failed \(connection\): /)]);
+    expect(logged()).toEqual([
+      expect.stringMatching(/^Backend request failed \(cannot-connect\): /),
+    ]);
   });
 
   test("a connection broken in the middle of the body", async () => {
@@ -296,8 +460,8 @@ describe("failures end within their limit", () => {
       res.write("{");
       setTimeout(() => res.socket?.destroy(), 20);
     });
-    const { error, ms } = await timed(service(backend.baseUrl).request(REGISTER));
-    expect(error).toMatchObject({ kind: "connection" });
+    const { error, ms } = await timed(() => service(backend.baseUrl).request(REGISTER));
+    expect(error).toMatchObject({ kind: "cannot-connect", status: 200 });
     expect(ms).toBeLessThan(1000);
   });
 
@@ -316,8 +480,8 @@ describe("failures end within their limit", () => {
       received,
     );
     servers.push(backend);
-    const { error, ms } = await timed(service(backend.baseUrl).request(REGISTER));
-    expect(error).toMatchObject({ kind: "connection" });
+    const { error, ms } = await timed(() => service(backend.baseUrl).request(REGISTER));
+    expect(error).toMatchObject({ kind: "cannot-connect", status: undefined });
     expect(error?.message).toMatch(/self[- ]signed certificate/);
     expect(ms).toBeLessThan(1000);
     expect(received).toHaveLength(0);
@@ -328,12 +492,31 @@ describe("failures end within their limit", () => {
       res.writeHead(302, { location: "/registration.json" });
       res.end("moved");
     });
-    const { error, ms } = await timed(service(backend.baseUrl).request(REGISTER));
-    expect(error).toMatchObject({ kind: "redirect" });
+    const { error, ms } = await timed(() => service(backend.baseUrl).request(REGISTER));
+    expect(error).toMatchObject({ kind: "server", status: 302 });
     expect(ms).toBeLessThan(1000);
     // The request and its 5 redirects, then no more.
     expect(backend.received).toHaveLength(6);
-    expect(logged()).toEqual(["Backend request failed (redirect): more than 5 redirects in a row"]);
+    expect(logged()).toEqual([
+      "Backend request failed (server, status 302): more than 5 redirects in a row",
+    ]);
+  });
+
+  test("slow redirects share one budget to the head: the hops' waits add up", async () => {
+    // Each hop answers within the 600 ms budget; the six of them together do not. No hop
+    // ends near the 600 ms: the server shares the test's event loop.
+    const backend = await server((_req, res, hit) => {
+      setTimeout(() => {
+        if (hit <= 5) res.writeHead(307, { location: `/hop${hit}` }).end();
+        else res.writeHead(200, { "content-type": "application/json" }).end("{}");
+      }, 170);
+    });
+    const client = service(backend.baseUrl, { connectTimeoutMs: 300, receiveTimeoutMs: 5000 });
+    const { error, ms } = await timed(() => client.request(REGISTER));
+    expect(error).toMatchObject({ kind: "timeout", message: "no answer within 600 ms" });
+    expect(ms).toBeGreaterThanOrEqual(600);
+    expect(ms).toBeLessThan(850);
+    expect(backend.received.length).toBeLessThan(6);
   });
 });
 
@@ -369,10 +552,38 @@ describe("redirects", () => {
     await expect(service(backend.baseUrl).request(REGISTER)).resolves.toBe("done");
     const next = backend.received[1];
     expect([next.method, next.url, next.body.toString()]).toEqual([method, "/next", body]);
-    const names = headerPairs(next.rawHeaders).map(([name]) => name);
-    expect(names).toContain("authorization");
-    if (method === "GET") expect(names).not.toContain("content-type");
+    const sent = headerPairs(next.rawHeaders).filter(([name]) =>
+      ["authorization", "content-type", "content-length"].includes(name.toLowerCase()),
+    );
+    expect(sent).toEqual([
+      ["authorization", `Basic ${CREDENTIAL}`],
+      ...(method === "POST"
+        ? [
+            ["content-type", "application/x-www-form-urlencoded"],
+            ["content-length", "33"],
+          ]
+        : []),
+    ]);
   });
+
+  test.each([301, 302, 303])(
+    "the GET after a %i goes without the form's headers",
+    async (status) => {
+      // Node's fetch drops a content length it has no body for; the phone's fetch may not.
+      const sent: HttpRequestInit[] = [];
+      const fetchFn: FetchFunction = async (_url, init) => {
+        sent.push(init);
+        return sent.length === 1
+          ? { status, headers: new Headers({ location: "/next" }), body: null }
+          : { status: 200, headers: new Headers(), body: null };
+      };
+      await expect(new NetworkService(fetchFn).request(REGISTER)).resolves.toBe("");
+      expect(sent.map(({ method, headers, body }) => ({ method, headers, body }))).toEqual([
+        expect.objectContaining({ method: "POST" }),
+        { method: "GET", headers: [["authorization", `Basic ${CREDENTIAL}`]], body: null },
+      ]);
+    },
+  );
 
   test("a same-origin redirect given as a whole URL is followed", async () => {
     const backend = await server((_req, res, hit) => {
@@ -405,14 +616,29 @@ describe("redirects", () => {
     const error = await service(backend.baseUrl)
       .request(REGISTER)
       .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(NetworkError);
-    expect(error).toMatchObject({ kind: "redirect" });
+    expect(error).toBeInstanceOf(ApiProblem);
+    expect(error).toMatchObject({ kind: "server", status });
     expect(backend.received).toHaveLength(1);
     expect(other.received).toHaveLength(0);
     expect(logged()).toEqual([
-      "Backend request failed (redirect): a redirect to another origin is not followed",
+      `Backend request failed (server, status ${status}): a redirect to another origin is not followed`,
     ]);
   });
+
+  test.each(["http://[::1", "https://127.0.0.1:99999/x"])(
+    "a redirect to %j, which is not a URL, fails the exchange",
+    async (location) => {
+      const backend = await server((_req, res) => res.writeHead(308, { location }).end());
+      const error = await service(backend.baseUrl)
+        .request(REGISTER)
+        .catch((e: unknown) => e);
+      expect(error).toMatchObject({ kind: "server", status: 308 });
+      expect(backend.received).toHaveLength(1);
+      expect(logged()).toEqual([
+        "Backend request failed (server, status 308): the redirect target is not a valid URL",
+      ]);
+    },
+  );
 
   test("a redirect without a location is the answer", async () => {
     const backend = await server((_req, res) => res.writeHead(302).end("no location"));
@@ -424,24 +650,50 @@ describe("redirects", () => {
 describe("answer size", () => {
   const MiB = 1024 * 1024;
 
+  /** `size` bytes of text in which every 64 KiB differs from the others. */
+  const text = (size: number) =>
+    Array.from({ length: Math.ceil(size / 16) }, (_, i) => i.toString(16).padStart(16, "-"))
+      .join("")
+      .slice(0, size);
+
   test.each([
     ["exactly 1 MiB is read", MiB, true],
     ["1 MiB and one byte fails", MiB + 1, false],
   ])("%s", async (_name, size, ok) => {
+    const body = text(size);
     const backend = await server((_req, res) => {
       res.writeHead(200, { "content-type": "text/plain" });
-      res.end(Buffer.alloc(size, "x"));
+      res.end(body);
     });
     const result = service(backend.baseUrl).request(REGISTER);
     if (ok) {
-      await expect(result).resolves.toHaveLength(size);
+      await expect(result).resolves.toBe(body);
       expect(logged()).toEqual([]);
     } else {
-      await expect(result).rejects.toMatchObject({ kind: "size" });
+      await expect(result).rejects.toMatchObject({ kind: "bad-data", status: 200 });
       expect(logged()).toEqual([
-        "Backend request failed (size): the answer's body is larger than 1048576 bytes",
+        "Backend request failed (bad-data, status 200): the answer's body is larger than 1048576 bytes",
       ]);
     }
+  });
+
+  test("an answer in several chunks is read whole, a character split between two kept", async () => {
+    const bytes = Buffer.from('{"error":["Неверный код"]}');
+    // The second cut falls inside the two bytes of "е".
+    const cuts = [0, 5, 14, bytes.length];
+    const backend = await server((_req, res) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      let i = 0;
+      const next = () => {
+        res.write(bytes.subarray(cuts[i], cuts[i + 1]));
+        if (++i < cuts.length - 1) setTimeout(next, 30);
+        else res.end();
+      };
+      next();
+    });
+    await expect(service(backend.baseUrl).request(REGISTER)).resolves.toEqual({
+      error: ["Неверный код"],
+    });
   });
 
   test("an endless body fails as soon as it passes 1 MiB, and the connection is closed", async () => {
@@ -460,7 +712,7 @@ describe("answer size", () => {
     const start = performance.now();
     await expect(
       service(backend.baseUrl, { receiveTimeoutMs: 10_000 }).request(REGISTER),
-    ).rejects.toMatchObject({ kind: "size" });
+    ).rejects.toMatchObject({ kind: "bad-data", status: 200 });
     expect(performance.now() - start).toBeLessThan(1000);
     await waitFor(() => backend.closedSockets() === 1);
     // What the socket buffers held, not the 64 MiB the server would have sent.
@@ -544,57 +796,166 @@ describe("default configuration", () => {
     expect(signals[1].aborted).toBe(true);
   });
 
-  test("a fetch that reports progress: 5000 ms to connect, no limit while sending, 5000 ms from the end of sending", async () => {
-    jest.useFakeTimers();
+  /**
+   * What happens to the latest request, and when: a report of the connection or of the end
+   * of sending, a 307 to the next hop, a head with a stalled body, or a whole answer "{}".
+   */
+  type Step = [atMs: number, event: "connected" | "sent" | "redirect" | "head" | "answer"];
+  type Outcome = [atMs: number, result: { value: unknown } | { error: string }];
+
+  /** Plays `steps` against the default limits and says when and how the exchange ended. */
+  async function play(reportsProgress: boolean, steps: Step[]) {
+    jest.useFakeTimers({ now: 0 });
     const requests: { init: HttpRequestInit; answer: (response: HttpResponse) => void }[] = [];
     const fetchFn: FetchFunction = Object.assign(
       (_url: string, init: HttpRequestInit) =>
         new Promise<HttpResponse>((answer) => requests.push({ init, answer })),
-      { reportsProgress: true },
+      { reportsProgress },
     );
-    const client = new NetworkService(fetchFn);
+    let outcome: Outcome | undefined;
+    new NetworkService(fetchFn).request(REGISTER).then(
+      (value) => (outcome = [Date.now(), { value }]),
+      (error: Error) => (outcome = [Date.now(), { error: error.message }]),
+    );
+    for (const [at, event] of steps) {
+      await jest.advanceTimersByTimeAsync(at - Date.now());
+      const { init, answer } = requests[requests.length - 1];
+      if (event === "connected") init.progress?.connected();
+      else if (event === "sent") init.progress?.sent();
+      else if (event === "redirect") {
+        answer({ status: 307, headers: new Headers({ location: "/next" }), body: null });
+      } else {
+        const body = event === "head" ? stalledBody() : new Response("{}").body;
+        answer({ status: 200, headers: new Headers({ "content-type": "application/json" }), body });
+      }
+    }
+    await jest.advanceTimersByTimeAsync(120_000 - Date.now());
+    // A failure aborts the exchange; an answer leaves it be, whatever is reported later.
+    const aborted = requests.map(({ init }) => init.signal.aborted);
+    return { outcome, aborted: [...new Set(aborted)] };
+  }
 
-    const neverConnects = client.request(REGISTER);
-    const neverConnectsState = settled(neverConnects);
-    await jest.advanceTimersByTimeAsync(4999);
-    expect(neverConnectsState.done).toBe(false);
-    await jest.advanceTimersByTimeAsync(1);
-    await expect(neverConnects).rejects.toMatchObject({
-      kind: "timeout",
-      message: "no connection within 5000 ms",
-    });
-    expect(requests[0].init.signal.aborted).toBe(true);
+  const noConnection = { error: "no connection within 5000 ms" };
+  const noHeadAfterSending = { error: "no answer within 5000 ms after sending" };
+  const bodyTooSlow = { error: "the answer's body took longer than 3000 ms" };
 
-    const slow = client.request(REGISTER);
-    const slowState = settled(slow);
-    const { init, answer } = requests[1];
-    await jest.advanceTimersByTimeAsync(4900);
-    init.progress?.connected();
-    await jest.advanceTimersByTimeAsync(60_000);
-    expect(slowState.done).toBe(false);
-    init.progress?.sent();
-    await jest.advanceTimersByTimeAsync(4999);
-    expect(slowState.done).toBe(false);
-    answer({ status: 200, headers: new Headers(), body: null });
-    await expect(slow).resolves.toBe("");
-    // Late or repeated reports after the head change nothing: no timer aborts the answer.
-    init.progress?.sent();
-    await jest.advanceTimersByTimeAsync(10_000);
-    expect(init.signal.aborted).toBe(false);
+  test.each<[string, Step[], Outcome]>([
+    ["never connected", [], [5000, noConnection]],
+    [
+      "a minute sending, then the head 4999 ms after sending",
+      [
+        [4900, "connected"],
+        [64_900, "sent"],
+        [69_899, "answer"],
+      ],
+      [69_899, { value: {} }],
+    ],
+    [
+      "sent, and no head",
+      [
+        [10, "connected"],
+        [20, "sent"],
+      ],
+      [5020, noHeadAfterSending],
+    ],
+    ["sent reported without connected", [[3000, "sent"]], [8000, noHeadAfterSending]],
+    [
+      "connected reported again after sending",
+      [
+        [100, "connected"],
+        [200, "sent"],
+        [300, "connected"],
+      ],
+      [5200, noHeadAfterSending],
+    ],
+    [
+      "late reports while the body is read",
+      [
+        [0, "connected"],
+        [0, "sent"],
+        [1000, "head"],
+        [1500, "sent"],
+        [2000, "connected"],
+      ],
+      [4000, bodyTooSlow],
+    ],
+    [
+      "a report after the answer",
+      [
+        [0, "connected"],
+        [0, "sent"],
+        [100, "answer"],
+        [200, "sent"],
+      ],
+      [100, { value: {} }],
+    ],
+    [
+      "redirects share the connect limit",
+      [
+        [3000, "connected"],
+        [3000, "sent"],
+        [3100, "redirect"],
+      ],
+      [5100, noConnection],
+    ],
+    [
+      "redirects share the wait for the head",
+      [
+        [0, "connected"],
+        [0, "sent"],
+        [3000, "redirect"],
+        [3000, "connected"],
+        [3000, "sent"],
+      ],
+      [5000, noHeadAfterSending],
+    ],
+    [
+      "no hop's sending counts",
+      [
+        [0, "connected"],
+        [0, "sent"],
+        [4000, "redirect"],
+        [4000, "connected"],
+        [60_000, "sent"],
+        [60_999, "answer"],
+      ],
+      [60_999, { value: {} }],
+    ],
+  ])(
+    "a fetch that reports progress, 5000 ms to connect and 5000 ms from sending to the head: %s",
+    async (_name, steps, expected) => {
+      const { outcome, aborted } = await play(true, steps);
+      expect(outcome).toEqual(expected);
+      expect(aborted).toEqual(["error" in expected[1]]);
+    },
+  );
 
-    const noHead = client.request(REGISTER);
-    const noHeadState = settled(noHead);
-    requests[2].init.progress?.connected();
-    requests[2].init.progress?.sent();
-    await jest.advanceTimersByTimeAsync(4999);
-    expect(noHeadState.done).toBe(false);
-    await jest.advanceTimersByTimeAsync(1);
-    await expect(noHead).rejects.toMatchObject({
-      kind: "timeout",
-      message: "no answer within 5000 ms after sending",
-    });
-    expect(requests[2].init.signal.aborted).toBe(true);
-  });
+  test.each<[string, Step[], Outcome]>([
+    ["the head at 9999 ms, then the body stalls", [[9999, "head"]], [12_999, bodyTooSlow]],
+    [
+      "redirects within the budget",
+      [
+        [4000, "redirect"],
+        [9999, "answer"],
+      ],
+      [9999, { value: {} }],
+    ],
+    [
+      "redirects past the budget together",
+      [
+        [4000, "redirect"],
+        [8000, "redirect"],
+      ],
+      [10_000, { error: "no answer within 10000 ms" }],
+    ],
+  ])(
+    "a fetch that reports nothing, 10000 ms to the final head: %s",
+    async (_name, steps, expected) => {
+      const { outcome, aborted } = await play(false, steps);
+      expect(outcome).toEqual(expected);
+      expect(aborted).toEqual(["error" in expected[1]]);
+    },
+  );
 
   test("the shared service is made once, for the configured endpoint", async () => {
     expect(getNetworkService()).toBe(getNetworkService());
@@ -647,10 +1008,10 @@ describe("errors outside the exchange and secrets", () => {
     const error = await service(backend.baseUrl)
       .request(REGISTER)
       .catch((e: unknown) => e);
-    expect(error).toMatchObject({ kind: "connection" });
+    expect(error).toMatchObject({ kind: "cannot-connect" });
     const lines = logged();
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^Backend request failed \(connection\): .*\[URL\]/);
+    expect(lines[0]).toMatch(/^Backend request failed \(cannot-connect\): .*\[URL\]/);
     for (const text of [lines[0], (error as Error).message]) {
       for (const secret of ["someone", "pa55word", "89001234567", "127.0.0.1:"]) {
         expect(text).not.toContain(secret);
@@ -678,16 +1039,55 @@ describe("errors outside the exchange and secrets", () => {
     }
   });
 
-  test("a failure message that quotes the credential is logged without it", async () => {
-    const fetchFn: FetchFunction = async () => {
-      throw new TypeError(`invalid header value "Basic ${CREDENTIAL}"`);
-    };
-    const error = await new NetworkService(fetchFn).request(REGISTER).catch((e: unknown) => e);
-    expect(error).toMatchObject({ kind: "connection" });
-    expect((error as Error).message).not.toContain(CREDENTIAL);
-    expect(logged()).toHaveLength(1);
-    expect(logged()[0]).not.toContain(CREDENTIAL);
-  });
+  test.each([
+    ["with its scheme", `invalid header value "Basic ${CREDENTIAL}"`],
+    ["alone", `invalid credential "${CREDENTIAL}"`],
+  ])(
+    "a failure message that quotes the credential %s is logged without it",
+    async (_name, text) => {
+      const fetchFn: FetchFunction = async () => {
+        throw new TypeError(text);
+      };
+      const error = await new NetworkService(fetchFn).request(REGISTER).catch((e: unknown) => e);
+      expect(error).toMatchObject({ kind: "cannot-connect" });
+      expect((error as Error).message).toMatch(/^invalid .*"(Basic )?\[hidden\]"$/);
+      expect(logged()).toEqual([
+        `Backend request failed (cannot-connect): ${(error as Error).message}`,
+      ]);
+    },
+  );
+
+  test.each<[string, unknown, string]>([
+    ["null", null, "null"],
+    ["undefined", undefined, "undefined"],
+    ["a text", "socket hang up", "socket hang up"],
+    ["an error with a null cause", new TypeError("fetch failed", { cause: null }), "fetch failed"],
+    [
+      "an error whose cause has no message",
+      new TypeError("fetch failed", { cause: { code: "ECONNRESET" } }),
+      "fetch failed",
+    ],
+    [
+      "an error with a cause",
+      new TypeError("fetch failed", { cause: new Error("connect ECONNREFUSED") }),
+      "fetch failed: connect ECONNREFUSED",
+    ],
+    ["a message that is not a text", { message: 42 }, "[object Object]"],
+  ])(
+    "a fetch that rejects with %s fails at once as no connection",
+    async (_name, reason, message) => {
+      const fetchFn: FetchFunction = () => Promise.reject(reason);
+      const client = new NetworkService(
+        fetchFn,
+        options("https://backend.invalid", { connectTimeoutMs: 100 }),
+        {},
+      );
+      const error = await client.request(REGISTER).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiProblem);
+      expect(error).toMatchObject({ kind: "cannot-connect", message, status: undefined });
+      expect(logged()).toEqual([`Backend request failed (cannot-connect): ${message}`]);
+    },
+  );
 });
 
 async function waitFor(condition: () => boolean, ms = 1000): Promise<void> {

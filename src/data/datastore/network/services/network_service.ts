@@ -1,3 +1,4 @@
+import { ApiProblem } from "../../../../domain/model/api_problem";
 import { httpFetch } from "../../../../platform/http";
 import type {
   FetchFunction,
@@ -17,21 +18,12 @@ export type JsonValue =
 
 /** What the repository needs of the backend client. */
 export interface BackendClient {
-  request(body: FormBody): Promise<JsonValue | undefined>;
-}
-
-export type NetworkFailureKind =
-  "timeout" | "connection" | "redirect" | "size" | "content type" | "json";
-
-/** A failed exchange. Its message never holds the body, a header value, the credential or a URL. */
-export class NetworkError extends Error {
-  constructor(
-    readonly kind: NetworkFailureKind,
-    message: string,
-  ) {
-    super(message);
-    this.name = "NetworkError";
-  }
+  /**
+   * One exchange whose JSON answer `read` turns into the result, whatever the answer's
+   * status. Fails with an `ApiProblem`, and nothing else, when the exchange fails, when the
+   * answer is not JSON, or when `read` throws; each failure is logged once.
+   */
+  exchange<T>(body: FormBody, read: (json: JsonValue) => T): Promise<T>;
 }
 
 const _MAX_REDIRECTS = 5;
@@ -44,6 +36,17 @@ const _utf8 = new TextDecoder("utf-8");
 
 /** What one request of an exchange sends; the client adds the rest of the fetch's init. */
 type _Request = Pick<HttpRequestInit, "method" | "headers" | "body">;
+
+/** An answer's body: its parsed JSON when it is declared as JSON, else its text. */
+type _Decoded =
+  | { readonly json: true; readonly value: JsonValue }
+  | { readonly json: false; readonly text: string };
+
+/** The final answer of an exchange, read. */
+interface _Answer {
+  readonly status: number;
+  readonly decoded: _Decoded;
+}
 
 const _ignore = (): void => {};
 
@@ -73,24 +76,39 @@ function _limitsOf(options: BackendOptions): _Limits {
 }
 
 /**
- * One call of `request`: the abort controller of its requests, and its time limit. On expiry
- * the step under way fails first, then the requests are aborted: the abort may settle a
- * pending fetch or read too, and must not decide the outcome.
+ * One call of `request` or `exchange`: the abort controller of its requests, its time limit,
+ * and what its redirects have left of the limits to the head. On expiry the step under way
+ * fails first, then the requests are aborted: the abort may settle a pending fetch or read
+ * too, and must not decide the outcome.
  */
 class _Exchange extends Deadline {
   readonly controller = new AbortController();
   /** Fails the step under way: the wait for a head, or the reading of the body. */
-  failStep: (error: NetworkError) => void = _ignore;
+  failStep: (error: ApiProblem) => void = _ignore;
+  /** The status of the answer whose body is read; undefined while a head is awaited. */
+  status: number | undefined;
+  /**
+   * For a fetch that reports progress: what is left of the connect limit and of the limit
+   * from the end of sending to the head, both shared by the exchange's requests.
+   */
+  connectLeftMs: number;
+  waitLeftMs: number;
+
+  constructor(limits: _Limits) {
+    super(limits.shortestMs);
+    this.connectLeftMs = limits.connect.ms;
+    this.waitLeftMs = limits.headAfterSending.ms;
+  }
 
   /** Fails the step under way with `error` and aborts the exchange. */
-  fail(error: NetworkError): void {
+  fail(error: ApiProblem): void {
     this.end();
     this.failStep(error);
     this.controller.abort();
   }
 
   protected expire(message: string): void {
-    this.fail(new NetworkError("timeout", message));
+    this.fail(new ApiProblem("timeout", message, this.status));
   }
 }
 
@@ -116,19 +134,31 @@ function _isSuccess(status: number): boolean {
  * The answer's text, or its parsed JSON when its media type is application/json. An empty
  * body is the empty text, whatever its content type.
  */
-function _decode(bytes: Uint8Array, contentType: string | null): JsonValue {
+function _decode(bytes: Uint8Array, contentType: string | null, status: number): _Decoded {
   const text = _utf8.decode(bytes);
-  if (text === "" || contentType === null) return text;
+  if (text === "" || contentType === null) return { json: false, text };
   const essence = mediaTypeEssence(firstHeaderValue(contentType));
   if (essence === null) {
-    throw new NetworkError("content type", "the answer's content type is not a valid media type");
+    throw new ApiProblem("bad-data", "the answer's content type is not a valid media type", status);
   }
-  if (essence !== "application/json") return text;
+  if (essence !== "application/json") return { json: false, text };
   try {
-    return JSON.parse(text) as JsonValue;
+    return { json: true, value: JSON.parse(text) as JsonValue };
   } catch {
     // The parser's own message quotes the body, so it is not passed on.
-    throw new NetworkError("json", "the answer is declared as JSON but does not parse");
+    throw new ApiProblem("bad-data", "the answer is declared as JSON but does not parse", status);
+  }
+}
+
+/** The answer's JSON as `read` makes it the result; the answer's text is not the service's. */
+function _read<T>({ status, decoded }: _Answer, read: (json: JsonValue) => T): T {
+  if (!decoded.json) {
+    throw new ApiProblem("server", "the answer is not the service's JSON", status);
+  }
+  try {
+    return read(decoded.value);
+  } catch {
+    throw new ApiProblem("bad-data", "the answer's JSON is not of the message's shape", status);
   }
 }
 
@@ -148,6 +178,7 @@ function _concat(chunks: Uint8Array[], length: number): Uint8Array {
  * The backend client: POSTs a form body to the service's one endpoint and hands back the
  * decoded answer. Every call completes: the connection, the wait for the answer's head and
  * the reading of its body are bounded, and on expiry the exchange is aborted and fails at once.
+ * The limits to the head hold for the whole exchange, redirects included.
  */
 export class NetworkService implements BackendClient {
   private readonly url: string;
@@ -182,34 +213,61 @@ export class NetworkService implements BackendClient {
 
   /**
    * Sends `body` form-encoded and completes with the decoded answer, whatever its status
-   * (a status outside 200–299 is logged). Fails with a `NetworkError` when the exchange
+   * (a status outside 200–299 is logged). Fails with an `ApiProblem` when the exchange
    * gives no answer; completes with no value on an error outside the exchange.
    */
   async request(body: FormBody): Promise<JsonValue | undefined> {
-    let bytes: Uint8Array<ArrayBuffer>;
+    let answer: _Answer;
     try {
-      bytes = encodeForm(body);
-    } catch {
-      return undefined;
+      answer = await this.perform(body);
+    } catch (error) {
+      if (!(error instanceof ApiProblem)) return undefined;
+      this.logProblem(error);
+      throw error;
     }
-    const exchange = new _Exchange(this.limits.shortestMs);
+    if (!_isSuccess(answer.status)) this.logStatus(answer.status);
+    return answer.decoded.json ? answer.decoded.value : answer.decoded.text;
+  }
+
+  async exchange<T>(body: FormBody, read: (json: JsonValue) => T): Promise<T> {
+    let status: number;
+    let result: T;
+    try {
+      const answer = await this.perform(body);
+      status = answer.status;
+      result = _read(answer, read);
+    } catch (error) {
+      const problem =
+        error instanceof ApiProblem ? error : new ApiProblem("bad-data", "no answer to read");
+      this.logProblem(problem);
+      throw problem;
+    }
+    if (!_isSuccess(status)) this.logStatus(status);
+    return result;
+  }
+
+  /**
+   * One exchange, to the final answer read and decoded. Fails with an `ApiProblem` when the
+   * exchange fails, with any other error when something outside it does.
+   */
+  private async perform(body: FormBody): Promise<_Answer> {
+    const bytes = encodeForm(body);
+    const exchange = new _Exchange(this.limits);
     try {
       const headers = this.headers.slice();
       headers.push(["content-length", String(bytes.length)]);
       const init: _Request = { method: "POST", headers, body: bytes };
+      // Without reports, one budget runs from the first call to the final head.
+      if (!this.fetchFn.reportsProgress) exchange.set(this.limits.head);
       let response = await this.send(this.url, init, exchange);
       if (this.redirectTarget(response) !== null) {
         response = await this.followRedirects(response, this.url, init, exchange);
       }
-      if (!_isSuccess(response.status)) this.log("bad status", String(response.status));
       const data = await this.readBody(response, exchange);
+      const { status } = response;
+      return { status, decoded: _decode(data, response.headers.get("content-type"), status) };
+    } finally {
       exchange.end();
-      return _decode(data, response.headers.get("content-type"));
-    } catch (error) {
-      exchange.end();
-      if (!(error instanceof NetworkError)) return undefined;
-      this.log(error.kind, error.message);
-      throw error;
     }
   }
 
@@ -237,17 +295,17 @@ export class NetworkService implements BackendClient {
       const { status } = response;
       response.body?.cancel().catch(_ignore);
       if (redirects === _MAX_REDIRECTS) {
-        throw new NetworkError("redirect", `more than ${_MAX_REDIRECTS} redirects in a row`);
+        throw new ApiProblem("server", `more than ${_MAX_REDIRECTS} redirects in a row`, status);
       }
       let next: URL;
       try {
         next = new URL(location, url);
       } catch {
-        throw new NetworkError("redirect", "the redirect target is not a valid URL");
+        throw new ApiProblem("server", "the redirect target is not a valid URL", status);
       }
       // Another scheme (plain http included), host or port is another origin.
       if (next.origin !== this.origin) {
-        throw new NetworkError("redirect", "a redirect to another origin is not followed");
+        throw new ApiProblem("server", "a redirect to another origin is not followed", status);
       }
       if (status === 303 || ((status === 301 || status === 302) && method === "POST")) {
         method = "GET";
@@ -260,36 +318,47 @@ export class NetworkService implements BackendClient {
   }
 
   /**
-   * One request, until the answer's head. A fetch that reports progress gets the connect
-   * limit for the connection, none while sending, and the connect limit again from the end
-   * of sending to the head; one that does not gets both limits added, counted from the call.
+   * One request, until the answer's head. A fetch that reports progress has the connect
+   * limit for connecting, none while sending, and the connect limit again from the end of
+   * sending to the head, each shared by all the requests of the exchange. One that does not
+   * report runs within the exchange's one budget to the head, set before its first request.
    */
   private send(url: string, request: _Request, exchange: _Exchange): Promise<HttpResponse> {
     const { limits } = this;
+    exchange.status = undefined;
     return new Promise<HttpResponse>((resolve, reject) => {
       let phase: "connecting" | "sending" | "waiting" | "done" = "connecting";
       exchange.failStep = reject;
+      const reports = this.fetchFn.reportsProgress === true;
+      let since = reports ? performance.now() : 0;
+      /** Counts the time since the last change of phase against the phase's limit. */
+      const spend = () => {
+        const now = performance.now();
+        if (phase === "connecting") exchange.connectLeftMs -= now - since;
+        else if (phase === "waiting") exchange.waitLeftMs -= now - since;
+        since = now;
+      };
       let progress: HttpProgress | undefined;
-      if (this.fetchFn.reportsProgress) {
-        exchange.set(limits.connect);
+      if (reports) {
+        exchange.set({ ms: exchange.connectLeftMs, message: limits.connect.message });
         progress = {
           connected() {
             if (phase !== "connecting") return;
+            spend();
             phase = "sending";
             exchange.set(NO_LIMIT);
           },
           sent() {
             if (phase !== "connecting" && phase !== "sending") return;
+            spend();
             phase = "waiting";
-            exchange.set(limits.headAfterSending);
+            exchange.set({ ms: exchange.waitLeftMs, message: limits.headAfterSending.message });
           },
         };
-      } else {
-        exchange.set(limits.head);
       }
       const fail = (error: unknown) => {
         phase = "done";
-        reject(new NetworkError("connection", this.redact(_messageOf(error))));
+        reject(new ApiProblem("cannot-connect", this.redact(_messageOf(error))));
       };
       let answer: Promise<HttpResponse>;
       try {
@@ -307,7 +376,9 @@ export class NetworkService implements BackendClient {
         return;
       }
       answer.then((response) => {
+        if (reports) spend();
         phase = "done";
+        exchange.status = response.status;
         resolve(response);
       }, fail);
     });
@@ -321,6 +392,7 @@ export class NetworkService implements BackendClient {
     const stream = response.body;
     if (stream === null) return Promise.resolve(_EMPTY);
     const reader = stream.getReader();
+    const { status } = response;
     return new Promise<Uint8Array>((resolve, reject) => {
       // Cancelling ends a pending read as if the body were complete: the step fails first.
       exchange.failStep = (error) => {
@@ -331,7 +403,7 @@ export class NetworkService implements BackendClient {
       const chunks: Uint8Array[] = [];
       let length = 0;
       const fail = (error: unknown) => {
-        reject(new NetworkError("connection", this.redact(_messageOf(error))));
+        reject(new ApiProblem("cannot-connect", this.redact(_messageOf(error)), status));
       };
       const onChunk = (chunk: ReadableStreamReadResult<Uint8Array>): void => {
         if (chunk.done) {
@@ -341,7 +413,11 @@ export class NetworkService implements BackendClient {
         length += chunk.value.byteLength;
         if (length > _MAX_BODY_BYTES) {
           exchange.fail(
-            new NetworkError("size", `the answer's body is larger than ${_MAX_BODY_BYTES} bytes`),
+            new ApiProblem(
+              "bad-data",
+              `the answer's body is larger than ${_MAX_BODY_BYTES} bytes`,
+              status,
+            ),
           );
           return;
         }
@@ -357,9 +433,15 @@ export class NetworkService implements BackendClient {
     return maskSecrets(message, this.secrets);
   }
 
-  /** Failures only: their kind and a message free of bodies, header values, secrets and URLs. */
-  private log(kind: NetworkFailureKind | "bad status", message: string): void {
-    log.info(`Backend request failed (${kind}): ${message}`);
+  /** A failed exchange: its kind, its status if an answer came, and a message free of data. */
+  private logProblem({ kind, status, message }: ApiProblem): void {
+    const where = status === undefined ? "" : `, status ${status}`;
+    log.info(`Backend request failed (${kind}${where}): ${message}`);
+  }
+
+  /** An answer read as a response although its status is not a success. */
+  private logStatus(status: number): void {
+    log.info(`Backend request failed (bad status): ${status}`);
   }
 }
 

@@ -23,8 +23,14 @@ const REGISTER: FormBody = [
   ["action", "register"],
   ["phone", "89001234567"],
 ];
-/** What a timer may run late on a busy machine. */
-const SLACK_MS = 100;
+/**
+ * What a timer may run late on a busy machine. Alone these cases end 5–35 ms after their
+ * limit; in the whole suite on a machine loaded about one runnable process per core, up to
+ * 120 ms after it. The next outcome a wrong limit would give is a second or more away.
+ */
+const SLACK_MS = 250;
+/** How much sooner than what the server sees the client's moment may come (the request's end). */
+const EARLY_MS = 100;
 const CASE_TIMEOUT_MS = 20_000;
 
 let pems: { private: string; cert: string };
@@ -111,6 +117,29 @@ const stallAfterHead = (res: http.ServerResponse, head: () => void): void => {
   head();
 };
 
+/**
+ * Five redirects on the origin and then the answer, each after `hopMs`. `firstAt` is when
+ * the server had the first request.
+ */
+function slowRedirects(hopMs: number) {
+  let hits = 0;
+  const times: { firstAt?: number } = {};
+  const respond = (res: http.ServerResponse, head: () => void): void => {
+    const hit = ++hits;
+    times.firstAt ??= performance.now();
+    setTimeout(() => {
+      if (hit <= 5) {
+        res.writeHead(307, { location: `/registration.json?hop=${hit}` }).end();
+        return;
+      }
+      res.writeHead(200, { "content-type": "application/json" });
+      head();
+      res.end('{"error":[]}');
+    }, hopMs);
+  };
+  return { respond, times };
+}
+
 /** The two kinds of fetch: one that reports the connection and the end of sending, one that cannot. */
 const fetches: Record<"reporting" | "silent", (ca: string) => FetchFunction> = {
   reporting: (ca) => httpsFetchTrusting(ca),
@@ -155,20 +184,19 @@ describe("with the configured limits (5000 ms to connect and for the head, 3000 
   );
 
   test.concurrent(
-    "a fetch that reports progress: no answer fails 5000 ms after the request was sent",
+    "a fetch that reports nothing: five redirects of 2.3 s each fail 10000 ms after the call",
     async () => {
-      const server = await heldServer(0, neverAnswer);
+      // No hop ends near the 10 s, where the exchange must fail: 4 × 2.3 s, then 11.5 s.
+      const { respond } = slowRedirects(2300);
+      const server = await heldServer(0, respond);
       try {
-        const { outcome, end } = await exchange(server, "reporting");
+        const { outcome, start, end } = await exchange(server, "silent");
         expect(outcome).toEqual({
-          error: expect.objectContaining({
-            kind: "timeout",
-            message: "no answer within 5000 ms after sending",
-          }),
+          error: expect.objectContaining({ kind: "timeout", message: "no answer within 10000 ms" }),
         });
-        const waited = end - (server.requestAt() ?? NaN);
-        expect(waited).toBeGreaterThanOrEqual(5000 - SLACK_MS);
-        expect(waited).toBeLessThan(5000 + SLACK_MS);
+        expect(end - start).toBeGreaterThanOrEqual(10_000);
+        expect(end - start).toBeLessThan(10_000 + SLACK_MS);
+        expect(server.requests()).toBe(5);
       } finally {
         await server.close();
       }
@@ -218,6 +246,52 @@ describe("with the configured limits (5000 ms to connect and for the head, 3000 
     CASE_TIMEOUT_MS,
   );
 
+  test.concurrent(
+    "a fetch that reports progress: no answer fails 5000 ms after the request was sent",
+    async () => {
+      const server = await heldServer(0, neverAnswer);
+      try {
+        const { outcome, end } = await exchange(server, "reporting");
+        expect(outcome).toEqual({
+          error: expect.objectContaining({
+            kind: "timeout",
+            message: "no answer within 5000 ms after sending",
+          }),
+        });
+        const waited = end - (server.requestAt() ?? NaN);
+        expect(waited).toBeGreaterThanOrEqual(5000 - EARLY_MS);
+        expect(waited).toBeLessThan(5000 + SLACK_MS);
+      } finally {
+        await server.close();
+      }
+    },
+    CASE_TIMEOUT_MS,
+  );
+
+  test.concurrent(
+    "a fetch that reports progress: five redirects of 2 s each fail once their waits reach 5000 ms",
+    async () => {
+      const { respond, times } = slowRedirects(2000);
+      const server = await heldServer(0, respond);
+      try {
+        const { outcome, end } = await exchange(server, "reporting");
+        expect(outcome).toEqual({
+          error: expect.objectContaining({
+            kind: "timeout",
+            message: "no answer within 5000 ms after sending",
+          }),
+        });
+        const waited = end - (times.firstAt ?? NaN);
+        expect(waited).toBeGreaterThanOrEqual(5000 - EARLY_MS);
+        expect(waited).toBeLessThan(5000 + SLACK_MS);
+        expect(server.requests()).toBe(3);
+      } finally {
+        await server.close();
+      }
+    },
+    CASE_TIMEOUT_MS,
+  );
+
   test.concurrent.each(["reporting", "silent"] as const)(
     "a body stalled after the head fails 3000 ms after the head (%s fetch)",
     async (kind) => {
@@ -231,7 +305,7 @@ describe("with the configured limits (5000 ms to connect and for the head, 3000 
           }),
         });
         const waited = end - (server.headAt() ?? NaN);
-        expect(waited).toBeGreaterThanOrEqual(3000 - SLACK_MS);
+        expect(waited).toBeGreaterThanOrEqual(3000 - EARLY_MS);
         expect(waited).toBeLessThan(3000 + SLACK_MS);
       } finally {
         await server.close();

@@ -30,6 +30,18 @@ describe("encodeForm", () => {
     ["upper-case hex, 4-byte UTF-8", [["v", "\n😀"]], "v=%0A%F0%9F%98%80"],
     ["3-byte UTF-8, DEL", [["v", "€\x7f"]], "v=%E2%82%AC%7F"],
     ["a lone surrogate is U+FFFD", [["v", "a\ud800"]], "v=a%EF%BF%BD"],
+    ["U+10000, the first of four bytes", [["v", "\u{10000}"]], "v=%F0%90%80%80"],
+    ["a lone U+DFFF", [["v", "\udfff"]], "v=%EF%BF%BD"],
+    [
+      "a lone low surrogate after another character",
+      [["v", "é\udc00€\udfffx\udc00"]],
+      "v=%C3%A9%EF%BF%BD%E2%82%AC%EF%BF%BDx%EF%BF%BD",
+    ],
+    [
+      "a high surrogate before another one",
+      [["v", "\ud83d\ud83d\ude00"]],
+      "v=%EF%BF%BD%F0%9F%98%80",
+    ],
     ["empty body", [], ""],
   ])("%s", (_name, body, expected) => {
     expect(formText(body)).toBe(expected);
@@ -90,6 +102,8 @@ describe("firstHeaderValue", () => {
     ["text/html", "text/html"],
     ["text/html, application/json", "text/html"],
     ['text/plain; a="x,y", application/json', 'text/plain; a="x,y"'],
+    ['text/plain; a="x\\",y", application/json', 'text/plain; a="x\\",y"'],
+    ['text/plain; a="x\\\\", application/json', 'text/plain; a="x\\\\"'],
     [" application/json ", "application/json"],
   ])("%j", (value, expected) => {
     expect(firstHeaderValue(value)).toBe(expected);
