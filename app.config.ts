@@ -58,13 +58,49 @@ export function serviceOrigin(value: string): string {
   return url.origin;
 }
 
-function isLoopback(hostname: string): boolean {
-  return (
-    hostname === "localhost" ||
-    hostname.endsWith(".localhost") ||
-    /^127\.\d+\.\d+\.\d+$/.test(hostname) ||
-    hostname === "[::1]"
-  );
+// Names that only a local network resolves: the machine itself, multicast DNS, and the
+// names set aside for private networks and homes.
+const LOCAL_NAME_SUFFIXES = ["localhost", "local", "internal", "home.arpa"];
+
+/**
+ * What makes a host name, as the URL parser gives it, unfit for a release build: a local
+ * name, or an IP literal (every local and private address among them: loopback, 0.0.0.0,
+ * [::], IPv4-mapped loopback, 10/8, 172.16/12, 192.168/16, link-local). The parser has
+ * already turned every IPv4 spelling (127.1, 0x7f.1, 2130706433, …) into its dotted form.
+ */
+export function releaseHostFault(hostname: string): string | undefined {
+  const host = hostname.toLowerCase().replace(/\.$/, "");
+  if (host.startsWith("[") || /^\d+\.\d+\.\d+\.\d+$/.test(host)) {
+    return "an IP address, not the service's host name";
+  }
+  if (
+    !host.includes(".") ||
+    LOCAL_NAME_SUFFIXES.some((s) => host === s || host.endsWith(`.${s}`))
+  ) {
+    return "a local name";
+  }
+  return undefined;
+}
+
+/** Why a release build cannot ship with these settings (`host`: the base URL's); none when it can. */
+function releaseFaults(baseUrlGiven: boolean, host: string, credential?: string): string[] {
+  const faults: string[] = [];
+  if (!baseUrlGiven) {
+    faults.push("VELTARO_SERVICE_BASE_URL is not set");
+  } else {
+    const fault = releaseHostFault(host);
+    if (fault) faults.push(`VELTARO_SERVICE_BASE_URL names ${host}, ${fault}`);
+    const hostSetting = env("VELTARO_SERVICE_HOST");
+    if (hostSetting !== undefined && hostSetting.toLowerCase() !== host) {
+      faults.push(
+        `VELTARO_SERVICE_HOST (${hostSetting}) is not the host of VELTARO_SERVICE_BASE_URL (${host})`,
+      );
+    }
+  }
+  if (!credential) faults.push("VELTARO_BASIC_CREDENTIAL is not set");
+  else if (credential === PREVIEW_CREDENTIAL)
+    faults.push("VELTARO_BASIC_CREDENTIAL is the stand-in's");
+  return faults;
 }
 
 function serviceSettings() {
@@ -72,24 +108,20 @@ function serviceSettings() {
   const given = env("VELTARO_SERVICE_BASE_URL");
   const serviceBaseUrl = serviceOrigin(given ?? PREVIEW_BASE_URL);
   const credential = env("VELTARO_BASIC_CREDENTIAL");
+  const host = new URL(serviceBaseUrl).hostname;
   if (isRelease) {
-    const missing = [
-      !given || isLoopback(new URL(serviceBaseUrl).hostname)
-        ? "VELTARO_SERVICE_BASE_URL"
-        : undefined,
-      !credential || credential === PREVIEW_CREDENTIAL ? "VELTARO_BASIC_CREDENTIAL" : undefined,
-    ].filter(Boolean);
-    if (missing.length > 0) {
+    const faults = releaseFaults(given !== undefined, host, credential);
+    if (faults.length > 0) {
       throw new Error(
-        `Release build (VELTARO_RELEASE=1) without the real service settings: set ${missing.join(
-          " and ",
-        )} to the real service's values. The stand-in's defaults and local addresses must not ship.`,
+        `Release build (VELTARO_RELEASE=1) refused: ${faults.join("; ")}. Set the real ` +
+          `service's values: the stand-in's defaults and local addresses must not ship.`,
       );
     }
   }
   return {
     serviceBaseUrl,
-    serviceHost: env("VELTARO_SERVICE_HOST") ?? new URL(serviceBaseUrl).hostname,
+    // A release build has checked that the setting names the base URL's host.
+    serviceHost: isRelease ? host : (env("VELTARO_SERVICE_HOST") ?? host),
     basicCredential: credential ?? PREVIEW_CREDENTIAL,
   };
 }
