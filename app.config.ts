@@ -1,5 +1,5 @@
 import type { ConfigContext, ExpoConfig } from "expo/config";
-import { withAndroidManifest, withInfoPlist } from "expo/config-plugins";
+import { withAndroidManifest, withInfoPlist, withXcodeProject } from "expo/config-plugins";
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 
@@ -172,6 +172,22 @@ function withFirebaseNotice(config: ExpoConfig): ExpoConfig {
   );
 }
 
+// The app's texts are Russian: so are the texts the system draws in it (the buttons of its
+// prompts and menus). iOS takes them from the development region, as no other localization
+// is offered.
+const DEVELOPMENT_REGION = "ru";
+
+/** The Xcode project's development region and known regions: Russian, and Base. */
+function withDevelopmentRegion(config: ExpoConfig): ExpoConfig {
+  return withXcodeProject(config, (project) => {
+    const xcode = project.modResults;
+    xcode.getFirstProject().firstProject.developmentRegion = DEVELOPMENT_REGION;
+    xcode.addKnownRegion(DEVELOPMENT_REGION);
+    xcode.removeKnownRegion("en");
+    return project;
+  });
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const projectRoot = __dirname;
   const firebase = firebaseFiles(projectRoot);
@@ -186,12 +202,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: "portrait",
     userInterfaceStyle: "light",
     backgroundColor: "#FFFFFF",
-    icon: "./resources/images/splash.png",
+    icon: "./resources/images/icon.png",
     ios: {
       bundleIdentifier: "ru.veltaro.app",
       supportsTablet: false,
       requireFullScreen: true,
       infoPlist: {
+        CFBundleDevelopmentRegion: DEVELOPMENT_REGION,
         // Plain http only to local addresses, where Metro serves a development build.
         NSAppTransportSecurity: {
           NSAllowsArbitraryLoads: false,
@@ -202,7 +219,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(withFirebase
         ? {
             googleServicesFile: firebase.ios,
-            entitlements: { "aps-environment": "production" },
+            // A development build is signed for APNs' sandbox, every other for production.
+            entitlements: { "aps-environment": development ? "development" : "production" },
           }
         : {}),
     },
@@ -210,6 +228,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: "ru.veltaro.app",
       // The session token must not leave the device through a backup.
       allowBackup: false,
+      adaptiveIcon: {
+        foregroundImage: "./resources/images/icon_foreground.png",
+        monochromeImage: "./resources/images/icon_foreground.png",
+        backgroundColor: "#314DF6",
+      },
       ...(withFirebase ? { googleServicesFile: firebase.android } : {}),
       permissions: ["android.permission.POST_NOTIFICATIONS", "android.permission.VIBRATE"],
       blockedPermissions: BLOCKED_PERMISSIONS,
@@ -225,13 +248,23 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(withFirebase ? ["@react-native-firebase/app", "@react-native-firebase/messaging"] : []),
       ["expo-build-properties", { ios: { useFrameworks: "static" } }],
       ["expo-screen-orientation", { initialOrientation: "PORTRAIT" }],
+      // The native launch screens show the splash picture as the app's first screen draws
+      // it, as far as each platform lets them. iOS: across the whole screen, scaled to its
+      // width, height by the picture's proportions, centred; exactly the first screen's
+      // layout on every screen size (of the plugin's layouts only the full-screen image
+      // follows the screen's width; its logo has one fixed size). Android 12+ draws a centred
+      // icon of 288 dp and shows only a circle of 192 dp of it: the picture is drawn 280 dp
+      // wide, the largest at which its drawing stays whole inside that circle (the first
+      // screen draws it at the screen's width, about 360-412 dp; no option makes the system
+      // draw it larger).
       [
         "expo-splash-screen",
         {
-          image: "./resources/images/splash.png",
+          image: "./resources/images/splash_launch.png",
           backgroundColor: "#FFFFFF",
           resizeMode: "contain",
-          imageWidth: 200,
+          ios: { enableFullScreenImage_legacy: true },
+          android: { imageWidth: 280 },
         },
       ],
       // The keychain entries never ask for Face ID.
@@ -241,5 +274,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: { ...config.extra, ...serviceSettings() },
   };
-  return withFirebase ? appConfig : withFirebaseNotice(appConfig);
+  const withRegion = withDevelopmentRegion(appConfig);
+  return withFirebase ? withRegion : withFirebaseNotice(withRegion);
 };
