@@ -11,8 +11,10 @@
  * updated (errSecInteractionNotAllowed), and the call fails. A deletion removes the entry
  * under the service, its "auth" and "no-auth" variants alike, and reports nothing.
  *
- * Android: the accessibility is ignored. An entry whose key the Keystore lost cannot be
- * decrypted: every read fails (ERR_DECRYPT) until the entry is deleted.
+ * Android: the accessibility is ignored. An entry whose Keystore key can no longer be used
+ * (the Keystore lost or broke it: a GeneralSecurityException other than the bad padding that
+ * the library handles itself) cannot be decrypted: every read fails (ERR_DECRYPT) until the
+ * entry is deleted.
  *
  * Writes and deletions settle at once unless the test holds them (`holdChanges`).
  */
@@ -44,20 +46,19 @@ export type Phone = "unlocked" | "lockedAfterFirstUnlock" | "lockedSinceBoot";
 export interface Entry {
   value: string;
   accessible: number;
-  /** Android: the Keystore key that encrypted it is gone. */
+  /** Android: the Keystore key that encrypted it can no longer be used. */
   undecryptable?: boolean;
 }
 
 type Options = { keychainService?: string; keychainAccessible?: number };
 
-/** A failure as Expo's module code rejects with it: the code, and the exception's reason. */
-function codedError(code: string, reason: string): Error {
-  return Object.assign(
-    new Error(`Calling the function has been rejected.\n→ Caused by: ${reason}`),
-    {
-      code,
-    },
-  );
+/** A failure as Expo's module code rejects with it: the code, and the call's own message. */
+function codedError(fn: string, code: string, reason: string): Error {
+  const call =
+    secureStoreNative.platform === "ios"
+      ? `Calling the '${fn}' function has failed`
+      : `Call to function 'ExpoSecureStore.${fn}' has been rejected.`;
+  return Object.assign(new Error(`${call}\n→ Caused by: ${reason}`), { code });
 }
 
 function createState() {
@@ -116,8 +117,9 @@ function get(key: string, options: Options): string | null {
     if (!entry) return null;
     if (entry.undecryptable) {
       throw codedError(
+        "getValueWithKeyAsync",
         "ERR_DECRYPT",
-        `Could not decrypt the value for key '${key}' under keychain '${options.keychainService ?? "key_v1"}'. Caused by: Signature/MAC verification failed`,
+        `Could not decrypt the value for key '${key}' under keychain '${options.keychainService ?? "key_v1"}'. Caused by: Failed to obtain information about key`,
       );
     }
     return entry.value;
@@ -125,7 +127,9 @@ function get(key: string, options: Options): string | null {
   for (const candidate of iosCandidates(key, options.keychainService ?? "app")) {
     const entry = s.entries.get(candidate);
     if (!entry) continue;
-    if (!readable(entry)) throw codedError("ERR_KEY_CHAIN", INTERACTION_NOT_ALLOWED);
+    if (!readable(entry)) {
+      throw codedError("getValueWithKeyAsync", "ERR_KEY_CHAIN", INTERACTION_NOT_ALLOWED);
+    }
     return entry.value;
   }
   return null;
@@ -142,11 +146,15 @@ function set(value: string, key: string, options: Options): void {
   const existing = s.entries.get(where);
   if (existing) {
     // SecItemUpdate changes the value only: the entry keeps the accessibility it was added with.
-    if (!readable(existing)) throw codedError("ERR_KEY_CHAIN", INTERACTION_NOT_ALLOWED);
+    if (!readable(existing)) {
+      throw codedError("setValueWithKeyAsync", "ERR_KEY_CHAIN", INTERACTION_NOT_ALLOWED);
+    }
     existing.value = value;
     return;
   }
-  if (!readable({ value, accessible })) throw codedError("ERR_KEY_CHAIN", INTERACTION_NOT_ALLOWED);
+  if (!readable({ value, accessible })) {
+    throw codedError("setValueWithKeyAsync", "ERR_KEY_CHAIN", INTERACTION_NOT_ALLOWED);
+  }
   s.entries.set(where, { value, accessible });
   // On success the module deletes the key's other variants.
   const service = options.keychainService ?? "app";

@@ -26,7 +26,7 @@ const mockedMarker = jest.mocked(installMarker);
 // Every failure case checks the exact log lines, so no token can slip into them.
 const STORED_TOKEN = "stored-secret-token";
 const LOCKED =
-  "Calling the function has been rejected.\n→ Caused by: User interaction is not allowed.";
+  "Calling the 'getValueWithKeyAsync' function has failed\n→ Caused by: User interaction is not allowed.";
 
 const TOKEN_ENTRY = entryKey("TOKEN", "veltaro");
 const storedByEarlierRun = (value = STORED_TOKEN) =>
