@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { ConfigContext } from "expo/config";
 
-import appConfig, { serviceOrigin } from "./app.config";
+import appConfig, { releaseHostFault, serviceOrigin } from "./app.config";
 import eas from "./eas.json";
 
 const ENV_KEYS = [
@@ -100,30 +100,92 @@ describe("the service settings of a build", () => {
   });
 
   test.each([
-    ["no settings", {}, /set VELTARO_SERVICE_BASE_URL and VELTARO_BASIC_CREDENTIAL/],
+    [
+      "no settings",
+      {},
+      /refused: VELTARO_SERVICE_BASE_URL is not set; VELTARO_BASIC_CREDENTIAL is not set\./,
+    ],
     [
       "the stand-in's URL",
       { VELTARO_SERVICE_BASE_URL: "https://localhost:8443/" },
-      /set VELTARO_SERVICE_BASE_URL to/,
+      /VELTARO_SERVICE_BASE_URL names localhost, a local name/,
     ],
     [
-      "another local URL",
-      { VELTARO_SERVICE_BASE_URL: "https://localhost:9000" },
-      /set VELTARO_SERVICE_BASE_URL to/,
-    ],
-    [
-      "a loopback address",
-      { VELTARO_SERVICE_BASE_URL: "https://127.0.0.1" },
-      /set VELTARO_SERVICE_BASE_URL to/,
+      "a private address",
+      { VELTARO_SERVICE_BASE_URL: "https://192.168.1.20" },
+      /VELTARO_SERVICE_BASE_URL names 192\.168\.1\.20, an IP address/,
     ],
     [
       "the stand-in's credential",
       { VELTARO_BASIC_CREDENTIAL: "cHJldmlldzpwcmV2aWV3" },
-      /set VELTARO_BASIC_CREDENTIAL to/,
+      /refused: VELTARO_BASIC_CREDENTIAL is the stand-in's\./,
+    ],
+    [
+      "a service host other than the base URL's",
+      { VELTARO_SERVICE_HOST: "other.example" },
+      /VELTARO_SERVICE_HOST \(other\.example\) is not the host of VELTARO_SERVICE_BASE_URL \(service\.example\)/,
     ],
   ])("a release build with %s is refused", (_what, vars, message) => {
     const settings = Object.keys(vars).length === 0 ? {} : { ...REAL, ...vars };
     expect(() => evaluate({ ...settings, VELTARO_RELEASE: "1" })).toThrow(message);
+  });
+
+  test.each([
+    // Local names, however spelt.
+    "https://localhost",
+    "https://LOCALHOST:9000",
+    "https://localhost.",
+    "https://app.localhost.",
+    "https://intranet",
+    "https://printer.local",
+    "https://db.corp.internal",
+    "https://nas.home.arpa",
+    // Every IP literal, in any spelling the URL parser accepts.
+    "https://0.0.0.0",
+    "https://0",
+    "https://127.0.0.1",
+    "https://127.1",
+    "https://0x7f.1",
+    "https://2130706433",
+    "https://[::]",
+    "https://[::1]",
+    "https://[::ffff:127.0.0.1]",
+    "https://10.20.30.40",
+    "https://172.16.0.1",
+    "https://172.31.255.255",
+    "https://192.168.0.1",
+    "https://169.254.169.254",
+    "https://[fe80::1]",
+    "https://[fd12:3456::1]",
+    "https://8.8.8.8",
+    "https://[2001:db8::1]",
+  ])("a release build refuses the base URL %s", (url) => {
+    expect(() =>
+      evaluate({ ...REAL, VELTARO_SERVICE_BASE_URL: url, VELTARO_RELEASE: "1" }),
+    ).toThrow(/VELTARO_SERVICE_BASE_URL names .*, (a local name|an IP address)/);
+  });
+
+  test.each([
+    ["service.example", undefined],
+    ["api.service.example", undefined],
+    ["localhost.example", undefined],
+    ["local.service.example", undefined],
+    ["my-localhost.ru", undefined],
+    ["localhost.", "a local name"],
+    ["svc.internal.", "a local name"],
+    ["[::ffff:7f00:1]", "an IP address, not the service's host name"],
+    ["172.32.0.1", "an IP address, not the service's host name"],
+  ])("releaseHostFault(%j) is %j", (host, fault) => {
+    expect(releaseHostFault(host)).toBe(fault);
+  });
+
+  test("a release build's service host is the base URL's, however the setting spells it", () => {
+    const { extra } = evaluate({
+      ...REAL,
+      VELTARO_SERVICE_HOST: "Service.Example",
+      VELTARO_RELEASE: "1",
+    });
+    expect(extra?.serviceHost).toBe("service.example");
   });
 
   test("a release build with real settings is made", () => {

@@ -1,5 +1,5 @@
 import type { ConfigContext, ExpoConfig } from "expo/config";
-import { withAndroidManifest, withInfoPlist } from "expo/config-plugins";
+import { withAndroidManifest, withInfoPlist, withXcodeProject } from "expo/config-plugins";
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 
@@ -58,13 +58,49 @@ export function serviceOrigin(value: string): string {
   return url.origin;
 }
 
-function isLoopback(hostname: string): boolean {
-  return (
-    hostname === "localhost" ||
-    hostname.endsWith(".localhost") ||
-    /^127\.\d+\.\d+\.\d+$/.test(hostname) ||
-    hostname === "[::1]"
-  );
+// Names that only a local network resolves: the machine itself, multicast DNS, and the
+// names set aside for private networks and homes.
+const LOCAL_NAME_SUFFIXES = ["localhost", "local", "internal", "home.arpa"];
+
+/**
+ * What makes a host name, as the URL parser gives it, unfit for a release build: a local
+ * name, or an IP literal (every local and private address among them: loopback, 0.0.0.0,
+ * [::], IPv4-mapped loopback, 10/8, 172.16/12, 192.168/16, link-local). The parser has
+ * already turned every IPv4 spelling (127.1, 0x7f.1, 2130706433, …) into its dotted form.
+ */
+export function releaseHostFault(hostname: string): string | undefined {
+  const host = hostname.toLowerCase().replace(/\.$/, "");
+  if (host.startsWith("[") || /^\d+\.\d+\.\d+\.\d+$/.test(host)) {
+    return "an IP address, not the service's host name";
+  }
+  if (
+    !host.includes(".") ||
+    LOCAL_NAME_SUFFIXES.some((s) => host === s || host.endsWith(`.${s}`))
+  ) {
+    return "a local name";
+  }
+  return undefined;
+}
+
+/** Why a release build cannot ship with these settings (`host`: the base URL's); none when it can. */
+function releaseFaults(baseUrlGiven: boolean, host: string, credential?: string): string[] {
+  const faults: string[] = [];
+  if (!baseUrlGiven) {
+    faults.push("VELTARO_SERVICE_BASE_URL is not set");
+  } else {
+    const fault = releaseHostFault(host);
+    if (fault) faults.push(`VELTARO_SERVICE_BASE_URL names ${host}, ${fault}`);
+    const hostSetting = env("VELTARO_SERVICE_HOST");
+    if (hostSetting !== undefined && hostSetting.toLowerCase() !== host) {
+      faults.push(
+        `VELTARO_SERVICE_HOST (${hostSetting}) is not the host of VELTARO_SERVICE_BASE_URL (${host})`,
+      );
+    }
+  }
+  if (!credential) faults.push("VELTARO_BASIC_CREDENTIAL is not set");
+  else if (credential === PREVIEW_CREDENTIAL)
+    faults.push("VELTARO_BASIC_CREDENTIAL is the stand-in's");
+  return faults;
 }
 
 function serviceSettings() {
@@ -72,24 +108,20 @@ function serviceSettings() {
   const given = env("VELTARO_SERVICE_BASE_URL");
   const serviceBaseUrl = serviceOrigin(given ?? PREVIEW_BASE_URL);
   const credential = env("VELTARO_BASIC_CREDENTIAL");
+  const host = new URL(serviceBaseUrl).hostname;
   if (isRelease) {
-    const missing = [
-      !given || isLoopback(new URL(serviceBaseUrl).hostname)
-        ? "VELTARO_SERVICE_BASE_URL"
-        : undefined,
-      !credential || credential === PREVIEW_CREDENTIAL ? "VELTARO_BASIC_CREDENTIAL" : undefined,
-    ].filter(Boolean);
-    if (missing.length > 0) {
+    const faults = releaseFaults(given !== undefined, host, credential);
+    if (faults.length > 0) {
       throw new Error(
-        `Release build (VELTARO_RELEASE=1) without the real service settings: set ${missing.join(
-          " and ",
-        )} to the real service's values. The stand-in's defaults and local addresses must not ship.`,
+        `Release build (VELTARO_RELEASE=1) refused: ${faults.join("; ")}. Set the real ` +
+          `service's values: the stand-in's defaults and local addresses must not ship.`,
       );
     }
   }
   return {
     serviceBaseUrl,
-    serviceHost: env("VELTARO_SERVICE_HOST") ?? new URL(serviceBaseUrl).hostname,
+    // A release build has checked that the setting names the base URL's host.
+    serviceHost: isRelease ? host : (env("VELTARO_SERVICE_HOST") ?? host),
     basicCredential: credential ?? PREVIEW_CREDENTIAL,
   };
 }
@@ -140,6 +172,22 @@ function withFirebaseNotice(config: ExpoConfig): ExpoConfig {
   );
 }
 
+// The app's texts are Russian: so are the texts the system draws in it (the buttons of its
+// prompts and menus). iOS takes them from the development region, as no other localization
+// is offered.
+const DEVELOPMENT_REGION = "ru";
+
+/** The Xcode project's development region and known regions: Russian, and Base. */
+function withDevelopmentRegion(config: ExpoConfig): ExpoConfig {
+  return withXcodeProject(config, (project) => {
+    const xcode = project.modResults;
+    xcode.getFirstProject().firstProject.developmentRegion = DEVELOPMENT_REGION;
+    xcode.addKnownRegion(DEVELOPMENT_REGION);
+    xcode.removeKnownRegion("en");
+    return project;
+  });
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const projectRoot = __dirname;
   const firebase = firebaseFiles(projectRoot);
@@ -154,12 +202,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: "portrait",
     userInterfaceStyle: "light",
     backgroundColor: "#FFFFFF",
-    icon: "./resources/images/splash.png",
+    icon: "./resources/images/icon.png",
     ios: {
       bundleIdentifier: "ru.veltaro.app",
       supportsTablet: false,
       requireFullScreen: true,
       infoPlist: {
+        CFBundleDevelopmentRegion: DEVELOPMENT_REGION,
         // Plain http only to local addresses, where Metro serves a development build.
         NSAppTransportSecurity: {
           NSAllowsArbitraryLoads: false,
@@ -170,7 +219,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(withFirebase
         ? {
             googleServicesFile: firebase.ios,
-            entitlements: { "aps-environment": "production" },
+            // A development build is signed for APNs' sandbox, every other for production.
+            entitlements: { "aps-environment": development ? "development" : "production" },
           }
         : {}),
     },
@@ -178,6 +228,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: "ru.veltaro.app",
       // The session token must not leave the device through a backup.
       allowBackup: false,
+      adaptiveIcon: {
+        foregroundImage: "./resources/images/icon_foreground.png",
+        monochromeImage: "./resources/images/icon_foreground.png",
+        backgroundColor: "#314DF6",
+      },
       ...(withFirebase ? { googleServicesFile: firebase.android } : {}),
       permissions: ["android.permission.POST_NOTIFICATIONS", "android.permission.VIBRATE"],
       blockedPermissions: BLOCKED_PERMISSIONS,
@@ -193,13 +248,23 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(withFirebase ? ["@react-native-firebase/app", "@react-native-firebase/messaging"] : []),
       ["expo-build-properties", { ios: { useFrameworks: "static" } }],
       ["expo-screen-orientation", { initialOrientation: "PORTRAIT" }],
+      // The native launch screens show the splash picture as the app's first screen draws
+      // it, as far as each platform lets them. iOS: across the whole screen, scaled to its
+      // width, height by the picture's proportions, centred; exactly the first screen's
+      // layout on every screen size (of the plugin's layouts only the full-screen image
+      // follows the screen's width; its logo has one fixed size). Android 12+ draws a centred
+      // icon of 288 dp and shows only a circle of 192 dp of it: the picture is drawn 280 dp
+      // wide, the largest at which its drawing stays whole inside that circle (the first
+      // screen draws it at the screen's width, about 360-412 dp; no option makes the system
+      // draw it larger).
       [
         "expo-splash-screen",
         {
-          image: "./resources/images/splash.png",
+          image: "./resources/images/splash_launch.png",
           backgroundColor: "#FFFFFF",
           resizeMode: "contain",
-          imageWidth: 200,
+          ios: { enableFullScreenImage_legacy: true },
+          android: { imageWidth: 280 },
         },
       ],
       // The keychain entries never ask for Face ID.
@@ -209,5 +274,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: { ...config.extra, ...serviceSettings() },
   };
-  return withFirebase ? appConfig : withFirebaseNotice(appConfig);
+  const withRegion = withDevelopmentRegion(appConfig);
+  return withFirebase ? withRegion : withFirebaseNotice(withRegion);
 };

@@ -2,6 +2,14 @@
 // with the browser stand-in unless a test replaces the module itself.
 jest.mock("./src/platform/push", () => jest.requireActual("./src/platform/push/index.ts"));
 
+// expo-secure-store's native module as its iOS and Android code behaves (jest-expo's
+// automatic stand-in answers every call with undefined). Each test starts with an empty,
+// unlocked iOS keychain.
+jest.mock("expo-secure-store/build/ExpoSecureStore", () =>
+  jest.requireActual("./src/testing/secure_store_native").secureStoreNativeModule(),
+);
+beforeEach(() => jest.requireActual("./src/testing/secure_store_native").resetSecureStoreNative());
+
 // The library's own jest stand-in: fixed insets and frame instead of the native view.
 jest.mock(
   "react-native-safe-area-context",

@@ -24,6 +24,8 @@ type Asset = {
   from?: { source: string; viewBox: string };
   /** The scales made; 1x, 2x and 3x unless set. */
   scales?: readonly Scale[];
+  /** Written without an alpha channel (every pixel must be opaque): the stores' app icon. */
+  opaque?: boolean;
 };
 
 const assets: readonly Asset[] = [
@@ -44,6 +46,20 @@ const assets: readonly Asset[] = [
     width: 48,
     height: 48,
     from: { source: "splash", viewBox: "132 36 96 96" },
+    scales: [1],
+  },
+  // The app icon for the stores and the home screens, from which prebuild makes every size:
+  // 1024 × 1024 and opaque, as the App Store asks (Android's legacy icons come from it too).
+  { name: "icon", width: 1024, height: 1024, scales: [1], opaque: true },
+  // Android's adaptive icon layer, 108 dp at the largest density (xxxhdpi, 4x).
+  { name: "icon_foreground", width: 432, height: 432, scales: [1] },
+  // The splash picture for the native launch screens, which scale it to the screen: as wide
+  // as the widest phone screen in pixels (440 pt at 3x), so it is never enlarged.
+  {
+    name: "splash_launch",
+    width: 1320,
+    height: 880,
+    from: { source: "splash", viewBox: "0 0 360 240" },
     scales: [1],
   },
 ];
@@ -114,9 +130,11 @@ function render(asset: Asset): string[] {
       checkMask(file, image.pixels);
     }
     // The smaller of the two encodings of the same pixels.
-    const png = [encodePng(image.pixels, width, height), image.asPng()].reduce((a, b) =>
-      b.length < a.length ? b : a,
-    );
+    const png = asset.opaque
+      ? encodePng(image.pixels, width, height, undefined, { opaque: true })
+      : [encodePng(image.pixels, width, height), image.asPng()].reduce((a, b) =>
+          b.length < a.length ? b : a,
+        );
     writeFileSync(join(imagesDir, file), png);
     written.push(`${file} ${width}x${height}`);
   }

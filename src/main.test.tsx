@@ -53,6 +53,19 @@ describe("splash routing", () => {
       expect(navigationRef.getCurrentOptions()).toMatchObject({ animation: "none" });
     },
   );
+
+  test("a permission request that never answers holds the splash 5 s, then it routes 3 s later", async () => {
+    jest.spyOn(AppUtils, "init").mockResolvedValue();
+    jest.spyOn(AppUtils, "isAuthorised").mockReturnValue(false);
+    jest.spyOn(push, "requestPermission").mockReturnValue(new Promise(() => {}));
+    jest.spyOn(console, "log").mockImplementation(() => {});
+    render(<MyApp />);
+
+    await act(() => jest.advanceTimersByTimeAsync(7_999));
+    expect(screen.queryByText("sign-in screen")).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.getByText("sign-in screen")).toBeOnTheScreen();
+  });
 });
 
 test("the splash picture is as wide as the window, as high as its own proportions make it", () => {

@@ -1,6 +1,6 @@
 import { Resvg } from "@resvg/resvg-js";
 
-import { encodePng } from "./png";
+import { decodePng, encodePng } from "./png";
 
 /** The pixels a PNG decodes to, read back by resvg's own decoder from an embedded image. */
 function decode(png: Buffer, width: number, height: number): Buffer {
@@ -64,7 +64,39 @@ describe("encodePng", () => {
     expect(encodePng(pixels, 90, 60).length).toBeLessThan(pixels.length / 10);
   });
 
+  test("an opaque picture is written as RGB, with no alpha channel, and decodes to the same pixels", () => {
+    const pixels = picture(20, 10, (x, y) => [x * 12, y * 25, 246, 255]);
+    const png = encodePng(pixels, 20, 10, undefined, { opaque: true });
+    expect(png[25]).toBe(2); // IHDR colour type: truecolour without alpha
+    expect(decode(png, 20, 10)).toEqual(pixels);
+    const seeThrough = picture(2, 2, (x) => [0, 0, 0, x === 0 ? 255 : 254]);
+    expect(() => encodePng(seeThrough, 2, 2, undefined, { opaque: true })).toThrow(/transparent/);
+  });
+
   test("refuses pixels that do not fill the size", () => {
     expect(() => encodePng(Buffer.alloc(10), 2, 2)).toThrow(/not 2x2 RGBA pixels/);
+  });
+});
+
+describe("decodePng", () => {
+  test.each([
+    ["RGBA, every filter", false],
+    ["RGB", true],
+  ])("reads back what the encoder wrote: %s", (_what, opaque) => {
+    let seed = 3;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % 256;
+    const pixels = picture(23, 11, () => [next(), next(), next(), opaque ? 255 : next()]);
+    const png = encodePng(pixels, 23, 11, undefined, { opaque });
+    expect(decodePng(png)).toEqual({ width: 23, height: 11, pixels });
+  });
+
+  // Opaque, so that resvg's premultiplied pixels and the PNG's straight ones are the same.
+  test("reads a PNG that resvg wrote as resvg drew it", () => {
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="30" height="20">' +
+      '<rect width="30" height="20" fill="#FFFFFF"/><circle cx="12" cy="9" r="8" fill="#314DF6"/></svg>';
+    const image = new Resvg(svg).render();
+    const decoded = decodePng(Buffer.from(image.asPng()));
+    expect(decoded).toEqual({ width: 30, height: 20, pixels: Buffer.from(image.pixels) });
   });
 });

@@ -1,58 +1,53 @@
-import { installMarker } from "../platform/install_marker";
-import type { PreferencesStore } from "../platform/preferences";
-import { openPreferences } from "../platform/preferences";
-import { push } from "../platform/push";
-import { AppUtils } from "./app_utils";
+import { Platform } from "react-native";
 
-jest.mock("../platform/preferences", () => ({ openPreferences: jest.fn() }));
+import { installMarker } from "../platform/install_marker";
+import { fakeForeground } from "../testing/fake_foreground";
+import {
+  ACCESSIBLE,
+  entryKey,
+  holdChanges,
+  secureStoreNative,
+} from "../testing/secure_store_native";
+import { resetSession } from "../testing/session";
+import { afterFailedRead, AppUtils } from "./app_utils";
+
+// The store is the real one, over expo-secure-store's own JS and the stand-in of its native
+// module (see jest.setup.ts); the app's place (foreground or not) and the installation's
+// mark are stand-ins.
+jest.mock("../platform/app_state", () => ({
+  appForeground: jest.requireActual("../testing/fake_foreground").fakeForeground,
+}));
 jest.mock("../platform/install_marker", () => ({
   installMarker: { isPresent: jest.fn(), write: jest.fn() },
 }));
-jest.mock("../platform/push", () => ({
-  push: {
-    initializeApp: jest.fn(),
-    requestPermission: jest.fn(),
-    subscribeToTopic: jest.fn(),
-    getToken: jest.fn(),
-  },
-}));
 
-const mockedOpen = jest.mocked(openPreferences);
-const mockedPush = jest.mocked(push);
 const mockedMarker = jest.mocked(installMarker);
-
-/** A store whose platform writes and deletions stay pending until the test settles them. */
-function fakeStore(initial: Record<string, string> = {}) {
-  const { MemoryFirstStore } = jest.requireActual("../platform/preferences/memory_store");
-  const pending: { what: string; resolve: () => void; reject: (e: Error) => void }[] = [];
-  const platform = (what: string) =>
-    new Promise<void>((resolve, reject) => {
-      pending.push({ what, resolve, reject });
-    });
-  const store: PreferencesStore = new MemoryFirstStore(Object.entries(initial), {
-    write: (key: string) => platform(`write ${key}`),
-    delete: (key: string) => platform(`delete ${key}`),
-  });
-  return { store, pending };
-}
-
-const flush = () => new Promise((resolve) => setImmediate(resolve));
-
-function resetAppUtils() {
-  AppUtils.prefs = null;
-  AppUtils.token = null;
-  AppUtils.fcmToken = null;
-  (AppUtils as unknown as { fallbackStore: unknown }).fallbackStore = null;
-}
 
 // Every failure case checks the exact log lines, so no token can slip into them.
 const STORED_TOKEN = "stored-secret-token";
-const PUSH_TOKEN = "push-secret-token";
+const LOCKED =
+  "Calling the 'getValueWithKeyAsync' function has failed\n→ Caused by: User interaction is not allowed.";
+
+const TOKEN_ENTRY = entryKey("TOKEN", "veltaro");
+const storedByEarlierRun = (value = STORED_TOKEN) =>
+  secureStoreNative.entries.set(TOKEN_ENTRY, {
+    value,
+    accessible: ACCESSIBLE.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
+  });
 
 let logLines: string[];
 
+async function isSettled(promise: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  void promise.then(() => (done = true));
+  await jest.advanceTimersByTimeAsync(0);
+  return done;
+}
+
 beforeEach(() => {
-  resetAppUtils();
+  jest.useFakeTimers();
+  resetSession();
+  fakeForeground.reset();
   jest.clearAllMocks();
   logLines = [];
   for (const method of ["log", "warn", "error", "info", "debug"] as const) {
@@ -60,120 +55,137 @@ beforeEach(() => {
       logLines.push(args.map(String).join(" "));
     });
   }
-  mockedOpen.mockResolvedValue(fakeStore({ TOKEN: STORED_TOKEN }).store);
-  mockedPush.requestPermission.mockResolvedValue("authorized");
-  mockedPush.subscribeToTopic.mockResolvedValue();
-  mockedPush.getToken.mockResolvedValue(PUSH_TOKEN);
   mockedMarker.isPresent.mockResolvedValue(true);
   mockedMarker.write.mockResolvedValue();
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe("AppUtils.init", () => {
-  test("opens the store, loads the token, subscribes and fetches the push token", async () => {
+  test("a token stored by an earlier run is held, and the user is signed in", async () => {
+    storedByEarlierRun();
     await AppUtils.init();
-    expect(AppUtils.prefs).not.toBeNull();
     expect(AppUtils.token).toBe(STORED_TOKEN);
-    expect(mockedPush.subscribeToTopic).toHaveBeenCalledWith("veltaro");
-    expect(AppUtils.fcmToken).toBe(PUSH_TOKEN);
-    expect(logLines).toEqual([]);
-  });
-
-  test("the stored token is loaded before the permission prompt is answered", async () => {
-    let answer!: (status: "denied") => void;
-    mockedPush.requestPermission.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    const done = AppUtils.init();
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(AppUtils.token).toBe(STORED_TOKEN);
-    answer("denied");
-    await done;
-  });
-
-  test.each([
-    ["denied", false],
-    ["notDetermined", false],
-    ["provisional", true],
-    ["ephemeral", false],
-  ] as const)("permission %s → registers for push: %s", async (status, registers) => {
-    mockedPush.requestPermission.mockResolvedValue(status);
-    await AppUtils.init();
-    expect(mockedPush.subscribeToTopic).toHaveBeenCalledTimes(registers ? 1 : 0);
-    expect(AppUtils.fcmToken).toBe(registers ? PUSH_TOKEN : null);
-    expect(logLines).toEqual([]);
-  });
-
-  test.each([
-    {
-      step: "opening the store",
-      fail: () => mockedOpen.mockRejectedValue(new Error("keychain locked")),
-      message: "keychain locked",
-      expected: { prefs: false, token: null, fcmToken: null, subscribed: false },
-    },
-    {
-      step: "the permission request",
-      fail: () => mockedPush.requestPermission.mockRejectedValue(new Error("no permission api")),
-      message: "no permission api",
-      expected: { prefs: true, token: STORED_TOKEN, fcmToken: null, subscribed: false },
-    },
-    {
-      step: "the push token request",
-      fail: () => mockedPush.getToken.mockRejectedValue(new Error("apns not registered")),
-      message: "apns not registered",
-      expected: { prefs: true, token: STORED_TOKEN, fcmToken: null, subscribed: true },
-    },
-  ])("a failure of $step is logged in two lines and init still completes", async (c) => {
-    c.fail();
-    await expect(AppUtils.init()).resolves.toBeUndefined();
-    expect(AppUtils.prefs !== null).toBe(c.expected.prefs);
-    expect(AppUtils.token).toBe(c.expected.token);
-    expect(AppUtils.fcmToken).toBe(c.expected.fcmToken);
-    expect(mockedPush.subscribeToTopic).toHaveBeenCalledTimes(c.expected.subscribed ? 1 : 0);
-    expect(logLines).toEqual(["New error:", c.message]);
-  });
-
-  test("a failing topic subscription is not waited for and changes nothing", async () => {
-    mockedPush.subscribeToTopic.mockRejectedValue(new Error("topic refused"));
-    await AppUtils.init();
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(AppUtils.fcmToken).toBe(PUSH_TOKEN);
+    expect(AppUtils.isAuthorised()).toBe(true);
     expect(logLines).toEqual([]);
   });
 
   test("without a stored token, token stays none and the user is signed out", async () => {
-    mockedOpen.mockResolvedValue(fakeStore().store);
     await AppUtils.init();
     expect(AppUtils.token).toBeNull();
     expect(AppUtils.isAuthorised()).toBe(false);
+  });
+
+  test("a start in the background with the phone locked waits for the foreground, then reads the token", async () => {
+    // An earlier version's entry, which the keychain keeps closed while the phone is locked.
+    secureStoreNative.entries.set(entryKey("TOKEN"), {
+      value: STORED_TOKEN,
+      accessible: ACCESSIBLE.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+    });
+    secureStoreNative.phone = "lockedAfterFirstUnlock";
+    fakeForeground.goToBackground();
+
+    const init = AppUtils.init();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(await isSettled(init)).toBe(false); // the splash does not route meanwhile
+    expect(AppUtils.isAuthorised()).toBe(false);
+    expect(logLines).toEqual(["New error:", LOCKED]);
+
+    secureStoreNative.phone = "unlocked";
+    fakeForeground.comeToForeground();
+    expect(await isSettled(init)).toBe(true);
+    expect(AppUtils.token).toBe(STORED_TOKEN);
+    expect(AppUtils.isAuthorised()).toBe(true);
+  });
+
+  test("a read that fails in the foreground is tried again a second later", async () => {
+    storedByEarlierRun();
+    secureStoreNative.phone = "lockedSinceBoot";
+    const init = AppUtils.init();
+    await jest.advanceTimersByTimeAsync(999);
+    expect(await isSettled(init)).toBe(false);
+    secureStoreNative.phone = "unlocked";
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await isSettled(init)).toBe(true);
+    expect(AppUtils.token).toBe(STORED_TOKEN);
+    expect(logLines).toEqual(["New error:", LOCKED]);
+  });
+
+  test("reads that keep failing in the foreground end signed out, in memory only, after 3 tries", async () => {
+    storedByEarlierRun();
+    mockedMarker.isPresent.mockResolvedValue(false);
+    secureStoreNative.phone = "lockedSinceBoot";
+    const init = AppUtils.init();
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(await isSettled(init)).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await isSettled(init)).toBe(true);
+
+    expect(logLines).toEqual(["New error:", LOCKED, "New error:", LOCKED, "New error:", LOCKED]);
+    expect(AppUtils.token).toBeNull();
+    expect(AppUtils.isAuthorised()).toBe(false);
+    // Without a store the mark is left alone, so the next start still removes the old token.
+    expect(mockedMarker.write).not.toHaveBeenCalled();
+    await expect(AppUtils.startSession("t-1")).rejects.toThrow(/not available/);
+    expect(AppUtils.token).toBe("t-1");
+  });
+
+  test("on Android an entry that cannot be decrypted goes, and the next sign-in is kept on the device", async () => {
+    jest.replaceProperty(Platform, "OS", "android");
+    secureStoreNative.platform = "android";
+    secureStoreNative.entries.set(entryKey("TOKEN"), {
+      value: "lost",
+      accessible: ACCESSIBLE.WHEN_UNLOCKED,
+      undecryptable: true,
+    });
+    await AppUtils.init();
+    expect(AppUtils.isAuthorised()).toBe(false);
+
+    await AppUtils.startSession("t-2");
+    expect(secureStoreNative.entries.get(entryKey("TOKEN"))?.value).toBe("t-2");
+  });
+});
+
+describe("afterFailedRead", () => {
+  test.each([
+    [false, 0, { kind: "waitForForeground" }],
+    [false, 3, { kind: "waitForForeground" }],
+    [true, 1, { kind: "retryAfter", ms: 1000 }],
+    [true, 2, { kind: "retryAfter", ms: 1000 }],
+    [true, 3, { kind: "goOnWithout" }],
+  ])("active %s after %i failures in the foreground → %j", (active, failures, expected) => {
+    expect(afterFailedRead(active, failures)).toEqual(expected);
   });
 });
 
 describe("a reinstalled app starts signed out", () => {
   test("with the installation's mark, the stored token is kept and nothing is removed", async () => {
-    const { store, pending } = fakeStore({ TOKEN: STORED_TOKEN });
-    mockedOpen.mockResolvedValue(store);
+    storedByEarlierRun();
     await AppUtils.init();
     expect(AppUtils.token).toBe(STORED_TOKEN);
-    expect(AppUtils.isAuthorised()).toBe(true);
-    expect(pending).toEqual([]);
+    expect(secureStoreNative.calls.map((c) => c.fn)).toEqual(["get"]);
     expect(mockedMarker.write).not.toHaveBeenCalled();
   });
 
   test("without it, the keychain token is removed first and the mark written once that settled", async () => {
+    storedByEarlierRun();
     mockedMarker.isPresent.mockResolvedValue(false);
-    const { store, pending } = fakeStore({ TOKEN: STORED_TOKEN });
-    mockedOpen.mockResolvedValue(store);
-    const done = AppUtils.init();
-    await flush();
-    expect(pending.map((p) => p.what)).toEqual(["delete TOKEN"]);
+    const letThrough = holdChanges();
+    const init = AppUtils.init();
+    await jest.advanceTimersByTimeAsync(0);
     expect(AppUtils.isAuthorised()).toBe(false);
     expect(mockedMarker.write).not.toHaveBeenCalled();
 
-    pending[0].resolve();
-    await done;
+    letThrough();
+    await jest.advanceTimersByTimeAsync(0);
+    letThrough(); // the deletion where earlier versions kept it
+    await init;
+    expect(secureStoreNative.entries.size).toBe(0);
     expect(mockedMarker.write).toHaveBeenCalledTimes(1);
     expect(AppUtils.token).toBeNull();
-    expect(AppUtils.fcmToken).toBe(PUSH_TOKEN);
     expect(logLines).toEqual([]);
   });
 
@@ -181,16 +193,7 @@ describe("a reinstalled app starts signed out", () => {
     {
       failure: "looking for the mark",
       fail: () => mockedMarker.isPresent.mockRejectedValue(new Error("no sandbox")),
-      removal: "settles",
       message: "no sandbox",
-      markWritten: true,
-    },
-    {
-      failure: "the keychain removal",
-      fail: () => mockedMarker.isPresent.mockResolvedValue(false),
-      removal: "fails",
-      message: "keychain refused",
-      markWritten: false, // the next start removes it again
     },
     {
       failure: "writing the mark",
@@ -198,96 +201,59 @@ describe("a reinstalled app starts signed out", () => {
         mockedMarker.isPresent.mockResolvedValue(false);
         mockedMarker.write.mockRejectedValue(new Error("disk full"));
       },
-      removal: "settles",
       message: "disk full",
-      markWritten: true,
     },
   ])("a failure of $failure keeps the sign-out, is logged and the start-up goes on", async (c) => {
+    storedByEarlierRun();
     c.fail();
-    const { store, pending } = fakeStore({ TOKEN: STORED_TOKEN });
-    mockedOpen.mockResolvedValue(store);
-    const done = AppUtils.init();
-    await flush();
-    expect(pending.map((p) => p.what)).toEqual(["delete TOKEN"]);
-    if (c.removal === "fails") pending[0].reject(new Error("keychain refused"));
-    else pending[0].resolve();
-
-    await expect(done).resolves.toBeUndefined();
+    await expect(AppUtils.init()).resolves.toBeUndefined();
     expect(AppUtils.isAuthorised()).toBe(false);
     expect(AppUtils.token).toBeNull();
-    expect(mockedMarker.write).toHaveBeenCalledTimes(c.markWritten ? 1 : 0);
-    expect(AppUtils.fcmToken).toBe(PUSH_TOKEN);
+    expect(secureStoreNative.entries.size).toBe(0);
+    expect(mockedMarker.write).toHaveBeenCalledTimes(1);
     expect(logLines).toEqual(["New error:", c.message]);
-  });
-
-  test("without a store the mark is left alone, so the next start still removes the token", async () => {
-    mockedMarker.isPresent.mockResolvedValue(false);
-    mockedOpen.mockRejectedValue(new Error("keychain locked"));
-    await AppUtils.init();
-    expect(mockedMarker.write).not.toHaveBeenCalled();
   });
 });
 
-describe("the token in the store", () => {
-  test("saveToken and removeToken change isAuthorised at once, before the platform settles", async () => {
-    const { store, pending } = fakeStore();
-    mockedOpen.mockResolvedValue(store);
+describe("the session", () => {
+  test("starts and ends in memory and in the store at once, before the platform settles", async () => {
     await AppUtils.init();
+    const letThrough = holdChanges();
 
-    const saved = AppUtils.saveToken("");
+    const saved = AppUtils.startSession("");
+    expect(AppUtils.token).toBe("");
     expect(AppUtils.isAuthorised()).toBe(true); // even the empty text counts
-    let settled = false;
-    void saved.then(() => (settled = true));
-    await Promise.resolve();
-    expect(settled).toBe(false);
-    pending[0].resolve();
+    expect(await isSettled(saved)).toBe(false);
+    letThrough();
     await saved;
-
-    AppUtils.token = "abc";
-    AppUtils.removeToken();
-    expect(AppUtils.isAuthorised()).toBe(false);
-    expect(AppUtils.token).toBe("abc"); // the caller clears it
-    pending[1].reject(new Error("deletion failed")); // not looked at
-  });
-
-  test("a session starts and ends in memory and in the store at once", async () => {
-    const { store, pending } = fakeStore();
-    mockedOpen.mockResolvedValue(store);
-    await AppUtils.init();
-
-    const saved = AppUtils.startSession("tok-1");
-    expect(AppUtils.token).toBe("tok-1");
-    expect(AppUtils.isAuthorised()).toBe(true);
-    pending[0].resolve();
-    await saved;
+    expect(secureStoreNative.entries.get(TOKEN_ENTRY)?.value).toBe("");
 
     AppUtils.endSession();
     expect(AppUtils.token).toBeNull();
     expect(AppUtils.isAuthorised()).toBe(false);
-    pending[1].reject(new Error("deletion failed")); // not looked at
-    await new Promise((resolve) => setImmediate(resolve)); // no unhandled rejection
+    letThrough();
+    await jest.advanceTimersByTimeAsync(0);
+    letThrough();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(secureStoreNative.entries.size).toBe(0);
   });
 
-  test("saveToken without a value stores nothing and fails", async () => {
+  test("a new run holds the token of the session the last one started", async () => {
     await AppUtils.init();
-    AppUtils.removeToken();
-    await expect(AppUtils.saveToken(null)).rejects.toThrow();
-    expect(AppUtils.isAuthorised()).toBe(false);
+    await AppUtils.startSession("tok-1");
+    resetSession(); // the process ends
+    await AppUtils.init();
+    expect(AppUtils.token).toBe("tok-1");
+    expect(AppUtils.isAuthorised()).toBe(true);
   });
 
-  test("without a store, the token lives in memory and saving reports the failure", async () => {
-    mockedOpen.mockRejectedValue(new Error("no storage"));
-    await AppUtils.init();
-    expect(AppUtils.isAuthorised()).toBe(false);
-    AppUtils.getToken();
-    expect(AppUtils.token).toBeNull();
-
-    const saved = AppUtils.saveToken("t1");
+  test("without a store, the session lives in memory and saving reports the failure", async () => {
+    const saved = AppUtils.startSession("t1");
     expect(AppUtils.isAuthorised()).toBe(true);
     await expect(saved).rejects.toThrow();
-    AppUtils.removeToken();
+    AppUtils.endSession();
     expect(AppUtils.isAuthorised()).toBe(false);
-    await new Promise((resolve) => setImmediate(resolve)); // no unhandled rejection
+    await jest.advanceTimersByTimeAsync(0); // no unhandled rejection
   });
 });
 

@@ -1,72 +1,139 @@
-import * as SecureStore from "expo-secure-store";
+import { Platform } from "react-native";
 
+import {
+  ACCESSIBLE,
+  entryKey,
+  holdChanges,
+  resetSecureStoreNative,
+  secureStoreNative,
+} from "../../testing/secure_store_native";
 import { openPreferences } from "./index.native";
 
-// An in-memory mockKeychain whose writes settle only when the test says so.
-const mockKeychain = new Map<string, string>();
-const mockPendingWrites: (() => void)[] = [];
-jest.mock("expo-secure-store", () => ({
-  WHEN_UNLOCKED: 5,
-  WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
-  getItemAsync: jest.fn(async (key: string) => mockKeychain.get(key) ?? null),
-  setItemAsync: jest.fn(
-    (key: string, value: string) =>
-      new Promise<void>((resolve) =>
-        mockPendingWrites.push(() => {
-          mockKeychain.set(key, value);
-          resolve();
-        }),
-      ),
-  ),
-  deleteItemAsync: jest.fn(async (key: string) => {
-    mockKeychain.delete(key);
-  }),
-}));
+// expo-secure-store's own JS over its native module, played as the iOS and Android code
+// behaves (the shared jest setup puts the stand-in in place).
 
-const THIS_DEVICE_ONLY = { keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY };
+const NEW = entryKey("TOKEN", "veltaro"); // where this version keeps the token on iOS
+const EARLIER = entryKey("TOKEN"); // where earlier versions kept it
 
-beforeEach(() => {
-  jest.clearAllMocks();
-  mockKeychain.clear();
-  mockPendingWrites.length = 0;
+function onAndroid() {
+  jest.replaceProperty(Platform, "OS", "android");
+  secureStoreNative.platform = "android";
+}
+
+beforeEach(() => resetSecureStoreNative());
+afterEach(() => jest.restoreAllMocks());
+
+describe("iOS", () => {
+  const stored = (value: string, accessible: number) => ({ value, accessible });
+
+  test("loads the stored entries when it opens and answers reads from memory", async () => {
+    secureStoreNative.entries.set(
+      NEW,
+      stored("t-1", ACCESSIBLE.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY),
+    );
+    const store = await openPreferences(["TOKEN", "OTHER"]);
+    secureStoreNative.entries.clear(); // a later change behind the store's back is not seen
+    expect(store.get("TOKEN")).toBe("t-1");
+    expect(store.has("OTHER")).toBe(false);
+  });
+
+  test("a write is in memory at once, in the keychain when it settles, readable while locked", async () => {
+    const store = await openPreferences(["TOKEN"]);
+    const letThrough = holdChanges();
+    const written = store.set("TOKEN", "t-2");
+    expect(store.get("TOKEN")).toBe("t-2");
+    expect(secureStoreNative.entries.has(NEW)).toBe(false);
+    letThrough();
+    await written;
+    expect(secureStoreNative.entries.get(NEW)).toEqual(
+      stored("t-2", ACCESSIBLE.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY),
+    );
+
+    secureStoreNative.phone = "lockedAfterFirstUnlock";
+    expect((await openPreferences(["TOKEN"])).get("TOKEN")).toBe("t-2");
+  });
+
+  test("an entry of an earlier version is moved once to the accessibility that a locked phone can read", async () => {
+    secureStoreNative.entries.set(
+      EARLIER,
+      stored("t-3", ACCESSIBLE.WHEN_UNLOCKED_THIS_DEVICE_ONLY),
+    );
+    expect((await openPreferences(["TOKEN"])).get("TOKEN")).toBe("t-3");
+    expect([...secureStoreNative.entries]).toEqual([
+      [NEW, stored("t-3", ACCESSIBLE.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY)],
+    ]);
+
+    // Later starts read it where it now is, even with the phone locked, and move nothing.
+    secureStoreNative.calls.length = 0;
+    secureStoreNative.phone = "lockedAfterFirstUnlock";
+    expect((await openPreferences(["TOKEN"])).get("TOKEN")).toBe("t-3");
+    expect(secureStoreNative.calls.map((c) => c.fn)).toEqual(["get"]);
+  });
+
+  test.each([
+    [
+      "an earlier version's entry",
+      EARLIER,
+      ACCESSIBLE.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+      "lockedAfterFirstUnlock",
+    ],
+    ["a moved entry", NEW, ACCESSIBLE.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY, "lockedSinceBoot"],
+  ] as const)(
+    "%s that the locked phone keeps closed fails the opening and stays as it is",
+    async (_what, where, accessible, phone) => {
+      secureStoreNative.entries.set(where, stored("t-4", accessible));
+      secureStoreNative.phone = phone;
+      await expect(openPreferences(["TOKEN"])).rejects.toThrow("User interaction is not allowed.");
+      expect([...secureStoreNative.entries]).toEqual([[where, stored("t-4", accessible)]]);
+    },
+  );
+
+  test("a deletion removes the token where it is and where earlier versions kept it", async () => {
+    secureStoreNative.entries.set(
+      NEW,
+      stored("t-5", ACCESSIBLE.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY),
+    );
+    // A move that was cut short between its write and its deletion.
+    secureStoreNative.entries.set(
+      EARLIER,
+      stored("t-5", ACCESSIBLE.WHEN_UNLOCKED_THIS_DEVICE_ONLY),
+    );
+    const store = await openPreferences(["TOKEN"]);
+    await store.remove("TOKEN");
+    expect(store.has("TOKEN")).toBe(false);
+    expect(secureStoreNative.entries.size).toBe(0);
+  });
 });
 
-test("loads the stored entries when it opens and answers reads from memory", async () => {
-  mockKeychain.set("TOKEN", "t-1");
-  const store = await openPreferences(["TOKEN", "OTHER"]);
-  mockKeychain.delete("TOKEN"); // a later change behind the store's back is not seen
-  expect(store.get("TOKEN")).toBe("t-1");
-  expect(store.has("OTHER")).toBe(false);
-});
+describe("Android", () => {
+  test("an entry that cannot be decrypted is deleted, and the next write is kept on the device", async () => {
+    onAndroid();
+    secureStoreNative.entries.set(entryKey("TOKEN"), {
+      value: "lost",
+      accessible: ACCESSIBLE.WHEN_UNLOCKED,
+      undecryptable: true,
+    });
+    const store = await openPreferences(["TOKEN"]);
+    expect(store.has("TOKEN")).toBe(false);
+    expect(secureStoreNative.entries.size).toBe(0);
 
-test("a write is in memory at once and in the mockKeychain when it settles", async () => {
-  const store = await openPreferences(["TOKEN"]);
-  const written = store.set("TOKEN", "t-2");
-  expect(store.get("TOKEN")).toBe("t-2");
-  expect(mockKeychain.has("TOKEN")).toBe(false);
-  mockPendingWrites.forEach((settle) => settle());
-  await written;
-  expect(mockKeychain.get("TOKEN")).toBe("t-2");
-  expect(SecureStore.setItemAsync).toHaveBeenCalledWith("TOKEN", "t-2", THIS_DEVICE_ONLY);
+    await store.set("TOKEN", "t-6");
+    expect((await openPreferences(["TOKEN"])).get("TOKEN")).toBe("t-6");
+  });
 
-  await store.remove("TOKEN");
-  expect(store.has("TOKEN")).toBe(false);
-  expect(mockKeychain.has("TOKEN")).toBe(false);
-});
-
-test("every keychain call keeps the entry on this device, out of backups and transfers", async () => {
-  mockKeychain.set("TOKEN", "t-3");
-  const store = await openPreferences(["TOKEN"]);
-  const written = store.set("TOKEN", "t-4");
-  mockPendingWrites.forEach((settle) => settle());
-  await written;
-  await store.remove("TOKEN");
-
-  const calls = [
-    ...jest.mocked(SecureStore.getItemAsync).mock.calls.map((args) => args[1]),
-    ...jest.mocked(SecureStore.setItemAsync).mock.calls.map((args) => args[2]),
-    ...jest.mocked(SecureStore.deleteItemAsync).mock.calls.map((args) => args[1]),
-  ];
-  expect(calls).toHaveLength(3);
-  for (const options of calls) expect(options).toEqual(THIS_DEVICE_ONLY);
+  test("the token stays where earlier versions kept it, so an update keeps the user signed in", async () => {
+    onAndroid();
+    secureStoreNative.entries.set("key_v1/TOKEN", {
+      value: "t-7",
+      accessible: ACCESSIBLE.WHEN_UNLOCKED,
+    });
+    const store = await openPreferences(["TOKEN"]);
+    expect(store.get("TOKEN")).toBe("t-7");
+    await store.set("TOKEN", "t-8");
+    await store.remove("TOKEN");
+    expect(
+      secureStoreNative.calls.map((c) => `${c.fn} ${c.options.keychainService ?? "default"}`),
+    ).toEqual(["get default", "set default", "delete default"]);
+    expect(secureStoreNative.entries.size).toBe(0);
+  });
 });

@@ -14,7 +14,9 @@ type Messaging = ReturnType<typeof getMessaging>;
 
 let messagingClient: Messaging | undefined;
 
-// Created at its first use: getMessaging() needs the default app to exist.
+// Created at its first use: getMessaging() needs the default app to exist, and throws at once
+// when there is none. Every caller below is async, so that throw reaches its caller as a
+// rejection like any other push failure.
 function messaging(): Messaging {
   messagingClient ??= getMessaging();
   return messagingClient;
@@ -63,7 +65,9 @@ export const push: PushService = {
     });
     return mapAuthorizationStatus(status);
   },
-  subscribeToTopic: (topic) => subscribeToTopic(messaging(), topic),
+  async subscribeToTopic(topic) {
+    await subscribeToTopic(messaging(), topic);
+  },
   async getToken() {
     const token = await getToken(messaging());
     return token || null;

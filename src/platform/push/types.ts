@@ -1,7 +1,11 @@
 export type AuthorizationStatus =
   "notDetermined" | "denied" | "authorized" | "provisional" | "ephemeral";
 
-/** The push-messaging client of the default Firebase app. */
+/**
+ * The push-messaging client of the default Firebase app. Every request answers through its
+ * promise, failures included: none throws at the call. None has a time limit of its own; a
+ * request may answer late or never (before APNs registration, on a poor network).
+ */
 export interface PushService {
   /** Resolves once the default Firebase app is ready; fails when it cannot be initialised. */
   initializeApp(): Promise<void>;

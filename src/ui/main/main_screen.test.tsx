@@ -93,8 +93,7 @@ beforeEach(async () => {
     backHandlers.push(handler);
     return { remove: () => (backHandlers = backHandlers.filter((h) => h !== handler)) };
   });
-  await AppUtils.saveToken(TOKEN).catch(() => {});
-  AppUtils.token = TOKEN;
+  await AppUtils.startSession(TOKEN).catch(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -309,7 +308,7 @@ describe("MainScreen", () => {
     expect(pressBack()).toBe(false);
 
     // A main screen made later in the run has a working re-selection stream of its own.
-    AppUtils.token = "N3w";
+    AppUtils.startSession("N3w").catch(() => {});
     await act(async () => {
       navigationRef.dispatch(StackActions.replace("MainScreen"));
     });

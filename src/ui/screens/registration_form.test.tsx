@@ -17,6 +17,7 @@ import { SetPasswordResponse } from "../../domain/model/set_password_response";
 import { openExternal } from "../../platform/launcher";
 import type { RootStackParamList } from "../../routes";
 import { FakeRepository } from "../../testing/fake_repository";
+import { stubTokenStorage } from "../../testing/session";
 import { AppUtils } from "../../util/app_utils";
 import { EventStream, type Subscription } from "../../util/event_stream";
 import { CustomColors } from "../custom_colors";
@@ -152,14 +153,13 @@ async function reachCodeStage(phone = "9990002244") {
 }
 
 let warn: jest.SpyInstance;
-let saveToken: jest.SpyInstance;
+let saveToken: jest.Mock<Promise<void>, [token: string]>;
 
 beforeEach(() => {
   jest.useFakeTimers();
   mockRepository.current = new FakeRepository();
-  AppUtils.token = null;
   warn = jest.spyOn(console, "warn").mockImplementation(() => {});
-  saveToken = jest.spyOn(AppUtils, "saveToken").mockResolvedValue();
+  saveToken = stubTokenStorage().mockResolvedValue();
 });
 
 afterEach(() => {

@@ -5,6 +5,7 @@ import { Image, StyleSheet, View, useWindowDimensions } from "react-native";
 import { bundledPictureSize } from "../../platform/assets";
 import type { RootNavigation } from "../../routes";
 import { AppUtils } from "../../util/app_utils";
+import { registerForPush } from "../../util/push_registration";
 import { CustomColors } from "../custom_colors";
 
 const SPLASH_DELAY_MS = 3000;
@@ -17,7 +18,10 @@ function _pictureHeight(screenWidth: number): number | undefined {
   return PICTURE_SIZE ? (screenWidth * PICTURE_SIZE.height) / PICTURE_SIZE.width : undefined;
 }
 
-/** Shows the splash picture, runs the session start-up, then routes after 3 seconds. */
+/**
+ * Shows the splash picture, runs the start-up (the session, then the push registration, which
+ * waits 5 s at most), then routes 3 seconds after it.
+ */
 export function SplashScreen() {
   const navigation = useNavigation<RootNavigation>();
   const { width } = useWindowDimensions();
@@ -25,12 +29,14 @@ export function SplashScreen() {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let active = true;
-    void AppUtils.init().then(() => {
-      if (!active) return;
-      timer = setTimeout(() => {
-        navigation.replace(AppUtils.isAuthorised() ? "MainScreen" : "RegistrationForm");
-      }, SPLASH_DELAY_MS);
-    });
+    void AppUtils.init()
+      .then(registerForPush)
+      .then(() => {
+        if (!active) return;
+        timer = setTimeout(() => {
+          navigation.replace(AppUtils.isAuthorised() ? "MainScreen" : "RegistrationForm");
+        }, SPLASH_DELAY_MS);
+      });
     return () => {
       active = false;
       if (timer) clearTimeout(timer);

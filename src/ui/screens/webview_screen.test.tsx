@@ -39,7 +39,7 @@ describe("WebviewScreen", () => {
   beforeEach(() => {
     resetFakeWebViews();
     jest.clearAllMocks();
-    AppUtils.token = TOKEN;
+    AppUtils.startSession(TOKEN).catch(() => {});
   });
 
   /** The tab alone, as the main screen's only route; its start page loaded unless told. */
