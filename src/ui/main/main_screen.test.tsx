@@ -218,9 +218,13 @@ describe("MainScreen", () => {
   test("links outside the service", () => {
     renderSignedIn();
     const code = view(TabScreens.code);
-    expect(submitNavigation(code, { url: "https://www.youtube.com/watch?v=1" })).toBe(true);
-    expect(submitNavigation(code, { url: "https://evil.com/?target=blank" })).toBe(false);
-    expect(submitNavigation(code, { url: "tel:+7%20900%20123" })).toBe(false);
+    expect(
+      submitNavigation(code, { url: "https://www.youtube.com/watch?v=1", isTopFrame: true }),
+    ).toBe(true);
+    expect(
+      submitNavigation(code, { url: "https://evil.com/?target=blank", isTopFrame: true }),
+    ).toBe(false);
+    expect(submitNavigation(code, { url: "tel:+7%20900%20123", isTopFrame: true })).toBe(false);
     expect(openExternal).toHaveBeenNthCalledWith(1, "https://evil.com/?target=blank");
     expect(openExternal).toHaveBeenNthCalledWith(2, "tel:+7900123");
     expect(loadCalls(code)).toEqual([]);
@@ -245,7 +249,7 @@ describe("MainScreen", () => {
   test("vibration and share from a service page", () => {
     renderSignedIn();
     const code = view(TabScreens.code);
-    expect(submitNavigation(code, { url: "dodad://vibration" })).toBe(false);
+    expect(submitNavigation(code, { url: "dodad://vibration", isTopFrame: true })).toBe(false);
     expect(
       submitNavigation(code, { url: "dodad://share?text=Hello+world&image=Pic", isTopFrame: true }),
     ).toBe(false);
@@ -255,8 +259,8 @@ describe("MainScreen", () => {
   });
 
   test.each([
-    ["a foreign page", "https://evil.com/", undefined],
-    ["a look-alike host", "https://svc.example.ru.evil.com/", undefined],
+    ["a foreign page", "https://evil.com/", true],
+    ["a look-alike host", "https://svc.example.ru.evil.com/", true],
     ["a sub-frame of a service page", null, false],
   ])("commands from %s are cancelled and ignored", (_name, foreignPage, isTopFrame) => {
     renderSignedIn();
@@ -281,12 +285,14 @@ describe("MainScreen", () => {
     const code = fakeWebView(view(TabScreens.code));
     act(() => code.props.onLoadStop?.(startOf(TabScreens.code)));
     act(() => code.props.onLoadStart?.("https://evil.com/"));
-    expect(code.props.onShouldStartLoad({ url: "dodad://logout" })).toBe(false);
+    expect(code.props.onShouldStartLoad({ url: "dodad://logout", isTopFrame: true })).toBe(false);
     expect(navigationRef.getCurrentRoute()?.name).toBe("MainScreen");
     // Back on a service page, commands work again.
     act(() => code.props.onLoadStart?.(startOf(TabScreens.code)));
     act(() => code.props.onLoadStop?.(startOf(TabScreens.code)));
-    expect(code.props.onShouldStartLoad({ url: "dodad://vibration" })).toBe(false);
+    expect(code.props.onShouldStartLoad({ url: "dodad://vibration", isTopFrame: true })).toBe(
+      false,
+    );
     expect(impactMedium).toHaveBeenCalledTimes(1);
   });
 
@@ -296,7 +302,7 @@ describe("MainScreen", () => {
 
     let answer: boolean | undefined;
     await act(async () => {
-      answer = submitNavigation(view(TabScreens.news), { url: "dodad://logout" });
+      answer = submitNavigation(view(TabScreens.news), { url: "dodad://logout", isTopFrame: true });
     });
 
     expect(answer).toBe(false);
@@ -340,7 +346,7 @@ describe("sign-out and sign-in again", () => {
   test("after logout, a new sign-in shows a main screen that still reloads on re-selection", async () => {
     renderSignedIn();
     await act(async () => {
-      submitNavigation(view(TabScreens.code), { url: "dodad://logout" });
+      submitNavigation(view(TabScreens.code), { url: "dodad://logout", isTopFrame: true });
     });
     expect(routeNames()).toEqual(["RegistrationForm"]);
 

@@ -21,6 +21,7 @@ function decide(url: string, overrides: Partial<NavigationInput> = {}): Navigati
     pageUrls: [SERVICE_PAGE],
     service: SERVICE,
     token: "T",
+    isTopFrame: true,
     ...overrides,
   });
 }
@@ -93,12 +94,6 @@ describe("navigation decision", () => {
       load(`https://${HOST}/a?b=1&token=T#x?y`),
     ],
     ["no token held", `https://${HOST}/a`, { token: null }, load(`https://${HOST}/a?token=null`)],
-    [
-      "from a sub-frame",
-      `https://${HOST}/a`,
-      { isTopFrame: false },
-      load(`https://${HOST}/a?token=T`),
-    ],
     ["already with a token", `https://${HOST}/a?token=X`, {}, allow],
     ["'token' anywhere in the text", `https://${HOST}/tokens/`, {}, allow],
 
@@ -138,10 +133,52 @@ describe("navigation decision", () => {
     ["the service host on another port", { pageUrls: [`https://${HOST}:8444/app/code.html`] }],
     ["a page whose URL is overlong", { pageUrls: [padded(`${SERVICE_PAGE}&x=`, 2_000_000)] }],
     ["a sub-frame", { isTopFrame: false }],
+    ["a frame the platform does not name", { isTopFrame: undefined }],
   ])("a command sent from %s is refused and does nothing else", (_name, overrides) => {
     for (const url of ["dodad://vibration", "dodad://logout", "dodad://share?text=x"]) {
       expect(decide(url, overrides)).toMatchObject({ kind: "refusedCommand" });
     }
+  });
+
+  describe("frames", () => {
+    const cancel = { kind: "cancel" };
+    const subFrame = { isTopFrame: false };
+    const unknown = { isTopFrame: undefined };
+
+    // A sub-frame is not the tab: it loads web pages in its place, and nothing else.
+    test.each<[string, string, object]>([
+      ["a service page without the token", `https://${HOST}/ad.html`, allow],
+      ["a service page with target=blank", `https://${HOST}/a?target=blank`, allow],
+      ["a foreign page", "https://ads.example/frame", allow],
+      ["a foreign page with target=blank", "https://ads.example/?target=blank", allow],
+      ["a page over http", "http://ads.example/", allow],
+      ["about:blank", "about:blank", allow],
+      ["about:srcdoc", "about:srcdoc", allow],
+      ["about:blank with a fragment", "about:blank#x", allow],
+      ["another about page", "about:config", cancel],
+      ["about:blankx", "about:blankx", cancel],
+      ["telephone", "tel:+79001234567", cancel],
+      ["mail", "mailto:a@b.ru", cancel],
+      ["intent", "intent://scan/#Intent;scheme=https;package=com.evil;end", cancel],
+      ["javascript", "javascript:alert(1)", cancel],
+      ["data", "data:text/html,<b>x</b>", cancel],
+      ["a command look-alike", "dodad://vibration/", cancel],
+    ])("from a sub-frame, %s: %s", (_name, url, expected) => {
+      expect(decide(url, subFrame)).toEqual(expected);
+    });
+
+    // Where the platform does not name the frame, a service link still gets its token
+    // (the top frame's path), but nothing is opened outside.
+    test.each<[string, string, object]>([
+      ["a service page without the token", `https://${HOST}/a`, load(`https://${HOST}/a?token=T`)],
+      ["a foreign page", "https://ads.example/", allow],
+      ["a foreign page with target=blank", "https://ads.example/?target=blank", allow],
+      ["telephone", "tel:+79001234567", cancel],
+      ["market", "market://details?id=x", cancel],
+      ["javascript", "javascript:alert(1)", cancel],
+    ])("from an unnamed frame, %s: %s", (_name, url, expected) => {
+      expect(decide(url, unknown)).toEqual(expected);
+    });
   });
 
   describe("hostile URLs", () => {

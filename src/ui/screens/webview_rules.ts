@@ -125,7 +125,15 @@ export interface NavigationInput {
   pageUrls: readonly (string | null)[];
   service: ServiceOrigin;
   token: string | null;
-  /** Whether the request comes from the top frame; undefined where the platform does not tell. */
+  /**
+   * Whether the navigation is the tab's own, its top frame's: true for the top frame,
+   * false for a sub-frame (an iframe of the page), undefined where the platform does not
+   * tell. Callers pass true only where they know it: the iOS and Android web views report
+   * the frame with each request; the browser preview's frame watcher sees only the tab's
+   * top document, so everything it submits is the top frame's. Undefined counts as a
+   * sub-frame for commands and for opening outside, and as the top frame for a service
+   * link that lacks the token, which still comes back with it.
+   */
   isTopFrame?: boolean;
 }
 
@@ -159,10 +167,12 @@ export function decideNavigation(input: NavigationInput): NavigationDecision {
   if (command) {
     const fromServicePage =
       pageUrls.length > 0 && pageUrls.every((page) => isServiceUrl(page, service));
-    return fromServicePage && isTopFrame !== false
+    return fromServicePage && isTopFrame === true
       ? { kind: "command", command }
       : { kind: "refusedCommand", command };
   }
+
+  if (isTopFrame === false) return decideFrameNavigation(url);
 
   const parsed = parseUrl(url);
   if (!url.includes("token") && isServiceLocation(parsed, service)) {
@@ -170,12 +180,26 @@ export function decideNavigation(input: NavigationInput): NavigationDecision {
   }
 
   const scheme = parsed?.protocol;
-  if ((scheme === "https:" || scheme === "http:") && !url.includes("target=blank")) {
-    return { kind: "allow" };
-  }
+  const isWeb = scheme === "https:" || scheme === "http:";
+  if (isWeb && !url.includes("target=blank")) return { kind: "allow" };
   if (scheme !== undefined && CANCELLED_SCHEMES.has(scheme)) return { kind: "cancel" };
 
+  // Only the tab's own page may send the user elsewhere; from an unknown frame a web
+  // page loads in place, anything else goes nowhere.
+  if (isTopFrame === undefined) return isWeb ? { kind: "allow" } : { kind: "cancel" };
   return { kind: "openOutside", url };
+}
+
+/** Schemes a sub-frame may load: web pages, and the empty documents of inline frames. */
+const FRAME_URLS = /^(?:https?:\/\/|about:(?:blank|srcdoc)(?:[?#]|$))/i;
+
+/**
+ * A sub-frame's navigation: it is not the tab's page, so it never reloads the tab with
+ * the token and never opens anything outside. Web pages and blank or inline documents
+ * load in their frame; anything else is cancelled.
+ */
+function decideFrameNavigation(url: string): NavigationDecision {
+  return FRAME_URLS.test(url) ? { kind: "allow" } : { kind: "cancel" };
 }
 
 /**

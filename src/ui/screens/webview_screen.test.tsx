@@ -91,8 +91,8 @@ describe("WebviewScreen", () => {
     (_name, request, honoured) => {
       renderTab();
       expect(submitNavigation(VIEW, request)).toBe(true);
-      expect(submitNavigation(VIEW, { url: "dodad://vibration" })).toBe(false);
-      expect(submitNavigation(VIEW, { url: "dodad://share?text=x" })).toBe(false);
+      expect(submitNavigation(VIEW, { url: "dodad://vibration", isTopFrame: true })).toBe(false);
+      expect(submitNavigation(VIEW, { url: "dodad://share?text=x", isTopFrame: true })).toBe(false);
       expect(jest.mocked(impactMedium).mock.calls.length).toBe(honoured ? 1 : 0);
       expect(jest.mocked(shareText).mock.calls.length).toBe(honoured ? 1 : 0);
       expect(openExternal).not.toHaveBeenCalled();
@@ -131,7 +131,7 @@ describe("WebviewScreen", () => {
     ],
   ])("a link to %s is cancelled and opened outside as %s", (url, expected) => {
     renderTab();
-    expect(submitNavigation(VIEW, { url })).toBe(false);
+    expect(submitNavigation(VIEW, { url, isTopFrame: true })).toBe(false);
     expect(openExternal).toHaveBeenCalledTimes(1);
     expect(openExternal).toHaveBeenCalledWith(expected);
     expect(loadCalls(VIEW)).toEqual([]);
