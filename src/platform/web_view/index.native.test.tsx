@@ -323,6 +323,15 @@ describe("AppWebView on the library's own JS", () => {
       },
     );
 
+    test("the end of the page being left does not make it the page shown again", async () => {
+      const { view, handle } = await setup("android");
+      await follow(view, FOREIGN);
+      // The start page's own late end, before the foreign page's commit.
+      await play(() => view.finish());
+      await play(() => handle.loadUrl(START));
+      expect(view.commands.filter(({ name }) => name === "injectJavaScript")).toEqual([]);
+    });
+
     test("a sub-frame let through leaves the page shown known", async () => {
       const { view, handle } = await setup("ios");
       await follow(view, "https://ads.example/frame", "sub");

@@ -89,6 +89,9 @@ export function AppWebView({
   const [ownLoad] = useState(() => new OwnLoad());
   const [cancelled] = useState(() => new CancelledLoads());
   const goneOn = useRef<GoneOn | null>(null);
+  // A top-frame navigation was let through and no new document has started since: until
+  // one does, no event of the page being left names the page shown.
+  const leaving = useRef(false);
 
   useImperativeHandle(
     ref,
@@ -100,6 +103,7 @@ export function AppWebView({
         // This load takes the place of whatever was under way.
         cancelled.clear();
         goneOn.current = null;
+        leaving.current = false;
         if (url === shownUrl.current) {
           // Both platforms skip a source for the page already shown: that page navigates
           // itself there. It is the page at that very URL, so it learns nothing it does not
@@ -134,6 +138,7 @@ export function AppWebView({
           // From here on the page shown may be replaced at any moment: no script of the
           // app's goes to it until a load start says which page it is.
           shownUrl.current = null;
+          leaving.current = true;
           cancelled.forget(url);
         } else {
           cancelled.cancelled(url);
@@ -182,10 +187,15 @@ export function AppWebView({
       const samePage =
         (Platform.OS === "android" && event.nativeEvent.loading === false) ||
         isFragmentChange(lastUrl.current, url);
-      shownUrl.current = url;
       if (url !== null) lastUrl.current = url;
-      if (samePage) onLoadStop?.(url);
-      else onLoadStart?.(url);
+      if (samePage) {
+        if (!leaving.current) shownUrl.current = url;
+        onLoadStop?.(url);
+        return;
+      }
+      leaving.current = false;
+      shownUrl.current = url;
+      onLoadStart?.(url);
     },
     [isGoneOn, onLoadStart, onLoadStop],
   );
@@ -195,7 +205,7 @@ export function AppWebView({
       const url = urlOf(event);
       if (isGoneOn(url, event, false)) return;
       if (url) {
-        shownUrl.current = url;
+        if (!leaving.current) shownUrl.current = url;
         lastUrl.current = url;
       }
       ownLoad.end();
@@ -215,7 +225,7 @@ export function AppWebView({
       if (url !== null && cancelled.has(url)) return;
       // The page the web view reports it is on after the failure, if any: with none,
       // a load of the failed page comes as a source, which is not skipped.
-      shownUrl.current = url;
+      if (!leaving.current) shownUrl.current = url;
       onLoadFailed?.();
     },
     [cancelled, onLoadFailed],
