@@ -218,15 +218,17 @@ describe("MainScreen", () => {
   test("links outside the service", () => {
     renderSignedIn();
     const code = view(TabScreens.code);
-    expect(
-      submitNavigation(code, { url: "https://www.youtube.com/watch?v=1", isTopFrame: true }),
-    ).toBe(true);
-    expect(
-      submitNavigation(code, { url: "https://evil.com/?target=blank", isTopFrame: true }),
-    ).toBe(false);
-    expect(submitNavigation(code, { url: "tel:+7%20900%20123", isTopFrame: true })).toBe(false);
+    const submit = (url: string) => submitNavigation(code, { url, isTopFrame: true });
+    expect(submit("https://evil.com/?target=blank")).toBe(false);
+    expect(submit("tel:+7%20900%20123")).toBe(false);
     expect(openExternal).toHaveBeenNthCalledWith(1, "https://evil.com/?target=blank");
     expect(openExternal).toHaveBeenNthCalledWith(2, "tel:+7900123");
+    // A page of another site loads in the tab, and from then on starts no other app.
+    expect(submit("https://www.youtube.com/watch?v=1")).toBe(true);
+    expect(submit("sms:+79001234567")).toBe(false);
+    expect(submit("https://example.org/?target=blank")).toBe(false);
+    expect(openExternal).toHaveBeenCalledTimes(3);
+    expect(openExternal).toHaveBeenNthCalledWith(3, "https://example.org/?target=blank");
     expect(loadCalls(code)).toEqual([]);
   });
 
