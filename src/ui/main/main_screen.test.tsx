@@ -43,7 +43,15 @@ jest.mock("../../config/settings", () =>
 
 const AUTH = { Authorization: "Basic dGVzdDp0ZXN0" };
 const TOKEN = "T0k3n";
-const startOf = (tab: TabScreens) => TabScreensExt.getFullUrl(tab, TOKEN);
+/** Each tab's start page, with the token `TOKEN` or another one. */
+const startOf = (tab: TabScreens, token = TOKEN) => `${START_PAGES[tab]}${token}`;
+const START_PAGES: Record<TabScreens, string> = {
+  [TabScreens.main]: "https://svc.example.ru/app/servic.html?token=",
+  [TabScreens.news]: "https://svc.example.ru/app/apnews.html?token=",
+  [TabScreens.code]: "https://svc.example.ru/app/code.html?token=",
+  [TabScreens.chat]: "https://svc.example.ru/app/msg.html?token=",
+  [TabScreens.acconut]: "https://svc.example.ru/app/mycab/?token=",
+};
 const view = (tab: TabScreens) => `webview-${tab}`;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -322,12 +330,10 @@ describe("MainScreen", () => {
       navigationRef.dispatch(StackActions.replace("MainScreen"));
     });
     expect(fakeWebView(view(TabScreens.code))).not.toBe(views[2]);
-    expect(fakeWebView(view(TabScreens.code)).initialUrl).toBe(
-      TabScreensExt.getFullUrl(TabScreens.code, "N3w"),
-    );
+    expect(fakeWebView(view(TabScreens.code)).initialUrl).toBe(startOf(TabScreens.code, "N3w"));
     await tap(TabScreens.code);
     expect(loadCalls(view(TabScreens.code))).toEqual([
-      { url: TabScreensExt.getFullUrl(TabScreens.code, "N3w"), headers: undefined },
+      { url: startOf(TabScreens.code, "N3w"), headers: undefined },
     ]);
     expect(fakeWebViews.size).toBe(tabOrder.length);
   });
@@ -365,7 +371,7 @@ describe("sign-out and sign-in again", () => {
 
     expect(routeNames()).toEqual(["MainScreen"]);
     expect(AppUtils.token).toBe("N3w");
-    const codeStart = TabScreensExt.getFullUrl(TabScreens.code, "N3w");
+    const codeStart = startOf(TabScreens.code, "N3w");
     expect(fakeWebView(view(TabScreens.code)).initialUrl).toBe(codeStart);
 
     await tap(TabScreens.code);
@@ -373,7 +379,7 @@ describe("sign-out and sign-in again", () => {
     await tap(TabScreens.news);
     expect(loadCalls(view(TabScreens.code))).toEqual([{ url: codeStart, headers: undefined }]);
     expect(loadCalls(view(TabScreens.news))).toEqual([
-      { url: TabScreensExt.getFullUrl(TabScreens.news, "N3w"), headers: undefined },
+      { url: startOf(TabScreens.news, "N3w"), headers: undefined },
     ]);
   });
 });
