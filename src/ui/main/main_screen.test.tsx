@@ -126,6 +126,11 @@ describe("MainScreen", () => {
     expect(screen.getByTestId(`page-${TabScreens.news}`, hidden)).toHaveStyle({ opacity: 0 });
   });
 
+  test("on the phone, where views get no keys, the platform's focus reaches every tab", () => {
+    renderSignedIn();
+    for (const tab of tabOrder) expect(tabItem(tab).props.tabIndex).toBeUndefined();
+  });
+
   test("only the shown tab's page is in reach of TalkBack and VoiceOver", async () => {
     renderSignedIn();
     const reach = () =>
