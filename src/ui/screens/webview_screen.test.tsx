@@ -323,8 +323,8 @@ describe("WebviewScreen", () => {
     ["tel:+7 900", "tel:+7900"],
     ["whatsapp://send?text=hello%20world", "whatsapp://send?text=helloworld"],
     [
-      "https://evil.example%2F@svc.example.ru/?token=T&target=blank",
-      "https://evil.example%2F@svc.example.ru/?token=T&target=blank",
+      "https://evil.example%2F@svc.example.ru/?token=T0k3n&target=blank",
+      "https://evil.example%2F@svc.example.ru/?token=T0k3n&target=blank",
     ],
   ])("a link to %s is cancelled and opened outside as %s", async (url, expected) => {
     const { view, loads } = await renderTab("android");
