@@ -5,16 +5,20 @@
 // Any "scheme://…" up to a space, a quote or an angle bracket: user info, path and query too.
 const URL_PATTERN = /[a-z][a-z\d+.-]*:\/\/[^\s"'<>]*/gi;
 
+// The value of any "token=…", in any case, also within a longer name ("csrf_token="), with
+// spaces around "=": a quoted value, or up to the next space, quote, bracket, "&", ";" or ",".
+const TOKEN_VALUE_PATTERN = /(token\s*=\s*)(?:"[^"]*"?|'[^']*'?|[^\s"'<>()[\]{}&;,]+)/gi;
+
 /** The kind of a failure: its class name, or its type. Its message may carry data. */
 export function describeFailure(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
 
-/** A platform's message with each of `secrets` and every URL in it masked. */
+/** A platform's message with each of `secrets`, every URL and every token value in it masked. */
 export function maskSecrets(message: string, secrets: readonly string[] = []): string {
   let text = message;
   for (const secret of secrets) text = text.split(secret).join("[hidden]");
-  return text.replace(URL_PATTERN, "[URL]");
+  return text.replace(URL_PATTERN, "[URL]").replace(TOKEN_VALUE_PATTERN, "$1[hidden]");
 }
 
 export const log = {

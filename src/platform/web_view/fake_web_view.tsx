@@ -1,5 +1,6 @@
 // A stand-in for the web view module in tests: it renders nothing of a page, records
-// what the screen asks of it and lets the test play the platform's notifications.
+// what the screen asks of it and lets the test play the platform's notifications, as the
+// real wrapper passes them on (index.native.test.tsx plays the libraries themselves).
 import { useImperativeHandle, useLayoutEffect, useState } from "react";
 import { View } from "react-native";
 
@@ -47,7 +48,14 @@ export class FakeWebView {
   private passedOn(props: AppWebViewProps): AppWebViewProps {
     return {
       ...props,
-      onShouldStartLoad: (request) => this.ownLoad.shouldStart(request, props.onShouldStartLoad),
+      onShouldStartLoad: (request) => {
+        // As the wrappers do: a decision that throws cancels.
+        try {
+          return this.ownLoad.shouldStart(request, props.onShouldStartLoad);
+        } catch {
+          return false;
+        }
+      },
       onLoadStop: (url) => {
         this.ownLoad.end();
         props.onLoadStop?.(url);
@@ -75,13 +83,35 @@ export function submitNavigation(testID: string, request: NavigationRequest): bo
 }
 
 /**
- * The top frame's page fails to load, as a web view without an error page of its own
- * reports it: the failure, then the load stop with the URL it is left on.
+ * The top frame's page fails to load, in the order the wrapper reports it on the
+ * platform: iOS the failure, then the stop; Android the stop, the failure, the stop
+ * again, and the stop of its error page's commit.
  */
-export function failLoad(testID: string, url: string | null = null): void {
+export function failLoad(
+  testID: string,
+  url: string | null = null,
+  platform: "ios" | "android" = "ios",
+): void {
   const { props } = fakeWebView(testID);
+  if (platform === "ios") {
+    props.onLoadFailed?.();
+    props.onLoadStop?.(url);
+    return;
+  }
+  props.onLoadStop?.(url);
   props.onLoadFailed?.();
   props.onLoadStop?.(url);
+  props.onLoadStop?.(url);
+}
+
+/** The page changes its address without a load (history.pushState, a fragment). */
+export function changeAddress(testID: string, url: string): void {
+  fakeWebView(testID).props.onLoadStop?.(url);
+}
+
+/** iOS: a response was a file; its load ends with no stop. */
+export function download(testID: string, url: string): void {
+  fakeWebView(testID).props.onDownload?.(url);
 }
 
 export function loadCalls(testID: string): { url: string; headers?: Record<string, string> }[] {
@@ -115,5 +145,5 @@ export function AppWebView(props: AppWebViewProps) {
     [fake],
   );
 
-  return <View testID={testID} />;
+  return <View testID={testID} accessibilityLabel={props.title} />;
 }

@@ -1,197 +1,359 @@
-import { act, render } from "@testing-library/react-native";
+// The wrapper on the library's own JS (WebView.ios.tsx, WebView.android.tsx), with only
+// the native side replaced by a double that sends what the installed native code sends.
+import { act, render, screen } from "@testing-library/react-native";
 import { createRef } from "react";
-import { Platform, StyleSheet } from "react-native";
+import { Platform } from "react-native";
 
 import { AppWebView } from "./index.native";
-import type { AppWebViewHandle, AppWebViewProps } from "./types";
+import { androidDecisionWaitMs } from "./testing/installed_library";
+import {
+  advance,
+  jsBusyFor,
+  nativeWebView,
+  type NativeWebViewDouble,
+  play,
+  resetNativeWebViews,
+} from "./testing/native_web_view";
+import type { AppWebViewHandle, AppWebViewProps, NavigationRequest } from "./types";
 
-// The library's view replaced by a recorder of its props and commands.
-type Recorded = { props: Record<string, any>; injected: string[]; backSteps: number };
-const recorded: Recorded = { props: {}, injected: [], backSteps: 0 };
+type NativeDouble = typeof import("./testing/native_web_view");
 
-jest.mock("react-native-webview", () => {
-  const { Component } = jest.requireActual("react");
-  class WebView extends Component<Record<string, any>> {
-    injectJavaScript(script: string) {
-      recorded.injected.push(script);
-    }
-    goBack() {
-      recorded.backSteps += 1;
-    }
-    render() {
-      recorded.props = this.props;
-      return null;
-    }
-  }
-  return { WebView, default: WebView };
-});
+jest.mock("react-native-webview", () =>
+  jest.requireActual<NativeDouble>("./testing/native_web_view").libraryModule(),
+);
+jest.mock("react-native-webview/src/RNCWebViewNativeComponent", () =>
+  jest.requireActual<NativeDouble>("./testing/native_web_view").nativeComponentModule(),
+);
+jest.mock("react-native-webview/src/NativeRNCWebViewModule", () =>
+  jest.requireActual<NativeDouble>("./testing/native_web_view").nativeModule(),
+);
 
 const START = "https://svc.example.ru/app/code.html?token=T";
+const NEXT = "https://svc.example.ru/app/msg.html?token=T";
+const FOREIGN = "https://other.example/page";
 const AUTH = { Authorization: "Basic dGVzdDp0ZXN0" };
+const OSES = ["ios", "android"] as const;
+type Os = (typeof OSES)[number];
 
-function setup(overrides: Partial<AppWebViewProps> = {}) {
-  recorded.props = {};
-  recorded.injected = [];
-  recorded.backSteps = 0;
+const originalOs = Platform.OS;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetNativeWebViews();
+});
+
+afterEach(() => {
+  Platform.OS = originalOs;
+  jest.useRealTimers();
+});
+
+/** What the app hears, in order. */
+type Heard = [string, ...unknown[]];
+
+/**
+ * The wrapper on `os`, its start page loaded. `decide` answers the decisions (every
+ * navigation allowed unless told), and what the app hears is recorded in order.
+ */
+async function setup(os: Os, decide: (request: NavigationRequest) => boolean = () => true) {
+  Platform.OS = os;
+  const heard: Heard[] = [];
   const ref = createRef<AppWebViewHandle>();
+  // The start page is let through; `decide` answers from then on.
+  let answer: (request: NavigationRequest) => boolean = () => true;
+  const onShouldStartLoad = jest.fn((request: NavigationRequest) => {
+    heard.push(["decide", request.url, request.isTopFrame]);
+    return answer(request);
+  });
   const props: AppWebViewProps = {
     initialUrl: START,
-    onShouldStartLoad: jest.fn(() => true),
-    onLoadStart: jest.fn(),
-    onLoadStop: jest.fn(),
-    onLoadFailed: jest.fn(),
-    ...overrides,
+    title: "Мой код",
+    onShouldStartLoad,
+    onLoadStart: (url) => heard.push(["start", url]),
+    onLoadStop: (url) => heard.push(["stop", url]),
+    onLoadFailed: () => heard.push(["failed"]),
+    onDownload: (url) => heard.push(["download", url]),
+    testID: "web",
   };
   render(<AppWebView {...props} ref={ref} />);
-  const handle = ref.current!;
-  const nativeEvent = (url: string) => ({ nativeEvent: { url } });
-  return { handle, props, nativeEvent };
+  const view = nativeWebView("web");
+  await play(() => undefined);
+  await play(() => view.load());
+  heard.length = 0;
+  onShouldStartLoad.mockClear();
+  answer = decide;
+  return { view, heard, handle: ref.current!, onShouldStartLoad };
 }
 
-describe("AppWebView on react-native-webview", () => {
-  test("opens the initial page as a plain GET, with every origin submitted to the app", () => {
-    setup({ backgroundColor: "#FFFFFF" });
-    expect(recorded.props.source).toEqual({ uri: START });
-    expect(StyleSheet.flatten(recorded.props.style)).toEqual({
-      flex: 1,
-      backgroundColor: "#FFFFFF",
-    });
-    expect(recorded.props).toMatchObject({
-      originWhitelist: ["*"],
+/** The page follows a link; the native side has its answer in time. */
+async function follow(view: NativeWebViewDouble, url: string, frame: "top" | "sub" = "top") {
+  let navigation!: ReturnType<NativeWebViewDouble["navigate"]>;
+  await play(() => {
+    navigation = view.navigate(url, { frame });
+  });
+  return navigation;
+}
+
+describe("AppWebView on the library's own JS", () => {
+  test.each(OSES)("on %s: the start page is a plain GET; the view is named", async (os) => {
+    Platform.OS = os;
+    const onShouldStartLoad = jest.fn(() => true);
+    render(
+      <AppWebView
+        initialUrl={START}
+        title="Мой код"
+        onShouldStartLoad={onShouldStartLoad}
+        testID="web"
+      />,
+    );
+    const view = nativeWebView("web");
+    await play(() => undefined);
+    expect(view.loads).toEqual([{ url: START, via: "source" }]);
+    expect(screen.getByLabelText("Мой код")).toBeOnTheScreen();
+    expect(view.props).toMatchObject({
       mediaPlaybackRequiresUserAction: false,
       allowsInlineMediaPlayback: true,
       setSupportMultipleWindows: false,
       textZoom: 100,
       sharedCookiesEnabled: false,
     });
+    // Only iOS has the library turn unshowable responses into a download report.
+    expect(view.props.hasOnFileDownload).toBe(os === "ios" ? true : undefined);
+    // WebKit asks about the app's own first load too; Android does not.
+    expect(onShouldStartLoad.mock.calls.length).toBe(os === "ios" ? 1 : 0);
   });
 
-  test("the same URL with headers loaded twice gives two different sources", () => {
-    const { handle, nativeEvent } = setup();
-    const url = "https://svc.example.ru/app/page.html?token=T";
-    const sources: unknown[] = [];
-    for (let i = 0; i < 3; i++) {
-      act(() => handle.loadUrl(url, AUTH));
-      sources.push(recorded.props.source);
-      // The user goes back to the start page in between.
-      act(() => recorded.props.onLoadStart(nativeEvent(START)));
-    }
-    for (const source of sources) {
-      expect(source).toMatchObject({ uri: url, headers: AUTH });
-      expect([undefined, "GET"]).toContain((source as { method?: string }).method);
-    }
-    expect(sources[1]).not.toEqual(sources[0]);
-    expect(sources[2]).not.toEqual(sources[1]);
-    expect(recorded.injected).toEqual([]);
-  });
-
-  test("a load of the page shown goes through that page; any other comes as a new source", () => {
-    const { handle, nativeEvent } = setup();
-    const tricky = `https://svc.example.ru/a?token=T&q="'</script>`;
-    // The initial page, before the web view has reported anything.
-    act(() => handle.loadUrl(START));
-    act(() => handle.loadUrl(tricky));
-    expect(recorded.props.source).toEqual({ uri: tricky, method: "GET" });
-    act(() => recorded.props.onLoadStart(nativeEvent(tricky)));
-    act(() => handle.loadUrl(tricky, AUTH));
-    expect(recorded.injected).toEqual([
-      `window.location.assign(${JSON.stringify(START)});true;`,
-      `window.location.assign(${JSON.stringify(tricky)});true;`,
+  test.each(OSES)("on %s: an allowed link loads; a cancelled one shows nothing", async (os) => {
+    const { view, heard } = await setup(os, ({ url }) => !url.startsWith("dodad:"));
+    expect((await follow(view, "dodad://vibration")).state).toBe("cancelled");
+    expect((await follow(view, NEXT)).state).toBe("allowed");
+    await play(() => view.load());
+    expect(heard).toEqual([
+      ["decide", "dodad://vibration", true],
+      ["decide", NEXT, true],
+      ["start", NEXT],
+      ["stop", NEXT],
     ]);
-    expect(recorded.props.source).toEqual({ uri: tricky, method: "GET" });
-  });
-
-  test("the start page reloaded over another site is the web view's own load, never the page's", () => {
-    const { handle, nativeEvent } = setup();
-    const sources: unknown[] = [];
-    for (const page of ["https://evil.com/", "https://evil.com/next"]) {
-      act(() => recorded.props.onLoadStart(nativeEvent(START)));
-      act(() => recorded.props.onLoadEnd(nativeEvent(START)));
-      act(() => recorded.props.onLoadStart(nativeEvent(page)));
-      act(() => recorded.props.onLoadEnd(nativeEvent(page)));
-      act(() => handle.loadUrl(START));
-      sources.push(recorded.props.source);
-    }
-    // The foreign page is not asked to navigate, so it never sees where to.
-    expect(recorded.injected).toEqual([]);
-    for (const source of sources) expect(source).toMatchObject({ uri: START });
-    expect(sources[0]).not.toHaveProperty("headers");
-    expect(sources[1]).not.toEqual(sources[0]);
+    expect(view.url).toBe(NEXT);
   });
 
   test.each([
-    ["as a new source", "https://svc.example.ru/a b?target=blank&token=T"],
-    ["through the page shown", START],
-  ])("a load the app asked for %s is followed unasked until the load stops", (_way, url) => {
-    const onShouldStartLoad = jest.fn(() => false);
-    const { handle, nativeEvent } = setup({ onShouldStartLoad });
-    const submit = (submitted: string) =>
-      recorded.props.onShouldStartLoadWithRequest({ url: submitted, isTopFrame: true });
-    act(() => handle.loadUrl(url));
-    // As asked for, and as the web view writes it back.
-    expect(submit(url)).toBe(true);
-    expect(submit(new URL(url).href)).toBe(true);
-    expect(onShouldStartLoad).not.toHaveBeenCalled();
-    expect(submit("https://evil.com/?target=blank")).toBe(false);
-    act(() => recorded.props.onLoadEnd(nativeEvent(new URL(url).href)));
-    expect(submit(url)).toBe(false);
-    expect(onShouldStartLoad).toHaveBeenCalledTimes(2);
-  });
-
-  test.each([
-    ["ios", 1],
-    ["android", 0],
+    // iOS asks about every frame and says which.
+    ["ios", "https://ads.example/frame", [["decide", "https://ads.example/frame", false]]],
+    ["ios", "about:srcdoc", [["decide", "about:srcdoc", false]]],
+    // Android offers a frame's navigation only for other schemes, and says it is a frame's.
+    ["android", "https://ads.example/frame", []],
+    ["android", "about:blank", []],
+    ["android", "dodad://logout", [["decide", "dodad://logout", false]]],
+    [
+      "android",
+      "intent://x#Intent;scheme=tel;end",
+      [["decide", "intent://x#Intent;scheme=tel;end", false]],
+    ],
   ] as const)(
-    "on %s: loads, failures and back steps; failures the web view shows nothing for: %s",
-    (os, failures) => {
-      const original = Platform.OS;
-      Platform.OS = os;
-      try {
-        const { handle, props, nativeEvent } = setup();
-        act(() => recorded.props.onLoadStart(nativeEvent(START)));
-        act(() => recorded.props.onLoadEnd(nativeEvent(START)));
-        const failure = { ...nativeEvent(""), preventDefault: jest.fn() };
-        act(() => recorded.props.onError(failure));
-        act(() => recorded.props.onLoadEnd(nativeEvent("")));
-        act(() => handle.goBack());
-        expect(props.onLoadStart).toHaveBeenCalledWith(START);
-        expect(props.onLoadStop).toHaveBeenNthCalledWith(1, START);
-        expect(props.onLoadStop).toHaveBeenNthCalledWith(2, null);
-        expect(props.onLoadFailed).toHaveBeenCalledTimes(failures);
-        // The library's own error panel is kept away.
-        expect(failure.preventDefault).toHaveBeenCalled();
-        expect(recorded.backSteps).toBe(1);
-        // Left on no page, the web view loads the failed one again as a source.
-        act(() => handle.loadUrl(START));
-        expect(recorded.injected).toEqual([]);
-        expect(recorded.props.source).toEqual({ uri: START, method: "GET" });
-      } finally {
-        Platform.OS = original;
-      }
+    "on %s a sub-frame's navigation to %s: %j, and no load of the tab",
+    async (os, url, expected) => {
+      const { view, heard } = await setup(os);
+      await follow(view, url, "sub");
+      expect(heard).toEqual(expected);
+      expect(view.url).toBe(START);
     },
   );
 
   test.each([
-    ["ios", false, false],
-    ["ios", true, true],
-    ["android", true, undefined],
-  ] as const)("on %s a request with isTopFrame %s is passed on as %s", (os, reported, passed) => {
-    const original = Platform.OS;
-    Platform.OS = os;
-    try {
-      const onShouldStartLoad = jest.fn(() => false);
-      setup({ onShouldStartLoad });
-      const answer = recorded.props.onShouldStartLoadWithRequest({
-        url: "dodad://vibration",
-        isTopFrame: reported,
+    ["ios", [["failed"], ["stop", START]]],
+    // Finish, error, the end once more; the error page's commit starts nothing.
+    ["android", [["stop", NEXT], ["failed"], ["stop", NEXT], ["stop", NEXT]]],
+  ] as const)("on %s a page that fails is reported as %j", async (os, expected) => {
+    const { view, heard } = await setup(os);
+    await follow(view, NEXT);
+    heard.length = 0;
+    await play(() => view.fail());
+    expect(heard).toEqual(expected);
+    // The library's own English panel, with the failed address, stays away.
+    expect(screen.queryByText("Error loading page")).toBeNull();
+  });
+
+  test("Android: a same-page address change (history.pushState) is no load start", async () => {
+    const { view, heard } = await setup("android");
+    await play(() => view.pushState(`${START}#tab2`));
+    await play(() => view.pushState("https://svc.example.ru/app/code/list?token=T"));
+    expect(heard).toEqual([
+      ["stop", `${START}#tab2`],
+      ["stop", "https://svc.example.ru/app/code/list?token=T"],
+    ]);
+  });
+
+  test("iOS: a fragment link is no load start (WebKit reports no end for it)", async () => {
+    const { view, heard } = await setup("ios");
+    await follow(view, `${START}#faq`);
+    expect(heard).toEqual([
+      ["decide", `${START}#faq`, true],
+      ["stop", `${START}#faq`],
+    ]);
+  });
+
+  test("iOS: a file response is cancelled and reported as a download, with no stop", async () => {
+    const { view, heard } = await setup("ios");
+    await follow(view, `${FOREIGN}/report.zip`);
+    await play(() => view.respondWithFile());
+    expect(heard).toEqual([
+      ["decide", `${FOREIGN}/report.zip`, true],
+      ["start", `${FOREIGN}/report.zip`],
+      ["download", `${FOREIGN}/report.zip`],
+    ]);
+  });
+
+  test.each(OSES)("on %s a decision that throws cancels, and answers", async (os) => {
+    const { view } = await setup(os, () => {
+      throw new Error("decision failed");
+    });
+    const navigation = await follow(view, FOREIGN);
+    expect(navigation).toMatchObject({ state: "cancelled", decidedBy: "js" });
+    expect(view.pendingLocks()).toEqual([]);
+  });
+
+  describe("Android: an answer after the native side's wait", () => {
+    const LATE = androidDecisionWaitMs() + 500;
+
+    test("an answer within the wait holds, even a slow one", async () => {
+      const { view, heard } = await setup("android", () => false);
+      jsBusyFor(androidDecisionWaitMs() - 500);
+      const navigation = await follow(view, FOREIGN);
+      await advance(androidDecisionWaitMs());
+      expect(navigation).toMatchObject({ state: "cancelled", decidedBy: "js" });
+      expect(heard).toEqual([["decide", FOREIGN, true]]);
+    });
+
+    test("a cancelled link that loads anyway is stepped back from, unheard", async () => {
+      const { view, heard } = await setup("android", ({ url }) => url !== FOREIGN);
+      jsBusyFor(LATE);
+      const navigation = await follow(view, FOREIGN);
+      await advance(LATE);
+      expect(navigation).toMatchObject({ state: "allowed", decidedBy: "timeout" });
+      await play(() => view.commit());
+      await play(() => undefined);
+      expect(view.commands.map(({ name }) => name)).toEqual(["goBack"]);
+      expect(view.url).toBe(START);
+      expect(heard).toEqual([
+        ["decide", FOREIGN, true],
+        ["start", START],
+        ["stop", START],
+      ]);
+    });
+
+    test("a cancelled command that goes on ends on no error page, unheard", async () => {
+      const { view, heard } = await setup("android", ({ url }) => !url.startsWith("dodad:"));
+      jsBusyFor(LATE);
+      await follow(view, "dodad://vibration");
+      await advance(LATE);
+      // The native side went on to its error page; the wrapper stepped back from it.
+      await play(() => undefined);
+      expect(view.commands.map(({ name }) => name)).toEqual(["goBack"]);
+      expect(view.url).toBe(START);
+      expect(heard).toEqual([
+        ["decide", "dodad://vibration", true],
+        ["start", START],
+        ["stop", START],
+      ]);
+    });
+
+    test("a cancel followed by the app's own load: that load is not undone", async () => {
+      const { view, handle, heard } = await setup("android", () => false);
+      const tokenless = "https://svc.example.ru/app/news.html";
+      jsBusyFor(LATE);
+      await follow(view, tokenless);
+      await advance(LATE);
+      await play(() => handle.loadUrl(`${tokenless}?token=T`, AUTH));
+      await play(() => view.load());
+      expect(view.commands).toEqual([]);
+      expect(view.loads.at(-1)).toEqual({
+        url: `${tokenless}?token=T`,
+        headers: AUTH,
+        via: "source",
       });
-      expect(answer).toBe(false);
-      expect(onShouldStartLoad).toHaveBeenCalledWith({
-        url: "dodad://vibration",
-        isTopFrame: passed,
-      });
-    } finally {
-      Platform.OS = original;
-    }
+      expect(heard.slice(-2)).toEqual([
+        ["start", `${tokenless}?token=T`],
+        ["stop", `${tokenless}?token=T`],
+      ]);
+    });
+  });
+
+  describe("loads the app asks for", () => {
+    test.each(OSES)("on %s the same URL with headers loaded twice gives two loads", async (os) => {
+      const { view, handle } = await setup(os);
+      for (let i = 0; i < 2; i++) {
+        await play(() => handle.loadUrl(NEXT, AUTH));
+        await play(() => view.load());
+        // The user goes back to the start page in between.
+        await play(() => handle.goBack());
+      }
+      const sourced = view.loads.filter((load) => load.via === "source");
+      expect(sourced.slice(1)).toEqual([
+        { url: NEXT, headers: AUTH, via: "source" },
+        { url: NEXT, headers: AUTH, via: "source" },
+      ]);
+    });
+
+    test.each(OSES)(
+      "on %s a load of the page shown goes through that page, unasked",
+      async (os) => {
+        const { view, handle, onShouldStartLoad, heard } = await setup(os, () => false);
+        await play(() => handle.loadUrl(START));
+        await play(() => view.load());
+        expect(view.loads.at(-1)).toEqual({ url: START, via: "script" });
+        expect(onShouldStartLoad).not.toHaveBeenCalled();
+        expect(heard).toEqual([
+          ["start", START],
+          ["stop", START],
+        ]);
+      },
+    );
+
+    test.each(OSES)(
+      "on %s once a top-frame navigation is let through, a reload never goes into that page",
+      async (os) => {
+        const { view, handle } = await setup(os);
+        await play(() => {
+          view.navigate(FOREIGN);
+          // Re-selected before the load start of that navigation is heard.
+          handle.loadUrl(START);
+        });
+        expect(view.commands.filter(({ name }) => name === "injectJavaScript")).toEqual([]);
+        expect(view.loads.at(-1)).toMatchObject({ url: START, via: "source" });
+      },
+    );
+
+    test("the end of the page being left does not make it the page shown again", async () => {
+      const { view, handle } = await setup("android");
+      await follow(view, FOREIGN);
+      // The start page's own late end, before the foreign page's commit.
+      await play(() => view.finish());
+      await play(() => handle.loadUrl(START));
+      expect(view.commands.filter(({ name }) => name === "injectJavaScript")).toEqual([]);
+    });
+
+    test("a sub-frame let through leaves the page shown known", async () => {
+      const { view, handle } = await setup("ios");
+      await follow(view, "https://ads.example/frame", "sub");
+      await play(() => handle.loadUrl(START));
+      expect(view.loads.at(-1)).toEqual({ url: START, via: "script" });
+    });
+
+    test.each(OSES)(
+      "on %s a load the app asked for is followed unasked until it stops",
+      async (os) => {
+        const { view, handle, onShouldStartLoad } = await setup(os, () => false);
+        const url = "https://svc.example.ru/a b?target=blank&token=T";
+        await play(() => handle.loadUrl(url));
+        // As asked for, and as the web view writes it back, through the page's own script.
+        for (const asked of [url, new URL(url).href]) {
+          expect((await follow(view, asked)).state).toBe("allowed");
+        }
+        expect(onShouldStartLoad).not.toHaveBeenCalled();
+        expect((await follow(view, "https://other.example/?target=blank")).state).toBe("cancelled");
+        await act(async () => view.load());
+        expect((await follow(view, url)).state).toBe("cancelled");
+      },
+    );
   });
 });

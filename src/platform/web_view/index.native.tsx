@@ -2,11 +2,13 @@ import { useCallback, useImperativeHandle, useRef, useState } from "react";
 import { Platform, StyleSheet } from "react-native";
 import { WebView } from "react-native-webview";
 import type {
+  FileDownloadEvent,
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewNavigationEvent,
 } from "react-native-webview/lib/WebViewTypes";
 
+import { CancelledLoads } from "./cancelled_loads";
 import { OwnLoad } from "./own_load";
 import type { AppWebViewProps } from "./types";
 
@@ -41,29 +43,55 @@ export function nextSource(
   return source;
 }
 
-function urlOf(event: WebViewNavigationEvent | WebViewErrorEvent): string | null {
+function urlOf(event: { nativeEvent: { url?: string } }): string | null {
   return event.nativeEvent.url || null;
 }
+
+/**
+ * Whether going from `from` to `to` stays on the same document: the same URL apart from
+ * a fragment, which `to` has. Such a navigation is reported as a start with no stop (iOS).
+ */
+export function isFragmentChange(from: string | null, to: string | null): boolean {
+  if (from === null || to === null) return false;
+  const hash = to.indexOf("#");
+  if (hash < 0) return false;
+  const fromHash = from.indexOf("#");
+  const fromBase = fromHash < 0 ? from : from.slice(0, fromHash);
+  return fromBase.length === hash && to.startsWith(fromBase);
+}
+
+/** A cancelled navigation that went on all the same, while the web view steps back from it. */
+type GoneOn = { url: string; steppedBack: boolean };
 
 /** The embedded web view on react-native-webview. */
 export function AppWebView({
   initialUrl,
+  title,
   onShouldStartLoad,
   onLoadStart,
   onLoadStop,
   onLoadFailed,
+  onDownload,
   backgroundColor,
   testID,
   ref,
 }: AppWebViewProps) {
   const webView = useRef<WebView>(null);
   const [source, setSource] = useState<UriSource>(() => ({ uri: initialUrl }));
-  // The last top-frame URL the web view reported (the initial one until it reports any),
-  // to spot a load of the page shown.
+  // The top-frame page that a load of the same URL would reach through that page itself:
+  // the one last reported, the initial one until then, none while a top-frame navigation
+  // that was let through may be replacing it (it could be a foreign page by now).
   const shownUrl = useRef<string | null>(initialUrl);
+  // The last top-frame URL reported, to tell a same-document change.
+  const lastUrl = useRef<string | null>(initialUrl);
   // The library submits the app's own loads too: a source on iOS, the injected
   // navigation on both platforms.
   const [ownLoad] = useState(() => new OwnLoad());
+  const [cancelled] = useState(() => new CancelledLoads());
+  const goneOn = useRef<GoneOn | null>(null);
+  // A top-frame navigation was let through and no new document has started since: until
+  // one does, no event of the page being left names the page shown.
+  const leaving = useRef(false);
 
   useImperativeHandle(
     ref,
@@ -72,6 +100,10 @@ export function AppWebView({
         const view = webView.current;
         if (!view) return;
         ownLoad.begin(url);
+        // This load takes the place of whatever was under way.
+        cancelled.clear();
+        goneOn.current = null;
+        leaving.current = false;
         if (url === shownUrl.current) {
           // Both platforms skip a source for the page already shown: that page navigates
           // itself there. It is the page at that very URL, so it learns nothing it does not
@@ -86,59 +118,134 @@ export function AppWebView({
         webView.current?.goBack();
       },
     }),
-    [ownLoad],
+    [ownLoad, cancelled],
   );
 
   const handleShouldStart = useCallback(
-    (request: ShouldStartLoadRequest) =>
-      ownLoad.shouldStart(
-        {
-          url: request.url,
-          // Android always reports true, whatever frame asked.
-          isTopFrame: Platform.OS === "ios" ? request.isTopFrame : undefined,
-        },
-        onShouldStartLoad,
-      ),
-    [ownLoad, onShouldStartLoad],
+    (request: ShouldStartLoadRequest) => {
+      const { url } = request;
+      // Both platforms say which frame asks (Android through the patch on its library).
+      const isTopFrame = typeof request.isTopFrame === "boolean" ? request.isTopFrame : undefined;
+      let allowed = false;
+      try {
+        allowed = ownLoad.shouldStart({ url, isTopFrame }, onShouldStartLoad);
+      } catch {
+        // Unanswered, iOS would hold the navigation for good and Android let it go on.
+        allowed = false;
+      }
+      if (isTopFrame !== false) {
+        if (allowed) {
+          // From here on the page shown may be replaced at any moment: no script of the
+          // app's goes to it until a load start says which page it is.
+          shownUrl.current = null;
+          leaving.current = true;
+          cancelled.forget(url);
+        } else {
+          cancelled.cancelled(url);
+        }
+      }
+      return allowed;
+    },
+    [ownLoad, cancelled, onShouldStartLoad],
+  );
+
+  /**
+   * True when the event belongs to a cancelled navigation that went on all the same; the
+   * first load start of it steps the web view back to the page before.
+   */
+  const isGoneOn = useCallback(
+    (url: string | null, event: { nativeEvent: { canGoBack?: boolean } }, isStart: boolean) => {
+      if (url !== null && cancelled.has(url)) {
+        cancelled.forget(url);
+        goneOn.current = { url, steppedBack: false };
+      }
+      const gone = goneOn.current;
+      if (gone === null || gone.url !== url) {
+        goneOn.current = null;
+        return false;
+      }
+      // A load start means the page is in the history now (on Android its commit).
+      if (isStart && !gone.steppedBack) {
+        gone.steppedBack = true;
+        shownUrl.current = null;
+        if (event.nativeEvent.canGoBack) webView.current?.goBack();
+        // Nothing to go back to: the app's panel covers whatever the web view shows.
+        else onLoadFailed?.();
+      }
+      return true;
+    },
+    [cancelled, onLoadFailed],
   );
 
   const handleLoadStart = useCallback(
     (event: WebViewNavigationEvent) => {
       const url = urlOf(event);
+      if (isGoneOn(url, event, true)) return;
+      // Android reports a same-page change (history.pushState) and the commit of its own
+      // error page as a start while nothing loads; iOS a fragment change as a start with
+      // no stop. Neither starts a page.
+      const samePage =
+        (Platform.OS === "android" && event.nativeEvent.loading === false) ||
+        isFragmentChange(lastUrl.current, url);
+      if (url !== null) lastUrl.current = url;
+      if (samePage) {
+        if (!leaving.current) shownUrl.current = url;
+        onLoadStop?.(url);
+        return;
+      }
+      leaving.current = false;
       shownUrl.current = url;
       onLoadStart?.(url);
     },
-    [onLoadStart],
+    [isGoneOn, onLoadStart, onLoadStop],
   );
 
   const handleLoadEnd = useCallback(
     (event: WebViewNavigationEvent | WebViewErrorEvent) => {
       const url = urlOf(event);
-      if (url) shownUrl.current = url;
+      if (isGoneOn(url, event, false)) return;
+      if (url) {
+        if (!leaving.current) shownUrl.current = url;
+        lastUrl.current = url;
+      }
       ownLoad.end();
       onLoadStop?.(url);
     },
-    [ownLoad, onLoadStop],
+    [isGoneOn, ownLoad, onLoadStop],
   );
 
   // The library would otherwise lay an English error panel over the page and log the
-  // failed URL, which carries the token. Android shows an error page of its own; iOS
-  // shows nothing, so the screen is told.
+  // failed URL, which carries the token. Android's own error page shows that URL too, and
+  // iOS shows nothing: the screen is told, on both.
   const handleError = useCallback(
     (event: WebViewErrorEvent) => {
       event.preventDefault();
+      const url = urlOf(event);
+      if (goneOn.current !== null && goneOn.current.url === url) return;
+      if (url !== null && cancelled.has(url)) return;
       // The page the web view reports it is on after the failure, if any: with none,
       // a load of the failed page comes as a source, which is not skipped.
-      shownUrl.current = urlOf(event);
-      if (Platform.OS === "ios") onLoadFailed?.();
+      if (!leaving.current) shownUrl.current = url;
+      onLoadFailed?.();
     },
-    [onLoadFailed],
+    [cancelled, onLoadFailed],
+  );
+
+  const handleDownload = useCallback(
+    (event: FileDownloadEvent) => {
+      // The page shown stays; which one it is, the next load start says.
+      shownUrl.current = null;
+      ownLoad.end();
+      onDownload?.(event.nativeEvent.downloadUrl);
+    },
+    [ownLoad, onDownload],
   );
 
   return (
     <WebView
       ref={webView}
       testID={testID}
+      accessibilityLabel={title}
       source={source}
       style={[styles.webView, { backgroundColor }]}
       originWhitelist={ALL_ORIGINS}
@@ -146,6 +253,8 @@ export function AppWebView({
       onLoadStart={handleLoadStart}
       onLoadEnd={handleLoadEnd}
       onError={handleError}
+      // iOS: a response it cannot show is cancelled and reported, not dropped unreported.
+      onFileDownload={Platform.OS === "ios" ? handleDownload : undefined}
       // Both platforms.
       javaScriptEnabled
       javaScriptCanOpenWindowsAutomatically={false}

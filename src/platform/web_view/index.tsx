@@ -132,7 +132,12 @@ class FrameWatcher {
     if ((navigationType === "push" || navigationType === "replace") && url !== null) {
       let allowed = false;
       try {
-        allowed = this.ownLoad.shouldStart({ url }, this.callbacks.current.onShouldStartLoad);
+        // The navigate events of the frame's own window: its top document's navigations
+        // only (a frame inside it has a window of its own).
+        allowed = this.ownLoad.shouldStart(
+          { url, isTopFrame: true },
+          this.callbacks.current.onShouldStartLoad,
+        );
       } finally {
         // Cancelled also when the decision failed.
         if (!allowed) event.preventDefault();
@@ -155,7 +160,7 @@ class FrameWatcher {
 
 /** The embedded web view in a browser: an iframe on the app's own origin. */
 export function AppWebView(props: AppWebViewProps) {
-  const { initialUrl, backgroundColor, testID, ref } = props;
+  const { initialUrl, title, backgroundColor, testID, ref } = props;
   const frameRef = useRef<HTMLIFrameElement>(null);
   const watcher = useRef<FrameWatcher | null>(null);
   // The frame's documents call back long after a render: they read the latest props.
@@ -198,12 +203,20 @@ export function AppWebView(props: AppWebViewProps) {
     <iframe
       ref={frameRef}
       src={src}
-      title="Страница сервиса"
+      title={title ?? "Страница сервиса"}
+      sandbox={FRAME_SANDBOX}
       data-testid={testID}
       style={{ ...frameStyle, backgroundColor }}
     />
   );
 }
+
+// What the tab's pages may do: run scripts, keep their own origin (its cookies and
+// storage, and the watch on their navigations), send forms, show dialogs. Not navigate
+// the app's window (no allow-top-navigation): no page in a tab can replace the app. Nor
+// open windows of their own. A page of the app's own origin could still reach the app's
+// window through its DOM; only the service serves those.
+const FRAME_SANDBOX = "allow-scripts allow-same-origin allow-forms allow-modals";
 
 const frameStyle = {
   flex: 1,

@@ -4,8 +4,8 @@ import type { Ref } from "react";
 export interface NavigationRequest {
   url: string;
   /**
-   * Whether the navigation comes from the page's top frame. Only set where the
-   * platform reports it reliably (iOS); undefined elsewhere.
+   * Whether the navigation is the top frame's (true) or a sub-frame's (false); undefined
+   * where the platform does not tell.
    */
   isTopFrame?: boolean;
 }
@@ -31,22 +31,36 @@ export interface AppWebViewHandle {
 export interface AppWebViewProps {
   /** Opened when the web view is created, as a GET without extra headers. */
   initialUrl: string;
+  /** The web view's name for screen readers (the frame's title, the view's label). */
+  title?: string;
   /**
    * Asked synchronously about every navigation; true lets the web view follow it,
-   * false cancels it. Must stay cheap: some platforms stop waiting for the answer.
+   * false cancels it. Must stay cheap: Android waits for the answer a few seconds at
+   * most, and then lets the navigation go on. A navigation that the answer cancelled and
+   * that goes on all the same is stepped back from as soon as it shows: the tab returns
+   * to the page it was on and hears nothing of it. A decision that throws cancels.
    * Never asked about a load started through `loadUrl`: that one is already decided.
    */
   onShouldStartLoad: (request: NavigationRequest) => boolean;
   /** A page of the top frame starts loading (its URL, when the platform gives one). */
   onLoadStart?: (url: string | null) => void;
-  /** A page of the top frame has stopped loading, with success or with a failure. */
+  /**
+   * A page of the top frame has stopped loading, with success or with a failure; also
+   * when the page has changed its own address without a load (`history.pushState`, a
+   * fragment), with the new address.
+   */
   onLoadStop?: (url: string | null) => void;
   /**
-   * A page of the top frame has failed to load, and the web view shows nothing of its
-   * own in its place (iOS). Where the web view shows an error page of its own (Android,
-   * the browser), this is not called. `onLoadStop` follows.
+   * A page of the top frame has failed to load. Called where the web view would show
+   * its own error page, with the failed address in it (Android), or nothing (iOS); the
+   * browser's frame cannot tell. `onLoadStop` comes before or after it.
    */
   onLoadFailed?: () => void;
+  /**
+   * A response was a file, which the web view does not show (iOS): the load that asked
+   * for it ends here, with no `onLoadStop`. The file is not fetched.
+   */
+  onDownload?: (url: string) => void;
   /** The colour behind the page, shown where it paints nothing; the platform's own if unset. */
   backgroundColor?: string;
   testID?: string;

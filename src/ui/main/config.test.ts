@@ -17,21 +17,60 @@ describe("tab table", () => {
   });
 
   test.each([
-    [TabScreens.main, "Сервисы", "resources/images/tab_main.png", "/app/servic.html?token="],
-    [TabScreens.news, "Новости", "resources/images/tab_news.png", "/app/apnews.html?token="],
-    [TabScreens.code, "Мой код", "resources/images/tab_code.png", "/app/code.html?token="],
-    [TabScreens.chat, "Сообщения", "resources/images/tab_chat.png", "/app/msg.html?token="],
-    [TabScreens.acconut, "Профиль", "resources/images/tab_account.png", "/app/mycab/?token="],
-  ])("%s", (tab, title, imagePath, pagePath) => {
+    [
+      TabScreens.main,
+      "Сервисы",
+      "resources/images/tab_main.png",
+      "https://svc.example.ru/app/servic.html?token=T0k3n",
+    ],
+    [
+      TabScreens.news,
+      "Новости",
+      "resources/images/tab_news.png",
+      "https://svc.example.ru/app/apnews.html?token=T0k3n",
+    ],
+    [
+      TabScreens.code,
+      "Мой код",
+      "resources/images/tab_code.png",
+      "https://svc.example.ru/app/code.html?token=T0k3n",
+    ],
+    [
+      TabScreens.chat,
+      "Сообщения",
+      "resources/images/tab_chat.png",
+      "https://svc.example.ru/app/msg.html?token=T0k3n",
+    ],
+    [
+      TabScreens.acconut,
+      "Профиль",
+      "resources/images/tab_account.png",
+      "https://svc.example.ru/app/mycab/?token=T0k3n",
+    ],
+  ])("%s", (tab, title, imagePath, fullUrl) => {
     expect(TabScreensExt.title(tab)).toBe(title);
     expect(TabScreensExt.imagePath(tab)).toBe(imagePath);
-    expect(TabScreensExt.getFullUrl(tab, "T0k&n")).toBe(`https://svc.example.ru${pagePath}T0k&n`);
+    expect(TabScreensExt.getFullUrl(tab, "T0k3n")).toBe(fullUrl);
     expect(TabScreensExt.image(tab)).toBeDefined();
   });
 
+  // The token goes in as it is, unescaped.
   test.each([
     ["no token", TabScreens.code, null, "https://svc.example.ru/app/code.html?token=null"],
-    ["empty token", TabScreens.chat, "", "https://svc.example.ru/app/msg.html?token="],
+    ["an empty token", TabScreens.chat, "", "https://svc.example.ru/app/msg.html?token="],
+    [
+      "a token with '&'",
+      TabScreens.code,
+      "T0k&n",
+      "https://svc.example.ru/app/code.html?token=T0k&n",
+    ],
+    [
+      "a token with '%'",
+      TabScreens.news,
+      "a%2Fb",
+      "https://svc.example.ru/app/apnews.html?token=a%2Fb",
+    ],
+    ["a token with '#'", TabScreens.acconut, "a#b", "https://svc.example.ru/app/mycab/?token=a#b"],
   ])("getFullUrl with %s", (_name, tab, token, expected) => {
     expect(TabScreensExt.getFullUrl(tab, token)).toBe(expected);
   });

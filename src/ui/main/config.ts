@@ -1,6 +1,7 @@
 import type { ImageSourcePropType } from "react-native";
 
 import { getSettings } from "../../config/settings";
+import { withToken } from "../screens/webview_rules";
 
 /** The five tabs of the main screen. A member's text form is "TabScreens.<name>". */
 export enum TabScreens {
@@ -21,33 +22,34 @@ export const tabOrder: readonly TabScreens[] = Object.freeze([
   TabScreens.acconut,
 ]);
 
+/** A tab's row: its page path is the page's, without the query that carries the token. */
 type TabRow = { title: string; imagePath: string; pagePath: string };
 
 const tabTable: Readonly<Record<TabScreens, TabRow>> = Object.freeze({
   [TabScreens.main]: {
     title: "Сервисы",
     imagePath: "resources/images/tab_main.png",
-    pagePath: "/app/servic.html?token=",
+    pagePath: "/app/servic.html",
   },
   [TabScreens.news]: {
     title: "Новости",
     imagePath: "resources/images/tab_news.png",
-    pagePath: "/app/apnews.html?token=",
+    pagePath: "/app/apnews.html",
   },
   [TabScreens.code]: {
     title: "Мой код",
     imagePath: "resources/images/tab_code.png",
-    pagePath: "/app/code.html?token=",
+    pagePath: "/app/code.html",
   },
   [TabScreens.chat]: {
     title: "Сообщения",
     imagePath: "resources/images/tab_chat.png",
-    pagePath: "/app/msg.html?token=",
+    pagePath: "/app/msg.html",
   },
   [TabScreens.acconut]: {
     title: "Профиль",
     imagePath: "resources/images/tab_account.png",
-    pagePath: "/app/mycab/?token=",
+    pagePath: "/app/mycab/",
   },
 });
 
@@ -70,14 +72,15 @@ export class TabScreensExt {
   private constructor() {}
 
   /**
-   * The tab's page: the service origin, the page path, then the token as it is
-   * ("null" when there is none). Empty for a missing tab.
+   * The tab's page: the service origin, the page path, then "?token=" and the token as
+   * it is ("null" when there is none), added by the tab's rules as on every service
+   * link. Empty for a missing tab.
    */
   static getFullUrl(tab: TabScreens | null | undefined, token: string | null | undefined): string {
     const row = rowOf(tab);
     if (!row) return "";
     const origin = getSettings().serviceBaseUrl.replace(/\/+$/, "");
-    return `${origin}${row.pagePath}${token ?? "null"}`;
+    return withToken(`${origin}${row.pagePath}`, token);
   }
 
   static title(tab: TabScreens | null | undefined): string {

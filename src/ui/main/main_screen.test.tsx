@@ -43,7 +43,15 @@ jest.mock("../../config/settings", () =>
 
 const AUTH = { Authorization: "Basic dGVzdDp0ZXN0" };
 const TOKEN = "T0k3n";
-const startOf = (tab: TabScreens) => TabScreensExt.getFullUrl(tab, TOKEN);
+/** Each tab's start page, with the token `TOKEN` or another one. */
+const startOf = (tab: TabScreens, token = TOKEN) => `${START_PAGES[tab]}${token}`;
+const START_PAGES: Record<TabScreens, string> = {
+  [TabScreens.main]: "https://svc.example.ru/app/servic.html?token=",
+  [TabScreens.news]: "https://svc.example.ru/app/apnews.html?token=",
+  [TabScreens.code]: "https://svc.example.ru/app/code.html?token=",
+  [TabScreens.chat]: "https://svc.example.ru/app/msg.html?token=",
+  [TabScreens.acconut]: "https://svc.example.ru/app/mycab/?token=",
+};
 const view = (tab: TabScreens) => `webview-${tab}`;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -115,6 +123,11 @@ describe("MainScreen", () => {
     ]);
     expect(screen.getByTestId(`page-${TabScreens.code}`)).toHaveStyle({ opacity: 1 });
     expect(screen.getByTestId(`page-${TabScreens.news}`, hidden)).toHaveStyle({ opacity: 0 });
+  });
+
+  test("on the phone, where views get no keys, the platform's focus reaches every tab", () => {
+    renderSignedIn();
+    for (const tab of tabOrder) expect(tabItem(tab).props.tabIndex).toBeUndefined();
   });
 
   test("only the shown tab's page is in reach of TalkBack and VoiceOver", async () => {
@@ -217,11 +230,17 @@ describe("MainScreen", () => {
   test("links outside the service", () => {
     renderSignedIn();
     const code = view(TabScreens.code);
-    expect(submitNavigation(code, { url: "https://www.youtube.com/watch?v=1" })).toBe(true);
-    expect(submitNavigation(code, { url: "https://evil.com/?target=blank" })).toBe(false);
-    expect(submitNavigation(code, { url: "tel:+7%20900%20123" })).toBe(false);
+    const submit = (url: string) => submitNavigation(code, { url, isTopFrame: true });
+    expect(submit("https://evil.com/?target=blank")).toBe(false);
+    expect(submit("tel:+7%20900%20123")).toBe(false);
     expect(openExternal).toHaveBeenNthCalledWith(1, "https://evil.com/?target=blank");
     expect(openExternal).toHaveBeenNthCalledWith(2, "tel:+7900123");
+    // A page of another site loads in the tab, and from then on starts no other app.
+    expect(submit("https://www.youtube.com/watch?v=1")).toBe(true);
+    expect(submit("sms:+79001234567")).toBe(false);
+    expect(submit("https://example.org/?target=blank")).toBe(false);
+    expect(openExternal).toHaveBeenCalledTimes(3);
+    expect(openExternal).toHaveBeenNthCalledWith(3, "https://example.org/?target=blank");
     expect(loadCalls(code)).toEqual([]);
   });
 
@@ -244,7 +263,7 @@ describe("MainScreen", () => {
   test("vibration and share from a service page", () => {
     renderSignedIn();
     const code = view(TabScreens.code);
-    expect(submitNavigation(code, { url: "dodad://vibration" })).toBe(false);
+    expect(submitNavigation(code, { url: "dodad://vibration", isTopFrame: true })).toBe(false);
     expect(
       submitNavigation(code, { url: "dodad://share?text=Hello+world&image=Pic", isTopFrame: true }),
     ).toBe(false);
@@ -254,8 +273,8 @@ describe("MainScreen", () => {
   });
 
   test.each([
-    ["a foreign page", "https://evil.com/", undefined],
-    ["a look-alike host", "https://svc.example.ru.evil.com/", undefined],
+    ["a foreign page", "https://evil.com/", true],
+    ["a look-alike host", "https://svc.example.ru.evil.com/", true],
     ["a sub-frame of a service page", null, false],
   ])("commands from %s are cancelled and ignored", (_name, foreignPage, isTopFrame) => {
     renderSignedIn();
@@ -280,12 +299,14 @@ describe("MainScreen", () => {
     const code = fakeWebView(view(TabScreens.code));
     act(() => code.props.onLoadStop?.(startOf(TabScreens.code)));
     act(() => code.props.onLoadStart?.("https://evil.com/"));
-    expect(code.props.onShouldStartLoad({ url: "dodad://logout" })).toBe(false);
+    expect(code.props.onShouldStartLoad({ url: "dodad://logout", isTopFrame: true })).toBe(false);
     expect(navigationRef.getCurrentRoute()?.name).toBe("MainScreen");
     // Back on a service page, commands work again.
     act(() => code.props.onLoadStart?.(startOf(TabScreens.code)));
     act(() => code.props.onLoadStop?.(startOf(TabScreens.code)));
-    expect(code.props.onShouldStartLoad({ url: "dodad://vibration" })).toBe(false);
+    expect(code.props.onShouldStartLoad({ url: "dodad://vibration", isTopFrame: true })).toBe(
+      false,
+    );
     expect(impactMedium).toHaveBeenCalledTimes(1);
   });
 
@@ -295,7 +316,7 @@ describe("MainScreen", () => {
 
     let answer: boolean | undefined;
     await act(async () => {
-      answer = submitNavigation(view(TabScreens.news), { url: "dodad://logout" });
+      answer = submitNavigation(view(TabScreens.news), { url: "dodad://logout", isTopFrame: true });
     });
 
     expect(answer).toBe(false);
@@ -313,12 +334,10 @@ describe("MainScreen", () => {
       navigationRef.dispatch(StackActions.replace("MainScreen"));
     });
     expect(fakeWebView(view(TabScreens.code))).not.toBe(views[2]);
-    expect(fakeWebView(view(TabScreens.code)).initialUrl).toBe(
-      TabScreensExt.getFullUrl(TabScreens.code, "N3w"),
-    );
+    expect(fakeWebView(view(TabScreens.code)).initialUrl).toBe(startOf(TabScreens.code, "N3w"));
     await tap(TabScreens.code);
     expect(loadCalls(view(TabScreens.code))).toEqual([
-      { url: TabScreensExt.getFullUrl(TabScreens.code, "N3w"), headers: undefined },
+      { url: startOf(TabScreens.code, "N3w"), headers: undefined },
     ]);
     expect(fakeWebViews.size).toBe(tabOrder.length);
   });
@@ -339,7 +358,7 @@ describe("sign-out and sign-in again", () => {
   test("after logout, a new sign-in shows a main screen that still reloads on re-selection", async () => {
     renderSignedIn();
     await act(async () => {
-      submitNavigation(view(TabScreens.code), { url: "dodad://logout" });
+      submitNavigation(view(TabScreens.code), { url: "dodad://logout", isTopFrame: true });
     });
     expect(routeNames()).toEqual(["RegistrationForm"]);
 
@@ -356,7 +375,7 @@ describe("sign-out and sign-in again", () => {
 
     expect(routeNames()).toEqual(["MainScreen"]);
     expect(AppUtils.token).toBe("N3w");
-    const codeStart = TabScreensExt.getFullUrl(TabScreens.code, "N3w");
+    const codeStart = startOf(TabScreens.code, "N3w");
     expect(fakeWebView(view(TabScreens.code)).initialUrl).toBe(codeStart);
 
     await tap(TabScreens.code);
@@ -364,7 +383,7 @@ describe("sign-out and sign-in again", () => {
     await tap(TabScreens.news);
     expect(loadCalls(view(TabScreens.code))).toEqual([{ url: codeStart, headers: undefined }]);
     expect(loadCalls(view(TabScreens.news))).toEqual([
-      { url: TabScreensExt.getFullUrl(TabScreens.news, "N3w"), headers: undefined },
+      { url: startOf(TabScreens.news, "N3w"), headers: undefined },
     ]);
   });
 });

@@ -1,14 +1,16 @@
-import { useCallback, useEffect, useState } from "react";
+import { type Ref, useCallback, useEffect, useRef, useState } from "react";
 import { Image, Platform, Pressable, StyleSheet, View, type ViewProps } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { viewsReceiveKeys } from "../../platform/key_events";
 import { EventStream } from "../../util/event_stream";
 import { CustomColors } from "../custom_colors";
 import { manrope } from "../fonts";
+import { activationKeyProps, type KeyDown } from "../input_events";
 import { WebviewScreen } from "../screens/webview_screen";
 import { AppText } from "../widgets/app_text";
-import { activationKeyProps } from "../input_events";
 import { TabScreens, TabScreensExt, tabOrder } from "./config";
+import { tabAfterKey } from "./tab_bar_keys";
 
 const UNSELECTED_COLOR = "#C5CDDD";
 
@@ -16,17 +18,46 @@ interface BarItemProps {
   tab: TabScreens;
   selected: boolean;
   onPress: (tab: TabScreens) => void;
+  /** A key pressed on the item that moves to another tab. */
+  onMoveKey: (tab: TabScreens, event: KeyDown) => void;
+  ref?: Ref<View>;
 }
 
-function BarItem({ tab, selected, onPress }: BarItemProps) {
+/**
+ * The keys of a bar item beyond a press: Space, as a tab takes it, and where views get
+ * keys the ones that move along the bar, the arrows, Home and End, with only the selected
+ * tab in the Tab order, so that Tab leaves the bar at once. Elsewhere the platform's own
+ * focus moves reach every item.
+ */
+function _keyProps(
+  tab: TabScreens,
+  selected: boolean,
+  onPress: BarItemProps["onPress"],
+  onMoveKey: BarItemProps["onMoveKey"],
+): object {
+  // Enter presses it already.
+  const activation = activationKeyProps([" "], () => onPress(tab)) as {
+    onKeyDown?: (event: KeyDown) => void;
+  };
+  if (!viewsReceiveKeys) return activation;
+  return {
+    tabIndex: selected ? 0 : -1,
+    onKeyDown: (event: KeyDown) => {
+      activation.onKeyDown?.(event);
+      onMoveKey(tab, event);
+    },
+  };
+}
+
+function BarItem({ tab, selected, onPress, onMoveKey, ref }: BarItemProps) {
   const color = selected ? CustomColors.blueColor : UNSELECTED_COLOR;
   const title = TabScreensExt.title(tab);
   return (
     <Pressable
+      ref={ref}
       style={styles.item}
       onPress={() => onPress(tab)}
-      // Enter presses it already; a tab also takes Space.
-      {...activationKeyProps([" "], () => onPress(tab))}
+      {..._keyProps(tab, selected, onPress, onMoveKey)}
       // No ripple, no highlight: a tap changes only the colours.
       accessibilityRole="tab"
       accessibilityLabel={title}
@@ -79,6 +110,30 @@ export function MainScreen() {
     setTabScreenStream(new EventStream<TabScreens>());
   }, [tabScreenStream]);
 
+  // The bar's items, to move the focus along them, each with a ref callback of its own.
+  const items = useRef(new Map<TabScreens, View>());
+  const [itemRefs] = useState(
+    () =>
+      new Map(
+        tabOrder.map((tab) => [
+          tab,
+          (item: View | null) => {
+            if (item) items.current.set(tab, item);
+            else items.current.delete(tab);
+          },
+        ]),
+      ),
+  );
+
+  // Moving along the bar selects the tab it lands on: all pages are there already.
+  const onMoveKey = useCallback((tab: TabScreens, event: KeyDown) => {
+    const next = tabAfterKey(tab, event.nativeEvent);
+    if (next === null) return;
+    event.preventDefault();
+    setCurrentTab(next);
+    items.current.get(next)?.focus();
+  }, []);
+
   const onItemPress = useCallback(
     (tab: TabScreens) => {
       if (tab === currentTab) {
@@ -112,7 +167,14 @@ export function MainScreen() {
       </View>
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
         {tabOrder.map((tab) => (
-          <BarItem key={tab} tab={tab} selected={tab === currentTab} onPress={onItemPress} />
+          <BarItem
+            key={tab}
+            ref={itemRefs.get(tab)}
+            tab={tab}
+            selected={tab === currentTab}
+            onPress={onItemPress}
+            onMoveKey={onMoveKey}
+          />
         ))}
       </View>
     </View>

@@ -21,6 +21,7 @@ function decide(url: string, overrides: Partial<NavigationInput> = {}): Navigati
     pageUrls: [SERVICE_PAGE],
     service: SERVICE,
     token: "T",
+    isTopFrame: true,
     ...overrides,
   });
 }
@@ -93,14 +94,7 @@ describe("navigation decision", () => {
       load(`https://${HOST}/a?b=1&token=T#x?y`),
     ],
     ["no token held", `https://${HOST}/a`, { token: null }, load(`https://${HOST}/a?token=null`)],
-    [
-      "from a sub-frame",
-      `https://${HOST}/a`,
-      { isTopFrame: false },
-      load(`https://${HOST}/a?token=T`),
-    ],
-    ["already with a token", `https://${HOST}/a?token=X`, {}, allow],
-    ["'token' anywhere in the text", `https://${HOST}/tokens/`, {}, allow],
+    ["with the app's token", `https://${HOST}/a?id=5&token=T`, {}, allow],
 
     // Hostile or foreign hosts are no service links: no token, no header.
     ["look-alike prefix", `https://evil-${HOST}/a`, {}, allow],
@@ -138,10 +132,204 @@ describe("navigation decision", () => {
     ["the service host on another port", { pageUrls: [`https://${HOST}:8444/app/code.html`] }],
     ["a page whose URL is overlong", { pageUrls: [padded(`${SERVICE_PAGE}&x=`, 2_000_000)] }],
     ["a sub-frame", { isTopFrame: false }],
-  ])("a command sent from %s is refused and does nothing else", (_name, overrides) => {
+    ["a frame the platform does not name", { isTopFrame: undefined }],
+  ])("from %s, commands are refused and no other app is started", (_name, overrides) => {
     for (const url of ["dodad://vibration", "dodad://logout", "dodad://share?text=x"]) {
       expect(decide(url, overrides)).toMatchObject({ kind: "refusedCommand" });
     }
+    for (const url of [
+      "sms:+79001234567?body=hi",
+      "tel:+79001234567",
+      "mailto:a@b.ru",
+      "market://details?id=com.evil",
+      "intent://scan/#Intent;scheme=https;package=com.evil;end",
+      "whatsapp://send?text=hi",
+      "dodad://vibration/",
+    ]) {
+      expect(decide(url, overrides)).toEqual({ kind: "cancel" });
+    }
+  });
+
+  // A foreign page may still send the user to another web page, in the tab or outside.
+  test.each([
+    ["https://www.youtube.com/watch?v=1", allow],
+    ["https://evil.com/a?target=blank", outside("https://evil.com/a?target=blank")],
+  ])("from a foreign page, %s", (url, expected) => {
+    expect(decide(url, { pageUrls: ["https://evil.com/"] })).toEqual(expected);
+  });
+
+  describe("the app's own token, and no other", () => {
+    // Tested on the query's `token` parameter, not on the text "token".
+    test.each<[string, string, Partial<NavigationInput>, object]>([
+      [
+        "another token",
+        "https://svc.example.ru/a?token=X",
+        {},
+        load("https://svc.example.ru/a?token=T"),
+      ],
+      [
+        "another token among other parameters",
+        "https://svc.example.ru/a?id=5&token=X&b=2",
+        {},
+        load("https://svc.example.ru/a?id=5&token=T&b=2"),
+      ],
+      [
+        "another token from a foreign page",
+        "https://svc.example.ru/app/code.html?token=planted",
+        { pageUrls: ["https://evil.com/"] },
+        load("https://svc.example.ru/app/code.html?token=T"),
+      ],
+      [
+        "the app's token, then another",
+        "https://svc.example.ru/a?token=T&x=1&token=X",
+        {},
+        load("https://svc.example.ru/a?token=T&x=1"),
+      ],
+      [
+        "another token, then the app's",
+        "https://svc.example.ru/a?token=X&token=T&x=1",
+        {},
+        load("https://svc.example.ru/a?token=T&x=1"),
+      ],
+      [
+        "an empty token",
+        "https://svc.example.ru/a?token=",
+        {},
+        load("https://svc.example.ru/a?token=T"),
+      ],
+      [
+        "a token without a value",
+        "https://svc.example.ru/a?token",
+        {},
+        load("https://svc.example.ru/a?token=T"),
+      ],
+      [
+        "a token whose name is escaped",
+        "https://svc.example.ru/a?%74%6Fken=X",
+        {},
+        load("https://svc.example.ru/a?token=T"),
+      ],
+      [
+        "another token, the rest kept as written",
+        "https://svc.example.ru/a?q=%D0%96+x&token=X&r=a%2Bb#p?token=X",
+        {},
+        load("https://svc.example.ru/a?q=%D0%96+x&token=T&r=a%2Bb#p?token=X"),
+      ],
+      [
+        "another token with target=blank",
+        "https://svc.example.ru/a?target=blank&token=X",
+        {},
+        load("https://svc.example.ru/a?target=blank&token=T"),
+      ],
+      [
+        "a token other than 'null' while none is held",
+        "https://svc.example.ru/a?token=X",
+        { token: null },
+        load("https://svc.example.ru/a?token=null"),
+      ],
+      // "token" elsewhere than as the name of a query parameter.
+      [
+        "in the path",
+        "https://svc.example.ru/tokens/",
+        {},
+        load("https://svc.example.ru/tokens/?token=T"),
+      ],
+      [
+        "in another parameter's name",
+        "https://svc.example.ru/a?csrf_token=abc",
+        {},
+        load("https://svc.example.ru/a?csrf_token=abc&token=T"),
+      ],
+      [
+        "as a longer name",
+        "https://svc.example.ru/a?tokens=1",
+        {},
+        load("https://svc.example.ru/a?tokens=1&token=T"),
+      ],
+      [
+        "in capitals",
+        "https://svc.example.ru/a?Token=X",
+        {},
+        load("https://svc.example.ru/a?Token=X&token=T"),
+      ],
+      [
+        "in another parameter's value",
+        "https://svc.example.ru/a?next=%2Fb%3Ftoken%3DX",
+        {},
+        load("https://svc.example.ru/a?next=%2Fb%3Ftoken%3DX&token=T"),
+      ],
+      [
+        "in the fragment",
+        "https://svc.example.ru/a#token=X",
+        {},
+        load("https://svc.example.ru/a?token=T#token=X"),
+      ],
+      // The app's token: loaded as it is, so nothing loops.
+      ["the app's token", "https://svc.example.ru/a?token=T", {}, allow],
+      ["the app's token twice", "https://svc.example.ru/a?token=T&x=1&token=T", {}, allow],
+      ["the app's token, escaped", "https://svc.example.ru/a?token=%54", {}, allow],
+      [
+        "'null' while no token is held",
+        "https://svc.example.ru/a?token=null",
+        { token: null },
+        allow,
+      ],
+    ])("%s: %s", (_name, url, overrides, expected) => {
+      expect(decide(url, overrides)).toEqual(expected);
+    });
+
+    test("a link that comes back with the app's token is let through", () => {
+      for (const url of [
+        "https://svc.example.ru/a?token=X",
+        "https://svc.example.ru/a?q=1",
+        "https://svc.example.ru/a?token=X&token=Y#f",
+      ]) {
+        const first = decide(url);
+        expect(first.kind).toBe("loadWithToken");
+        expect(decide((first as { url: string }).url)).toEqual(allow);
+      }
+    });
+  });
+
+  describe("frames", () => {
+    const cancel = { kind: "cancel" };
+    const subFrame = { isTopFrame: false };
+    const unknown = { isTopFrame: undefined };
+
+    // A sub-frame is not the tab: it loads web pages in its place, and nothing else.
+    test.each<[string, string, object]>([
+      ["a service page without the token", `https://${HOST}/ad.html`, allow],
+      ["a service page with target=blank", `https://${HOST}/a?target=blank`, allow],
+      ["a foreign page", "https://ads.example/frame", allow],
+      ["a foreign page with target=blank", "https://ads.example/?target=blank", allow],
+      ["a page over http", "http://ads.example/", allow],
+      ["about:blank", "about:blank", allow],
+      ["about:srcdoc", "about:srcdoc", allow],
+      ["about:blank with a fragment", "about:blank#x", allow],
+      ["another about page", "about:config", cancel],
+      ["about:blankx", "about:blankx", cancel],
+      ["telephone", "tel:+79001234567", cancel],
+      ["mail", "mailto:a@b.ru", cancel],
+      ["intent", "intent://scan/#Intent;scheme=https;package=com.evil;end", cancel],
+      ["javascript", "javascript:alert(1)", cancel],
+      ["data", "data:text/html,<b>x</b>", cancel],
+      ["a command look-alike", "dodad://vibration/", cancel],
+    ])("from a sub-frame, %s: %s", (_name, url, expected) => {
+      expect(decide(url, subFrame)).toEqual(expected);
+    });
+
+    // Where the platform does not name the frame, a service link still gets its token
+    // (the top frame's path), but nothing is opened outside.
+    test.each<[string, string, object]>([
+      ["a service page without the token", `https://${HOST}/a`, load(`https://${HOST}/a?token=T`)],
+      ["a foreign page", "https://ads.example/", allow],
+      ["a foreign page with target=blank", "https://ads.example/?target=blank", allow],
+      ["telephone", "tel:+79001234567", cancel],
+      ["market", "market://details?id=x", cancel],
+      ["javascript", "javascript:alert(1)", cancel],
+    ])("from an unnamed frame, %s: %s", (_name, url, expected) => {
+      expect(decide(url, unknown)).toEqual(expected);
+    });
   });
 
   describe("hostile URLs", () => {
@@ -156,6 +344,15 @@ describe("navigation decision", () => {
       ["overlong outside link", padded("https://evil.com/?target=blank&q=", 2_000_000), {}, cancel],
       ["overlong telephone link", padded("tel:+7", MAX_URL_LENGTH + 1), {}, cancel],
       ["a web link at the limit", padded("https://evil.com/?q=", MAX_URL_LENGTH), {}, allow],
+      // Service URLs are short: 8 KiB is the most the decision reads.
+      [
+        "a service link of 8 KiB",
+        padded(`https://${HOST}/a?x=`, 8192),
+        {},
+        load(`${padded(`https://${HOST}/a?x=`, 8192)}&token=T`),
+      ],
+      ["a service link of 8 KiB and one more", padded(`https://${HOST}/a?x=`, 8193), {}, cancel],
+      ["a web link of 8 KiB and one more", padded("https://evil.com/?q=", 8193), {}, cancel],
 
       // Port: the service's own, 443 unless its base URL names one.
       ["service host on 8444", `https://${HOST}:8444/`, {}, allow],
@@ -216,15 +413,72 @@ describe("navigation decision", () => {
       ],
       ["escaped service host in the user part", `https://${HOST}%2F@evil.com/a`, {}, allow],
       ["escaped dot after the host", `https://${HOST}%2E/a`, {}, allow],
+
+      // The host is read as a URL parser reads it, whatever surrounds it.
+      [
+        "user and password",
+        "https://u:p@svc.example.ru/a",
+        {},
+        load("https://u:p@svc.example.ru/a?token=T"),
+      ],
+      ["no path", "https://svc.example.ru?x=1", {}, load("https://svc.example.ru?x=1&token=T")],
+      [
+        "no path, a fragment",
+        "https://svc.example.ru#x?y",
+        {},
+        load("https://svc.example.ru?token=T#x?y"),
+      ],
+      ["a backslash ends the host", "https://evil.com\\@svc.example.ru/", {}, allow],
+      ["a question mark ends the host", "https://evil.com?@svc.example.ru/", {}, allow],
+      ["a hash ends the host", "https://evil.com#@svc.example.ru/", {}, allow],
+      [
+        "two at signs",
+        "https://a@evil.com@svc.example.ru/",
+        {},
+        load("https://a@evil.com@svc.example.ru/?token=T"),
+      ],
+      // What a parser drops, the decision drops too.
+      [
+        "spaces around",
+        "  https://svc.example.ru/a \n",
+        {},
+        load("https://svc.example.ru/a?token=T"),
+      ],
+      [
+        "a tab in the host",
+        "https://svc.exa\tmple.ru/a",
+        {},
+        load("https://svc.example.ru/a?token=T"),
+      ],
+      [
+        "a newline in the token's name",
+        "https://svc.example.ru/a?to\nken=X",
+        {},
+        load("https://svc.example.ru/a?token=T"),
+      ],
+      [
+        "a tab in the scheme",
+        "ht\ttps://svc.example.ru/a",
+        {},
+        load("https://svc.example.ru/a?token=T"),
+      ],
+      // A host that no parser takes, or longer than any host name, leads nowhere.
+      ["a space in the host", "https://exa mple.com/", {}, cancel],
+      ["a bad port", "https://svc.example.ru:44x/", {}, cancel],
+      ["a host of 1200 characters", `https://${"a.".repeat(593)}${HOST}/`, {}, cancel],
     ])("%s", (_name, url, overrides, expected) => {
       expect(decide(url, overrides)).toEqual(expected);
     });
   });
 
-  test("an empty service host matches nothing", () => {
-    expect(isServiceUrl(`https://${HOST}/`, { host: "", port: "443" })).toBe(false);
-    expect(isServiceUrl("https://a/", { host: "", port: "443" })).toBe(false);
-  });
+  test.each(["https://svc.example.ru/", "https://a/", "https://evil.com./"])(
+    "an empty service host matches nothing: %s",
+    (url) => {
+      const service = { host: "", port: "443" };
+      expect(isServiceUrl(url, service)).toBe(false);
+      expect(decide(`${url}a`, { service })).toEqual(allow);
+    },
+  );
 
   test.each([
     ["https://svc.example.ru", { host: "svc.example.ru", port: "443" }],

@@ -2,6 +2,116 @@
 // navigation, and what is handed to the launcher. Pure: no React, no platform module.
 
 // ---------------------------------------------------------------------------
+// Reading URLs
+//
+// The decision is made while the web view waits, and Android lets the navigation go on
+// after a quarter of a second. A URL parser costs a lot on a long URL (the phone's, a
+// JavaScript one, takes milliseconds on a few kilobytes), so the rules never parse a
+// whole URL: they read its scheme and query as text, the way the parser splits them, and
+// hand the parser only the short origin, whose host it alone gets right.
+
+/**
+ * The longest URL the decision looks at: 8 KiB. The URLs a web view submits are ASCII
+ * (escaped), so this is their length in bytes too; the service's own are far shorter. A
+ * longer one is cancelled unread.
+ */
+export const MAX_URL_LENGTH = 8 * 1024;
+
+/**
+ * The text a URL parser reads: without the spaces and control characters at either end,
+ * and without tabs and newlines anywhere.
+ */
+function _parsedText(url: string): string {
+  let start = 0;
+  let end = url.length;
+  while (start < end && url.charCodeAt(start) <= 0x20) start++;
+  while (end > start && url.charCodeAt(end - 1) <= 0x20) end--;
+  const text = start === 0 && end === url.length ? url : url.slice(start, end);
+  return /[\t\n\r]/.test(text) ? text.replace(/[\t\n\r]/g, "") : text;
+}
+
+const SCHEME = /^[a-z][a-z\d+.-]*:/i;
+
+/** Schemes whose authority follows any number of slashes and ends at a backslash too. */
+const SPECIAL_SCHEMES: ReadonlySet<string> = new Set(["http:", "https:", "ws:", "wss:", "ftp:"]);
+
+/** The scheme of a parser's text, in lower case with its colon; null when it has none. */
+function _schemeOf(text: string): string | null {
+  return SCHEME.exec(text)?.[0].toLowerCase() ?? null;
+}
+
+interface Destination {
+  /** In lower case, with its colon. */
+  scheme: string;
+  /** The host as the parser reads it; empty for a URL without an authority ("tel:…"). */
+  hostname: string;
+  /** Empty for the scheme's default port. */
+  port: string;
+}
+
+/**
+ * The longest host and port the parser is asked to read: a host name of DNS's 253
+ * characters, each escaped, with a port. The phone's parser takes milliseconds over a
+ * few kilobytes of host.
+ */
+const MAX_HOST_LENGTH = 1024;
+
+/**
+ * Where a URL leads: its scheme, and the host and port of its authority. Null for a URL
+ * longer than MAX_URL_LENGTH, without a scheme, or whose authority does not parse or
+ * names a host longer than any host name can be.
+ */
+function _destinationOf(url: string | null | undefined): Destination | null {
+  if (!url || url.length > MAX_URL_LENGTH) return null;
+  const text = _parsedText(url);
+  const scheme = _schemeOf(text);
+  if (scheme === null) return null;
+  const special = SPECIAL_SCHEMES.has(scheme);
+  let start = scheme.length;
+  if (special) {
+    while (text[start] === "/" || text[start] === "\\") start++;
+  } else if (text.startsWith("//", start)) {
+    start += 2;
+  } else {
+    return { scheme, hostname: "", port: "" };
+  }
+  let end = start;
+  for (; end < text.length; end++) {
+    const c = text[end];
+    if (c === "/" || c === "?" || c === "#" || (special && c === "\\")) break;
+  }
+  const authority = text.slice(start, end);
+  // The host follows the last "@"; the user part before it leads nowhere.
+  const hostAndPort = authority.slice(authority.lastIndexOf("@") + 1);
+  if (hostAndPort.length > MAX_HOST_LENGTH) return null;
+  try {
+    const origin = new URL(`${scheme}//${hostAndPort}/`);
+    return { scheme, hostname: origin.hostname, port: origin.port };
+  } catch {
+    return null;
+  }
+}
+
+/** A URL's text split at its query: before the "?", the query without it, the fragment. */
+interface QuerySplit {
+  beforeQuery: string;
+  /** Null when the URL has no "?" before its fragment. */
+  query: string | null;
+  /** With its "#"; empty when there is none. */
+  fragment: string;
+}
+
+function _splitQuery(text: string): QuerySplit {
+  const hash = text.indexOf("#");
+  const beforeHash = hash < 0 ? text : text.slice(0, hash);
+  const fragment = hash < 0 ? "" : text.slice(hash);
+  const mark = beforeHash.indexOf("?");
+  return mark < 0
+    ? { beforeQuery: beforeHash, query: null, fragment }
+    : { beforeQuery: beforeHash.slice(0, mark), query: beforeHash.slice(mark + 1), fragment };
+}
+
+// ---------------------------------------------------------------------------
 // Page commands
 
 export type PageCommand =
@@ -13,18 +123,6 @@ const VIBRATION = "dodad://vibration";
 const SHARE = "dodad://share";
 const LOGOUT = "dodad://logout";
 
-// The query of a URL text: after the first "?", up to the fragment.
-function queryOf(url: string): string {
-  try {
-    return new URL(url).search;
-  } catch {
-    const start = url.indexOf("?");
-    if (start < 0) return "";
-    const end = url.indexOf("#", start);
-    return url.slice(start, end < 0 ? undefined : end);
-  }
-}
-
 /**
  * The page command a URL text asks for, or null when it is none. Case-sensitive:
  * vibration and logout must be the whole text, share only has to occur in it; its
@@ -33,7 +131,10 @@ function queryOf(url: string): string {
 export function parsePageCommand(url: string): PageCommand | null {
   if (url === VIBRATION) return { kind: "vibration" };
   if (url.includes(SHARE)) {
-    const params = new URLSearchParams(queryOf(url));
+    // Only the first "text" and the first "image" are read: a query of thousands of
+    // parameters costs the form decoder as many entries.
+    const query = _splitQuery(_parsedText(url)).query ?? "";
+    const params = new URLSearchParams(_firstPairs(query, ["text", "image"]).join("&"));
     return {
       kind: "share",
       text: params.get("text") ?? undefined,
@@ -44,16 +145,109 @@ export function parsePageCommand(url: string): PageCommand | null {
   return null;
 }
 
-// ---------------------------------------------------------------------------
-// Navigation decision
+/** The first parameter (`name=value`) of a query for each of `names`, in query order. */
+function _firstPairs(query: string, names: readonly string[]): string[] {
+  const wanted = new Set(names);
+  const found: string[] = [];
+  for (const pair of query.split("&")) {
+    const eq = pair.indexOf("=");
+    const name = _asciiFormName(eq < 0 ? pair : pair.slice(0, eq));
+    if (!wanted.has(name)) continue;
+    wanted.delete(name);
+    found.push(pair);
+    if (wanted.size === 0) break;
+  }
+  return found;
+}
 
 /**
- * The longest URL the decision looks at: 64 KiB. The URLs a web view submits are ASCII
- * (escaped), so this is their length in bytes too. A longer one is cancelled unread: the
- * app's URL parser takes seconds over a few megabytes, and Android stops waiting for the
- * answer after a quarter of a second and lets the navigation through.
+ * A parameter name decoded as a form decodes it, good for comparing with an ASCII name:
+ * "+" is a space, and each escape stands for its byte. A name with escapes of other bytes
+ * reads as no ASCII name either way.
  */
-export const MAX_URL_LENGTH = 64 * 1024;
+function _asciiFormName(name: string): string {
+  if (!name.includes("%") && !name.includes("+")) return name;
+  return name
+    .replaceAll("+", " ")
+    .replace(/%([\da-fA-F]{2})/g, (_escape, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
+
+// ---------------------------------------------------------------------------
+// The token in URLs
+
+/** The query parameter that carries the token: the text that every URL with it has. */
+function _tokenParam(token: string | null | undefined): string {
+  // As it is, unescaped; "null" when there is no token.
+  return `token=${token ?? "null"}`;
+}
+
+/** A query parameter's name that reads "token", each letter as it is or escaped. */
+const TOKEN_NAME = /^(?:t|%74)(?:o|%6[fF])(?:k|%6[bB])(?:e|%65)(?:n|%6[eE])$/;
+
+/**
+ * The value of the `token` parameter that starts at `start` of `query` and ends before
+ * `end` (`name=value`, or `name` alone); null for another parameter.
+ */
+function _tokenValue(query: string, start: number, end: number): string | null {
+  // Most parameters are told apart by their first character, without a copy.
+  const first = query.charCodeAt(start);
+  if (first !== 0x74 /* t */ && first !== 0x25 /* % */) return null;
+  // "token" with every letter escaped is 15 characters long.
+  const limit = Math.min(end, start + 16);
+  let nameEnd = start;
+  while (nameEnd < limit && query.charCodeAt(nameEnd) !== 0x3d /* = */) nameEnd++;
+  if (nameEnd === limit && limit < end) return null;
+  if (!TOKEN_NAME.test(query.slice(start, nameEnd))) return null;
+  return nameEnd === end ? "" : query.slice(nameEnd + 1, end);
+}
+
+/** Whether a parameter's value, as written or as the server reads it, is `expected`. */
+function _isValue(value: string, expected: string): boolean {
+  if (value === expected) return true;
+  try {
+    return decodeURIComponent(value.replaceAll("+", " ")) === expected;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The URL with the app's token as its one `token` query parameter. Without one, the
+ * token goes after the query's last parameter ("&") or as a new query ("?"). A `token`
+ * of another value takes the app's in its place, and any further `token` goes. A URL
+ * that already carries the app's token, and no other, comes back as it is. The rest of
+ * the text stays as it was, and a fragment stays at the end, so that the token reaches
+ * the server.
+ */
+export function withToken(url: string, token: string | null | undefined): string {
+  const own = _tokenParam(token);
+  const { beforeQuery, query, fragment } = _splitQuery(url);
+  if (query === null) return `${beforeQuery}?${own}${fragment}`;
+  const expected = token ?? "null";
+  // Where each `token` parameter starts and ends, and whether one is not the app's.
+  const spans: number[] = [];
+  let foreign = false;
+  for (let start = 0; start <= query.length;) {
+    const amp = query.indexOf("&", start);
+    const end = amp < 0 ? query.length : amp;
+    const value = _tokenValue(query, start, end);
+    if (value !== null) {
+      spans.push(start, end);
+      if (!foreign && !_isValue(value, expected)) foreign = true;
+    }
+    start = end + 1;
+  }
+  if (spans.length === 0) return `${beforeQuery}?${query}&${own}${fragment}`;
+  if (!foreign) return url;
+  // The first takes the app's token; the others go, each with the "&" before it.
+  let rewritten = `${query.slice(0, spans[0])}${own}`;
+  for (let i = 2; i < spans.length; i += 2) rewritten += query.slice(spans[i - 1], spans[i] - 1);
+  rewritten += query.slice(spans[spans.length - 1]);
+  return `${beforeQuery}?${rewritten}${fragment}`;
+}
+
+// ---------------------------------------------------------------------------
+// Navigation decision
 
 /** The service's origin as the decision compares it: its host and its port. */
 export interface ServiceOrigin {
@@ -71,22 +265,13 @@ export function serviceOriginOf(settings: {
   return { host: settings.serviceHost, port: new URL(settings.serviceBaseUrl).port || "443" };
 }
 
-function parseUrl(url: string | null | undefined): URL | null {
-  if (!url || url.length > MAX_URL_LENGTH) return null;
-  try {
-    return new URL(url);
-  } catch {
-    return null;
-  }
-}
-
-function isServiceLocation(parsed: URL | null, service: ServiceOrigin): boolean {
-  if (parsed === null || parsed.protocol !== "https:") return false;
-  const host = parsed.hostname.toLowerCase();
+function _isServiceDestination(to: Destination | null, service: ServiceOrigin): boolean {
+  if (to === null || to.scheme !== "https:") return false;
+  const host = to.hostname.toLowerCase();
   const serviceHost = service.host.toLowerCase();
   if (serviceHost === "") return false;
   if (host !== serviceHost && !host.endsWith(`.${serviceHost}`)) return false;
-  return (parsed.port || "443") === service.port;
+  return (to.port || "443") === service.port;
 }
 
 /**
@@ -97,35 +282,36 @@ function isServiceLocation(parsed: URL | null, service: ServiceOrigin): boolean 
  * longer than MAX_URL_LENGTH.
  */
 export function isServiceUrl(url: string | null | undefined, service: ServiceOrigin): boolean {
-  return isServiceLocation(parseUrl(url), service);
+  return _isServiceDestination(_destinationOf(url), service);
+}
+
+function _fromServicePages(pageUrls: readonly (string | null)[], service: ServiceOrigin): boolean {
+  return pageUrls.length > 0 && pageUrls.every((page) => isServiceUrl(page, service));
 }
 
 /** Schemes whose URLs would run or show content of the page's making in the tab. */
 const CANCELLED_SCHEMES: ReadonlySet<string> = new Set(["javascript:", "data:", "blob:", "file:"]);
-
-/**
- * The URL with "token=<token>" added to its query: after "&" when the part before the
- * fragment has a "?", else after "?". A fragment stays at the end, so that the token
- * reaches the server.
- */
-export function withToken(url: string, token: string | null | undefined): string {
-  const hash = url.indexOf("#");
-  const base = hash < 0 ? url : url.slice(0, hash);
-  const fragment = hash < 0 ? "" : url.slice(hash);
-  return `${base}${base.includes("?") ? "&" : "?"}token=${token ?? "null"}${fragment}`;
-}
 
 export interface NavigationInput {
   /** The URL the navigation goes to. */
   url: string;
   /**
    * The top-frame pages that may be the sender: the page last shown and the one now
-   * loading, if any. A command is honoured only while all of them are service pages.
+   * loading, if any. A command is honoured, and a link other than the web's opened
+   * outside, only while all of them are service pages.
    */
   pageUrls: readonly (string | null)[];
   service: ServiceOrigin;
   token: string | null;
-  /** Whether the request comes from the top frame; undefined where the platform does not tell. */
+  /**
+   * Whether the navigation is the tab's own, its top frame's: true for the top frame,
+   * false for a sub-frame (an iframe of the page), undefined where the platform does not
+   * tell. Callers pass true only where they know it: the iOS and Android web views report
+   * the frame with each request; the browser preview's frame watcher sees only the tab's
+   * top document, so everything it submits is the top frame's. Undefined counts as a
+   * sub-frame for commands and for opening outside, and as the top frame for a service
+   * link without the app's token, which still comes back with it.
+   */
   isTopFrame?: boolean;
 }
 
@@ -140,8 +326,14 @@ export type NavigationDecision =
   | { kind: "allow" }
   /** Cancel and open `url` outside the app. */
   | { kind: "openOutside"; url: string }
-  /** Cancel, do nothing else: an overlong URL, or a scheme that never loads. */
+  /**
+   * Cancel, do nothing else: an overlong URL, a scheme that never loads, or a link out of
+   * the app from a page or frame that may not send one.
+   */
   | { kind: "cancel" };
+
+const ALLOW: NavigationDecision = Object.freeze({ kind: "allow" });
+const CANCEL: NavigationDecision = Object.freeze({ kind: "cancel" });
 
 /**
  * The answer to a navigation the web view submits; the first rule that applies decides.
@@ -153,29 +345,51 @@ export function decideNavigation(input: NavigationInput): NavigationDecision {
   const { url, pageUrls, service, token, isTopFrame } = input;
 
   // Before anything reads it.
-  if (url.length > MAX_URL_LENGTH) return { kind: "cancel" };
+  if (url.length > MAX_URL_LENGTH) return CANCEL;
 
   const command = parsePageCommand(url);
   if (command) {
-    const fromServicePage =
-      pageUrls.length > 0 && pageUrls.every((page) => isServiceUrl(page, service));
-    return fromServicePage && isTopFrame !== false
+    return isTopFrame === true && _fromServicePages(pageUrls, service)
       ? { kind: "command", command }
       : { kind: "refusedCommand", command };
   }
 
-  const parsed = parseUrl(url);
-  if (!url.includes("token") && isServiceLocation(parsed, service)) {
-    return { kind: "loadWithToken", url: withToken(url, token) };
+  if (isTopFrame === false) return _decideFrameNavigation(url);
+
+  const to = _destinationOf(url);
+  if (_isServiceDestination(to, service)) {
+    // Only the app's own session loads in a tab: a service link without the token, or
+    // with another one, comes back with the app's.
+    const text = _parsedText(url);
+    const own = withToken(text, token);
+    if (own !== url) return { kind: "loadWithToken", url: own };
   }
 
-  const scheme = parsed?.protocol;
-  if ((scheme === "https:" || scheme === "http:") && !url.includes("target=blank")) {
-    return { kind: "allow" };
-  }
-  if (scheme !== undefined && CANCELLED_SCHEMES.has(scheme)) return { kind: "cancel" };
+  const scheme = to?.scheme ?? _schemeOf(_parsedText(url));
+  if (scheme !== null && CANCELLED_SCHEMES.has(scheme)) return CANCEL;
+  const isWeb = scheme === "https:" || scheme === "http:";
+  // A web URL whose host cannot be read leads nowhere.
+  if (isWeb && to === null) return CANCEL;
+  if (isWeb && !url.includes("target=blank")) return ALLOW;
 
+  // Only the tab's own page sends the user out of the app; from an unknown frame a web
+  // page loads in place, anything else goes nowhere. A page of another site may open a
+  // web page outside, but no other app.
+  if (isTopFrame === undefined) return isWeb ? ALLOW : CANCEL;
+  if (!isWeb && !_fromServicePages(pageUrls, service)) return CANCEL;
   return { kind: "openOutside", url };
+}
+
+/**
+ * A sub-frame's navigation: it is not the tab's page, so it never reloads the tab with
+ * the token and never opens anything outside. Web pages and blank or inline documents
+ * load in their frame; anything else is cancelled.
+ */
+function _decideFrameNavigation(url: string): NavigationDecision {
+  const text = _parsedText(url);
+  const scheme = _schemeOf(text);
+  if (scheme === "https:" || scheme === "http:") return ALLOW;
+  return /^about:(?:blank|srcdoc)(?:[?#]|$)/i.test(text) ? ALLOW : CANCEL;
 }
 
 /**
@@ -214,5 +428,6 @@ export function launchTarget(url: string): string | null {
 }
 
 function hostOf(url: string): string | null {
-  return parseUrl(url)?.host ?? null;
+  const to = _destinationOf(url);
+  return to === null ? null : `${to.hostname}:${to.port}`;
 }

@@ -1,49 +1,82 @@
+// The tab through the app's web view wrapper and the library's own JS for iOS and
+// Android, with only the native side replaced: its events come in the order that the
+// installed native code sends them.
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { fireEvent, render, screen } from "@testing-library/react-native";
+import { Platform } from "react-native";
 
 import { impactMedium } from "../../platform/haptics";
 import { openExternal } from "../../platform/launcher";
 import { shareText } from "../../platform/share";
+import { androidDecisionWaitMs } from "../../platform/web_view/testing/installed_library";
 import {
-  failLoad,
-  fakeWebView,
-  loadCalls,
-  resetFakeWebViews,
-  submitNavigation,
-} from "../../platform/web_view/fake_web_view";
+  advance,
+  jsBusyFor,
+  nativeWebView,
+  type NativeWebViewDouble,
+  play,
+  resetNativeWebViews,
+} from "../../platform/web_view/testing/native_web_view";
 import type { RootStackParamList } from "../../routes";
 import { AppUtils } from "../../util/app_utils";
 import { EventStream } from "../../util/event_stream";
 import { TabScreens, TabScreensExt } from "../main/config";
 import { MAX_URL_LENGTH } from "./webview_rules";
-import { WebviewScreen } from "./webview_screen";
+import { COVER_LIMIT_MS, WebviewScreen } from "./webview_screen";
+
+type NativeDouble = typeof import("../../platform/web_view/testing/native_web_view");
 
 jest.mock("../../platform/launcher", () => ({ openExternal: jest.fn(async () => true) }));
 jest.mock("../../platform/haptics", () => ({ impactMedium: jest.fn(async () => {}) }));
 jest.mock("../../platform/share", () => ({ shareText: jest.fn(async () => {}) }));
-jest.mock("../../platform/web_view", () =>
-  jest.requireActual("../../platform/web_view/fake_web_view"),
+jest.mock("react-native-webview", () =>
+  jest
+    .requireActual<NativeDouble>("../../platform/web_view/testing/native_web_view")
+    .libraryModule(),
+);
+jest.mock("react-native-webview/src/RNCWebViewNativeComponent", () =>
+  jest
+    .requireActual<NativeDouble>("../../platform/web_view/testing/native_web_view")
+    .nativeComponentModule(),
+);
+jest.mock("react-native-webview/src/NativeRNCWebViewModule", () =>
+  jest
+    .requireActual<NativeDouble>("../../platform/web_view/testing/native_web_view")
+    .nativeModule(),
 );
 jest.mock("../../config/settings", () =>
   jest.requireActual("../../testing/settings").settingsModule(),
 );
 
+const OSES = ["ios", "android"] as const;
+type Os = (typeof OSES)[number];
+const originalOs = Platform.OS;
+
 describe("WebviewScreen", () => {
   const TOKEN = "T0k3n";
   const TAB = TabScreens.code;
-  const VIEW = `webview-${TAB}`;
   const START = TabScreensExt.getFullUrl(TAB, TOKEN);
+  const AUTH = { Authorization: "Basic dGVzdDp0ZXN0" };
+  const FOREIGN = "https://other.example/page";
+  const LATE = androidDecisionWaitMs() + 500;
   const Stack = createNativeStackNavigator<RootStackParamList>();
 
   beforeEach(() => {
-    resetFakeWebViews();
+    jest.useFakeTimers();
+    resetNativeWebViews();
     jest.clearAllMocks();
     AppUtils.startSession(TOKEN).catch(() => {});
   });
 
-  /** The tab alone, as the main screen's only route; its start page loaded unless told. */
-  function renderTab({ loaded = true } = {}) {
+  afterEach(() => {
+    Platform.OS = originalOs;
+    jest.useRealTimers();
+  });
+
+  /** The tab alone, as the main screen's only route, on `os`; its start page loaded unless told. */
+  async function renderTab(os: Os, { loaded = true } = {}) {
+    Platform.OS = os;
     const tabStream = new EventStream<TabScreens>();
     const Tab = () => <WebviewScreen tab={TAB} tabStream={tabStream} isSelected />;
     render(
@@ -53,54 +86,219 @@ describe("WebviewScreen", () => {
         </Stack.Navigator>
       </NavigationContainer>,
     );
-    const web = fakeWebView(VIEW);
-    const step = (fn: () => void) => act(fn);
-    step(() => web.props.onLoadStart?.(START));
-    if (loaded) step(() => web.props.onLoadStop?.(START));
+    await play(() => undefined);
+    const view = nativeWebView(`webview-${TAB}`);
+    if (loaded) await play(() => view.load());
     return {
-      web,
-      step,
+      view,
       // Re-selection events arrive after the tap handler has returned.
-      reselect: () =>
-        act(async () => {
-          tabStream.add(TAB);
-        }),
+      reselect: () => play(() => tabStream.add(TAB)),
+      /** The loads the tab asked for after its first one. */
+      loads: () => view.loads.slice(1),
     };
+  }
+
+  async function follow(view: NativeWebViewDouble, url: string, frame: "top" | "sub" = "top") {
+    let navigation!: ReturnType<NativeWebViewDouble["navigate"]>;
+    await play(() => {
+      navigation = view.navigate(url, { frame });
+    });
+    return navigation;
   }
 
   const cover = () => screen.queryByTestId(`cover-${TAB}`);
   const failureText = () => screen.queryByText("Страница не загрузилась");
   const retryButton = () => screen.getByRole("button", { name: "Обновить" });
 
-  test.each([
-    [
-      "a link to another site in the top frame",
-      { url: "https://evil.com/", isTopFrame: true },
-      false,
-    ],
-    ["a link to another site, the frame untold (Android)", { url: "https://evil.com/" }, false],
-    ["a service page on another port", { url: "https://svc.example.ru:8444/?token=x" }, false],
-    ["a sub-frame of the service page", { url: "https://ads.example/f", isTopFrame: false }, true],
-    [
-      "a service page with its token",
-      { url: `https://svc.example.ru/app/msg.html?token=${TOKEN}` },
-      true,
-    ],
-  ])(
-    "after allowing %s (%o), commands before its load start are honoured: %s",
-    (_name, request, honoured) => {
-      renderTab();
-      expect(submitNavigation(VIEW, request)).toBe(true);
-      expect(submitNavigation(VIEW, { url: "dodad://vibration" })).toBe(false);
-      expect(submitNavigation(VIEW, { url: "dodad://share?text=x" })).toBe(false);
-      expect(jest.mocked(impactMedium).mock.calls.length).toBe(honoured ? 1 : 0);
-      expect(jest.mocked(shareText).mock.calls.length).toBe(honoured ? 1 : 0);
-      expect(openExternal).not.toHaveBeenCalled();
-    },
-  );
+  test.each(OSES)("on %s the tab's web view is named after the tab", async (os) => {
+    await renderTab(os);
+    expect(screen.getByLabelText("Мой код")).toBeOnTheScreen();
+  });
 
-  test("hostile URLs are cancelled and nothing else happens", () => {
-    renderTab();
+  describe.each(OSES)("on %s", (os) => {
+    test("a service link without the token is cancelled and loaded with it and the header", async () => {
+      const { view, loads } = await renderTab(os);
+      const link = "https://svc.example.ru/app/news.html?id=1";
+      expect((await follow(view, link)).state).toBe("cancelled");
+      expect(loads()).toEqual([{ url: `${link}&token=${TOKEN}`, headers: AUTH, via: "source" }]);
+    });
+
+    test("commands from the service page are carried out once, and the page stays", async () => {
+      const { view, loads } = await renderTab(os);
+      expect((await follow(view, "dodad://vibration")).state).toBe("cancelled");
+      expect((await follow(view, "dodad://share?text=Hello+world&image=Pic")).state).toBe(
+        "cancelled",
+      );
+      expect(impactMedium).toHaveBeenCalledTimes(1);
+      expect(shareText).toHaveBeenCalledWith({ text: "Hello world", subject: "Pic" });
+      expect(loads()).toEqual([]);
+      expect(view.url).toBe(START);
+    });
+
+    test("another site loads in the tab behind the cover, which lifts when it has loaded", async () => {
+      const { view } = await renderTab(os);
+      expect((await follow(view, FOREIGN)).state).toBe("allowed");
+      await play(() => view.commit());
+      expect(cover()).toBeOnTheScreen();
+      await play(() => view.finish());
+      expect(cover()).toBeNull();
+    });
+
+    test("a link marked target=blank and a phone link open outside, never in the tab", async () => {
+      const { view, loads } = await renderTab(os);
+      expect((await follow(view, `${FOREIGN}?target=blank`)).state).toBe("cancelled");
+      expect((await follow(view, "tel:+7%20(900)%20123")).state).toBe("cancelled");
+      expect(jest.mocked(openExternal).mock.calls).toEqual([
+        [`${FOREIGN}?target=blank`],
+        ["tel:+7(900)123"],
+      ]);
+      expect(loads()).toEqual([]);
+    });
+
+    test("a page that fails shows the app's panel, never the web view's; «Обновить» reloads", async () => {
+      const { view, loads } = await renderTab(os, { loaded: false });
+      expect(cover()).toBeOnTheScreen();
+      await play(() => view.fail());
+      expect(failureText()).toBeOnTheScreen();
+      expect(cover()).toBeNull();
+
+      fireEvent.press(retryButton());
+      await play(() => undefined);
+      expect(loads().map(({ url }) => url)).toEqual([START]);
+      // It stays until the load has started (on Android its commit; iOS reports the start
+      // as it lets the load through): a load that never starts leaves no blank tab.
+      if (os === "android") expect(failureText()).toBeOnTheScreen();
+      await play(() => view.load());
+      expect(failureText()).toBeNull();
+      expect(cover()).toBeNull();
+    });
+
+    test("an address change of a foreign page without a load leaves no cover", async () => {
+      const { view } = await renderTab(os);
+      await follow(view, FOREIGN);
+      await play(() => view.load());
+      // Android reports history.pushState, iOS a fragment link, each as a start only.
+      if (os === "android") await play(() => view.pushState(`${FOREIGN}/list`));
+      else await follow(view, `${FOREIGN}#list`);
+      expect(cover()).toBeNull();
+    });
+
+    test("while the tab's own load is pending over a foreign page, that page's commands are refused", async () => {
+      const { view, reselect, loads } = await renderTab(os);
+      await follow(view, FOREIGN);
+      await play(() => view.commit());
+      await reselect();
+      expect(loads()).toEqual([{ url: START, via: "source" }]);
+      for (const url of ["dodad://logout", "dodad://vibration", "dodad://share?text=x"]) {
+        expect((await follow(view, url)).state).toBe("cancelled");
+      }
+      expect(impactMedium).not.toHaveBeenCalled();
+      expect(shareText).not.toHaveBeenCalled();
+      expect(AppUtils.token).toBe(TOKEN);
+    });
+  });
+
+  describe("a sub-frame is not the tab", () => {
+    test.each([
+      // iOS asks about every frame.
+      ["ios", "https://svc.example.ru/app/ad.html", "allowed"],
+      ["ios", "about:srcdoc", "allowed"],
+      ["ios", "tel:+79001234567", "cancelled"],
+      ["ios", "dodad://logout", "cancelled"],
+      // Android asks only about other schemes than web and about.
+      ["android", "https://svc.example.ru/app/ad.html", "unasked"],
+      ["android", "market://details?id=x", "cancelled"],
+      ["android", "dodad://vibration", "cancelled"],
+    ] as const)(
+      "on %s a frame's navigation to %s: %s, and nothing else",
+      async (os, url, state) => {
+        const { view, loads } = await renderTab(os);
+        expect((await follow(view, url, "sub")).state).toBe(state);
+        expect(loads()).toEqual([]);
+        expect(openExternal).not.toHaveBeenCalled();
+        expect(impactMedium).not.toHaveBeenCalled();
+        expect(AppUtils.token).toBe(TOKEN);
+        expect(view.url).toBe(START);
+      },
+    );
+  });
+
+  describe("the cover", () => {
+    test("iOS: a file from another site lifts it, and the file is not handed on", async () => {
+      const { view } = await renderTab("ios");
+      await follow(view, `${FOREIGN}/report.zip?token=${TOKEN}`);
+      expect(cover()).toBeOnTheScreen();
+      await play(() => view.respondWithFile());
+      expect(cover()).toBeNull();
+      expect(openExternal).not.toHaveBeenCalled();
+    });
+
+    test("iOS: a load dropped without an end lifts it 10 s after the last sign of loading", async () => {
+      const { view } = await renderTab("ios");
+      await follow(view, FOREIGN);
+      await play(() => view.interrupt());
+      await advance(COVER_LIMIT_MS - 1000);
+      // Another sign of loading starts the count again.
+      await follow(view, `${FOREIGN}/2`);
+      await play(() => view.interrupt());
+      await advance(COVER_LIMIT_MS - 1);
+      expect(cover()).toBeOnTheScreen();
+      await advance(1);
+      expect(cover()).toBeNull();
+    });
+
+    test("a start page that never reports its end is shown after 10 s", async () => {
+      await renderTab("android", { loaded: false });
+      await advance(COVER_LIMIT_MS - 1);
+      expect(cover()).toBeOnTheScreen();
+      await advance(1);
+      expect(cover()).toBeNull();
+    });
+  });
+
+  describe("Android: an answer after the native side's wait", () => {
+    test("a command is carried out once and the tab returns to its page, with no error page", async () => {
+      const { view } = await renderTab("android");
+      jsBusyFor(LATE);
+      expect((await follow(view, "dodad://vibration")).state).toBe("asked");
+      await advance(LATE);
+      await play(() => undefined);
+      expect(impactMedium).toHaveBeenCalledTimes(1);
+      expect(view.url).toBe(START);
+      expect(failureText()).toBeNull();
+      expect(cover()).toBeNull();
+    });
+
+    test("a link for outside opens outside once and does not stay in the tab", async () => {
+      const { view } = await renderTab("android");
+      jsBusyFor(LATE);
+      await follow(view, `${FOREIGN}?target=blank`);
+      await advance(LATE);
+      await play(() => view.commit());
+      await play(() => undefined);
+      expect(openExternal).toHaveBeenCalledTimes(1);
+      expect(view.url).toBe(START);
+      expect(cover()).toBeNull();
+    });
+
+    test("a service link without the token ends on the page with the token", async () => {
+      const { view } = await renderTab("android");
+      const link = "https://svc.example.ru/app/news.html";
+      jsBusyFor(LATE);
+      await follow(view, link);
+      await advance(LATE);
+      await play(() => view.load());
+      expect(view.url).toBe(`${link}?token=${TOKEN}`);
+      expect(view.loads.at(-1)).toEqual({
+        url: `${link}?token=${TOKEN}`,
+        headers: AUTH,
+        via: "source",
+      });
+    });
+  });
+
+  test("hostile URLs are cancelled and nothing else happens", async () => {
+    const { view, loads } = await renderTab("ios");
     for (const url of [
       `https://svc.example.ru/a?x=${"a".repeat(2_000_000)}`,
       `dodad://share?text=${"a".repeat(MAX_URL_LENGTH)}`,
@@ -110,9 +308,9 @@ describe("WebviewScreen", () => {
       "blob:https://svc.example.ru/0b5c3f1e-8d2a-4a7e-9c1b-2f6d7e8a9b0c",
       "file:///sdcard/Download/http.html",
     ]) {
-      expect(submitNavigation(VIEW, { url })).toBe(false);
+      expect((await follow(view, url)).state).toBe("cancelled");
     }
-    expect(loadCalls(VIEW)).toEqual([]);
+    expect(loads()).toEqual([]);
     expect(openExternal).not.toHaveBeenCalled();
     expect(impactMedium).not.toHaveBeenCalled();
     expect(shareText).not.toHaveBeenCalled();
@@ -122,71 +320,35 @@ describe("WebviewScreen", () => {
   // tab sends outside.
   test.each([
     ["mailto:a@b.ru?subject=%D0%9F%20x", "mailto:a@b.ru?subject=%D0%9F%20x"],
-    ["tel:+7%20(900)%20123", "tel:+7(900)123"],
     ["tel:+7 900", "tel:+7900"],
     ["whatsapp://send?text=hello%20world", "whatsapp://send?text=helloworld"],
     [
-      "https://evil.example%2F@svc.example.ru/?token=T&target=blank",
-      "https://evil.example%2F@svc.example.ru/?token=T&target=blank",
+      "https://evil.example%2F@svc.example.ru/?token=T0k3n&target=blank",
+      "https://evil.example%2F@svc.example.ru/?token=T0k3n&target=blank",
     ],
-  ])("a link to %s is cancelled and opened outside as %s", (url, expected) => {
-    renderTab();
-    expect(submitNavigation(VIEW, { url })).toBe(false);
-    expect(openExternal).toHaveBeenCalledTimes(1);
-    expect(openExternal).toHaveBeenCalledWith(expected);
-    expect(loadCalls(VIEW)).toEqual([]);
+  ])("a link to %s is cancelled and opened outside as %s", async (url, expected) => {
+    const { view, loads } = await renderTab("android");
+    expect((await follow(view, url)).state).toBe("cancelled");
+    expect(jest.mocked(openExternal).mock.calls).toEqual([[expected]]);
+    expect(loads()).toEqual([]);
   });
 
-  test("a link outside whose escapes are not valid UTF-8 is cancelled and not opened", () => {
-    renderTab();
-    expect(submitNavigation(VIEW, { url: "tel:%" })).toBe(false);
+  test("a link outside whose escapes are not valid UTF-8 is cancelled and not opened", async () => {
+    const { view } = await renderTab("ios");
+    expect((await follow(view, "tel:%")).state).toBe("cancelled");
     expect(openExternal).not.toHaveBeenCalled();
   });
 
-  test("a command is no own load: while the tab's own load is pending, a foreign page's commands are refused", async () => {
-    const { web, step, reselect } = renderTab();
-    step(() => web.props.onLoadStart?.("https://evil.com/"));
-    await reselect();
-    expect(loadCalls(VIEW)).toEqual([{ url: START, headers: undefined }]);
-    for (const url of ["dodad://logout", "dodad://vibration", "dodad://share?text=x"]) {
-      expect(submitNavigation(VIEW, { url })).toBe(false);
-    }
-    expect(impactMedium).not.toHaveBeenCalled();
-    expect(shareText).not.toHaveBeenCalled();
-    expect(AppUtils.token).toBe(TOKEN);
-  });
-
-  test("a start page that fails shows the failure and «Обновить», which loads it again with the token", () => {
-    const { web, step } = renderTab({ loaded: false });
-    expect(cover()).toBeOnTheScreen();
-    step(() => failLoad(VIEW));
-
-    expect(failureText()).toBeOnTheScreen();
-    expect(failureText()).toHaveProp("allowFontScaling", false);
-    expect(cover()).toBeNull();
-
-    fireEvent.press(retryButton());
-    expect(loadCalls(VIEW)).toEqual([{ url: START, headers: undefined }]);
-    // It stays until the load has started: a load that never starts leaves no blank tab.
-    expect(failureText()).toBeOnTheScreen();
-    step(() => web.props.onLoadStart?.(START));
-    expect(failureText()).toBeNull();
-    step(() => web.props.onLoadStop?.(START));
-    expect(failureText()).toBeNull();
-    expect(cover()).toBeNull();
-  });
-
   test("the cover never stays over a failed page of another site; re-selection reloads", async () => {
-    const { web, step, reselect } = renderTab();
-    step(() => web.props.onLoadStart?.("https://evil.com/"));
-    expect(cover()).toBeOnTheScreen();
-    step(() => failLoad(VIEW, START));
+    const { view, reselect, loads } = await renderTab("android");
+    await follow(view, FOREIGN);
+    await play(() => view.fail());
     expect(cover()).toBeNull();
     expect(failureText()).toBeOnTheScreen();
 
     await reselect();
-    expect(loadCalls(VIEW)).toEqual([{ url: START, headers: undefined }]);
-    step(() => web.props.onLoadStart?.(START));
+    expect(loads().map(({ url }) => url)).toEqual([START]);
+    await play(() => view.commit());
     expect(failureText()).toBeNull();
   });
 });

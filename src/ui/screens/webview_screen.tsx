@@ -57,7 +57,24 @@ function _unhandled(value: never): never {
   throw new TypeError(`No case for the kind "${(value as { kind: string }).kind}"`);
 }
 
-type PageTrack = { shown: string | null; loading: string | null };
+/**
+ * The top-frame pages that may send the next navigation: the one last shown, and every
+ * one that started loading since (a page that started can be live before its stop, and
+ * a later start does not end it: iOS reports a start as soon as a load is let through).
+ */
+type PageTrack = { shown: string | null; loading: readonly string[] };
+
+// More pages than this started since the last stop count as one unknown page.
+const TRACKED_LOADS = 8;
+
+function withLoading(track: PageTrack, url: string): PageTrack {
+  if (track.loading.includes(url)) return track;
+  const loading = [...track.loading, url];
+  return { shown: track.shown, loading: loading.length > TRACKED_LOADS ? [""] : loading };
+}
+
+/** The longest the cover stays up after the last sign of loading. */
+export const COVER_LIMIT_MS = 10_000;
 
 export interface WebviewScreenProps {
   tab: TabScreens;
@@ -89,7 +106,24 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
   const [failed, setFailed] = useState(false);
   const webViewController = useRef<AppWebViewHandle>(null);
   // The initial page is the service's own, before and while it loads.
-  const pages = useRef<PageTrack>({ shown: initialUrl, loading: initialUrl });
+  const pages = useRef<PageTrack>({ shown: initialUrl, loading: [initialUrl] });
+
+  // Lifts the cover when a load goes quiet without an end the platform reports.
+  const coverLimit = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const armCoverLimit = useCallback(() => {
+    if (coverLimit.current !== null) clearTimeout(coverLimit.current);
+    coverLimit.current = setTimeout(() => {
+      coverLimit.current = null;
+      setIsLoaded(true);
+    }, COVER_LIMIT_MS);
+  }, []);
+
+  useEffect(() => {
+    armCoverLimit();
+    return () => {
+      if (coverLimit.current !== null) clearTimeout(coverLimit.current);
+    };
+  }, [armCoverLimit]);
 
   const load = useCallback((url: string, headers?: Readonly<Record<string, string>>) => {
     webViewController.current?.loadUrl(url, headers);
@@ -119,7 +153,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
       const service = serviceOriginOf(getSettings());
       const decision = decideNavigation({
         url: request.url,
-        pageUrls: loading === null ? [shown] : [shown, loading],
+        pageUrls: [shown, ...loading],
         service,
         token: AppUtils.token,
         isTopFrame: request.isTopFrame,
@@ -137,7 +171,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
         case "allow":
           // The page it leads to counts as the sender from now on, not from its load start.
           if (startsForeignPage(request.url, request.isTopFrame, service)) {
-            pages.current = { ...pages.current, loading: request.url };
+            pages.current = withLoading(pages.current, request.url);
           }
           return true;
         case "openOutside":
@@ -150,20 +184,32 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
     [navigation, load],
   );
 
-  const onLoadStart = useCallback((url: string | null) => {
-    // A start without a URL leaves the sender unknown until the load stops.
-    pages.current = { ...pages.current, loading: url ?? "" };
-    setFailed(false);
-    if (url !== null && !url.includes(getSettings().serviceHost)) setIsLoaded(false);
-  }, []);
+  const onLoadStart = useCallback(
+    (url: string | null) => {
+      // A start without a URL leaves the sender unknown until the load stops.
+      pages.current = withLoading(pages.current, url ?? "");
+      setFailed(false);
+      if (url !== null && !url.includes(getSettings().serviceHost)) setIsLoaded(false);
+      armCoverLimit();
+    },
+    [armCoverLimit],
+  );
 
   const onLoadStop = useCallback((url: string | null) => {
     const { shown, loading } = pages.current;
-    pages.current = { shown: url ?? loading ?? shown, loading: null };
+    pages.current = { shown: url ?? loading.at(-1) ?? shown, loading: [] };
     setIsLoaded(true);
   }, []);
 
   const onLoadFailed = useCallback(() => setFailed(true), []);
+
+  // A file the web view does not show: the page shown stays, and nothing is fetched or
+  // handed on (its address may carry the token).
+  const onDownload = useCallback((url: string) => {
+    const { shown, loading } = pages.current;
+    if (loading.at(-1) === url) pages.current = { shown, loading: loading.slice(0, -1) };
+    setIsLoaded(true);
+  }, []);
 
   return (
     <View style={styles.screen}>
@@ -179,11 +225,13 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
             ref={webViewController}
             testID={`webview-${tab}`}
             initialUrl={initialUrl}
+            title={TabScreensExt.title(tab)}
             backgroundColor={CustomColors.whiteColor}
             onShouldStartLoad={onShouldStartLoad}
             onLoadStart={onLoadStart}
             onLoadStop={onLoadStop}
             onLoadFailed={onLoadFailed}
+            onDownload={onDownload}
           />
         </View>
         {failed ? <_FailedPage testID={`failed-${tab}`} onRetry={loadStartPage} /> : null}

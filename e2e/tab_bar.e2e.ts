@@ -1,0 +1,152 @@
+// The tab bar from the keyboard, in a real Chromium: the arrows, Home and End move along
+// it and select, and Tab leaves it from the selected tab, as a tab list does.
+import assert from "node:assert/strict";
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import { after, before, describe, test } from "node:test";
+
+import type { Browser, Page } from "playwright-core";
+
+import {
+  SCREENSHOT_DIR,
+  lastCallCode,
+  launchChromium,
+  newAppContext,
+  startPreview,
+  waitUntil,
+  type Preview,
+} from "./harness";
+
+const PHONE = "9003332211";
+
+let preview: Preview;
+let browser: Browser;
+let page: Page;
+
+/** The focused element's name and whether it is a selected tab. */
+function focused(): Promise<{ name: string | null; role: string | null; selected: boolean }> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    return {
+      name: element?.getAttribute("aria-label") ?? null,
+      role: element?.getAttribute("role") ?? null,
+      selected: element?.getAttribute("aria-selected") === "true",
+    };
+  });
+}
+
+/** The names of the tabs that say they are selected. */
+function selectedTabs(): Promise<string[]> {
+  return page
+    .locator('[role="tab"][aria-selected="true"]')
+    .evaluateAll((items) => items.map((item) => item.getAttribute("aria-label") ?? ""));
+}
+
+/** The tabs as the Tab key reaches them: their tabindex, in bar order. */
+function tabIndexes(): Promise<(string | null)[]> {
+  return page
+    .locator('[role="tab"]')
+    .evaluateAll((items) => items.map((item) => item.getAttribute("tabindex")));
+}
+
+/** The load number each tab's page shows, by tab: a page loaded again shows a new one. */
+async function loadNumbers(): Promise<string[]> {
+  const numbers: string[] = [];
+  for (const tab of ["main", "news", "code", "chat", "acconut"]) {
+    const frame = await page
+      .locator(`iframe[data-testid="webview-TabScreens.${tab}"]`)
+      .elementHandle()
+      .then((handle) => handle?.contentFrame());
+    numbers.push((await frame?.locator("#page-load").textContent()) ?? "");
+  }
+  return numbers;
+}
+
+/** Signs in through the form, as a person does, and waits for the tab bar. */
+async function signIn(): Promise<void> {
+  await page.goto(`${preview.server.url}/`);
+  const phoneField = page.getByPlaceholder("(999) 000-22-44");
+  await phoneField.waitFor({ timeout: 20_000 });
+  await phoneField.click();
+  await page.keyboard.type(PHONE);
+  await page.getByRole("checkbox").click();
+  await page.getByRole("button", { name: /^Продолжить/ }).click();
+  const codeField = page.getByPlaceholder("0000");
+  await codeField.waitFor();
+  const code = await waitUntil("the stand-in called", () =>
+    lastCallCode(preview.server, `8${PHONE}`),
+  );
+  await codeField.click();
+  await page.keyboard.type(code);
+  const bar = page.getByRole("tablist");
+  // The form may sign in by itself on the last digit; else its button does.
+  const signIn = page.getByRole("button", { name: "Войти" });
+  await bar.waitFor({ timeout: 1500 }).catch(async () => {
+    if ((await signIn.count()) > 0) await signIn.click();
+  });
+  await bar.waitFor({ timeout: 15_000 });
+}
+
+describe("the tab bar from the keyboard", { timeout: 5 * 60_000 }, () => {
+  before(async () => {
+    browser = await launchChromium();
+    preview = await startPreview();
+    const context = await newAppContext(browser);
+    page = await context.newPage();
+    await signIn();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await preview?.close();
+  });
+
+  test("arrows, Home and End move the focus along the bar and select; Tab leaves it", async () => {
+    assert.deepEqual(await selectedTabs(), ["Мой код"]);
+    assert.deepEqual(await tabIndexes(), ["-1", "-1", "0", "-1", "-1"]);
+
+    const shown = await waitUntil("every tab's page shows its load number", async () => {
+      const numbers = await loadNumbers();
+      return numbers.every((text) => /№ \d+/.test(text)) && numbers;
+    });
+    // A click on the selected tab puts the focus there; Shift+Tab leaves the bar at once,
+    // and Tab comes back to that one tab.
+    await page.getByRole("tab", { name: "Мой код" }).click();
+    assert.deepEqual(await focused(), { name: "Мой код", role: "tab", selected: true });
+    await page.keyboard.press("Shift+Tab");
+    assert.notEqual((await focused()).role, "tab", "Shift+Tab leaves the bar");
+    await page.keyboard.press("Tab");
+    assert.deepEqual(await focused(), { name: "Мой код", role: "tab", selected: true });
+    // The click on the selected tab loaded its page again.
+    const before = await waitUntil("the code page loaded again", async () => {
+      const numbers = await loadNumbers();
+      return numbers[2] !== shown[2] && /№ \d+/.test(numbers[2]) && numbers;
+    });
+
+    const steps: [string, string][] = [
+      ["ArrowRight", "Сообщения"],
+      ["ArrowRight", "Профиль"],
+      ["ArrowRight", "Сервисы"],
+      ["ArrowLeft", "Профиль"],
+      ["Home", "Сервисы"],
+      ["End", "Профиль"],
+      ["ArrowLeft", "Сообщения"],
+    ];
+    for (const [key, tab] of steps) {
+      await page.keyboard.press(key);
+      assert.deepEqual(await focused(), { name: tab, role: "tab", selected: true }, key);
+      assert.deepEqual(await selectedTabs(), [tab], key);
+    }
+    assert.deepEqual(await tabIndexes(), ["-1", "-1", "-1", "0", "-1"]);
+    assert.deepEqual(await loadNumbers(), before, "moving along the bar loads no page again");
+    await mkdir(SCREENSHOT_DIR, { recursive: true });
+    await page.screenshot({ path: join(SCREENSHOT_DIR, "tab_bar_keys.png") });
+
+    // Tab goes on past the bar, never to another tab.
+    await page.keyboard.press("Tab");
+    const after = await focused();
+    assert.ok(after.role !== "tab", `Tab left the bar (focus on ${after.name ?? "the page"})`);
+    await page.keyboard.press("Shift+Tab");
+    assert.deepEqual(await focused(), { name: "Сообщения", role: "tab", selected: true });
+  });
+});

@@ -1,0 +1,574 @@
+// The native side of react-native-webview for jest: the library's own JS wrappers
+// (src/WebView.ios.tsx, src/WebView.android.tsx) run on top of it, with only the native
+// component, its commands and the native module replaced. It sends the events in the
+// order that the installed library's Android and iOS code sends them, waits for the JS
+// answer as that code does, and lets a test make the JS thread late.
+//
+// In a test file:
+//   jest.mock("react-native-webview", () => require("<this file>").libraryModule());
+//   jest.mock("react-native-webview/src/RNCWebViewNativeComponent", () =>
+//     require("<this file>").nativeComponentModule());
+//   jest.mock("react-native-webview/src/NativeRNCWebViewModule", () =>
+//     require("<this file>").nativeModule());
+import { act } from "@testing-library/react-native";
+import {
+  type ComponentType,
+  createElement,
+  forwardRef,
+  type Ref,
+  useImperativeHandle,
+  useLayoutEffect,
+  useState,
+} from "react";
+import { Platform, View } from "react-native";
+
+import { androidDecisionWaitMs, androidReportsFrame } from "./installed_library";
+
+type Os = "ios" | "android";
+type NativeProps = Record<string, any>;
+type Header = { name: string; value: string };
+
+/** A navigation as the native side saw it, and what became of it. */
+export interface NativeNavigation {
+  url: string;
+  frame: "top" | "sub";
+  /** "asked": the JS was asked and the native side waits; "unasked": never submitted. */
+  state: "asked" | "allowed" | "cancelled" | "unasked";
+  /** Who decided: the JS answer, or (Android) the end of the native side's wait. */
+  decidedBy?: "js" | "timeout";
+}
+
+/** A load that the app started through a source or a command: the request on the wire. */
+export interface NativeLoad {
+  url: string;
+  headers?: Record<string, string>;
+  via: "source" | "loadUrl" | "script";
+}
+
+const ABOUT_OR_WEB = /^(?:https?|about):/i;
+
+type MessagingModule = { onShouldStartLoadWithRequest(event: object): void };
+
+/** The JS module through which Android's native code sends each decision request. */
+function messagingModule(): MessagingModule {
+  const bridge = jest.requireActual("react-native/Libraries/BatchedBridge/BatchedBridge") as {
+    default: { getCallableModule(name: string): MessagingModule | null };
+  };
+  const found = bridge.default.getCallableModule("RNCWebViewMessagingModule");
+  if (!found) throw new Error("The library registered no messaging module");
+  return found;
+}
+
+// ---------------------------------------------------------------------------
+// Decisions waiting for the JS answer: the iOS decision manager and the Android locks.
+
+/**
+ * Runs `fn` once the current JS task is done, as the native side acts on a call from JS:
+ * never inside the JS call. (A promise, which fake timers leave alone.)
+ */
+function afterThisTask(fn: () => void): void {
+  void Promise.resolve().then(fn);
+}
+
+type Waiting = (shouldStart: boolean) => void;
+const waiting = new Map<number, Waiting>();
+let nextLock = 1;
+
+function newLock(onAnswer: Waiting): number {
+  const lock = nextLock++;
+  waiting.set(lock, onAnswer);
+  return lock;
+}
+
+/** The native module: answers arrive here, on the native side, after the JS call returns. */
+const moduleImpl = {
+  isFileUploadSupported: async () => true,
+  shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number) {
+    const onAnswer = waiting.get(lockIdentifier);
+    // A lock that is gone (Android stopped waiting) takes no answer.
+    if (!onAnswer) return;
+    waiting.delete(lockIdentifier);
+    afterThisTask(() => onAnswer(shouldStart));
+  },
+};
+
+// ---------------------------------------------------------------------------
+// The JS thread: native events reach it in the order they were sent, once it is free.
+
+let jsFreeAt = 0;
+let lastDeliveryAt = 0;
+
+/** The JS thread is busy for `ms` from now (a start-up, five web views mounting). */
+export function jsBusyFor(ms: number): void {
+  jsFreeAt = Date.now() + ms;
+}
+
+function toJsThread(deliver: () => void): void {
+  const now = Date.now();
+  const at = Math.max(now, jsFreeAt, lastDeliveryAt);
+  if (at <= now && lastDeliveryAt <= now) {
+    deliver();
+    return;
+  }
+  lastDeliveryAt = at;
+  setTimeout(deliver, at - now);
+}
+
+// ---------------------------------------------------------------------------
+// The views.
+
+const views: NativeWebViewDouble[] = [];
+
+function syntheticEvent(nativeEvent: Record<string, unknown>) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist() {},
+    preventDefault() {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+function headersOf(source: NativeProps | undefined): Record<string, string> | undefined {
+  const list = source?.headers as Header[] | undefined;
+  if (!list) return undefined;
+  return Object.fromEntries(list.map(({ name, value }) => [name, value]));
+}
+
+/** One mounted native web view, with its history. */
+export class NativeWebViewDouble {
+  readonly os: Os;
+  props: NativeProps = {};
+  readonly navigations: NativeNavigation[] = [];
+  readonly loads: NativeLoad[] = [];
+  readonly commands: { name: string; args: unknown[] }[] = [];
+  readonly history: string[] = [];
+  private index = -1;
+  /** The top-frame navigation allowed and not yet committed. */
+  private pending: { url: string; failing: boolean } | null = null;
+  private committedLoading = false;
+  private lastFailed = false;
+  mounted = true;
+
+  constructor(os: Os) {
+    this.os = os;
+  }
+
+  /** The page shown: the URL of the last committed entry. */
+  get url(): string | null {
+    return this.index < 0 ? null : this.history[this.index];
+  }
+
+  // --- what the page and the user do -------------------------------------
+
+  /**
+   * The page (or a frame of it) starts a navigation: a link, a script, a form with GET.
+   * Returns the record, whose state changes when the native side has its answer.
+   */
+  navigate(url: string, { frame = "top" as "top" | "sub" } = {}): NativeNavigation {
+    const navigation: NativeNavigation = { url, frame, state: "asked" };
+    this.navigations.push(navigation);
+    if (this.os === "ios") this.askIos(navigation, "click");
+    else this.askAndroid(navigation);
+    return navigation;
+  }
+
+  /** The top frame's allowed navigation gets its answer and its document is committed. */
+  commit(): void {
+    const pending = this.requirePending();
+    this.pending = null;
+    this.pushEntry(pending.url);
+    this.committedLoading = true;
+    if (this.os === "android") this.androidVisited(pending.url);
+  }
+
+  /** The committed document has loaded. */
+  finish(): void {
+    this.committedLoading = false;
+    if (this.os === "android") {
+      if (!this.lastFailed) this.emit("onLoadingFinish", this.event(this.url));
+    } else {
+      this.emit("onLoadingFinish", this.event(this.url));
+    }
+  }
+
+  /** `commit` then `finish`. */
+  load(): void {
+    this.commit();
+    this.finish();
+  }
+
+  /** The pending top-frame navigation fails (no connection, a refused connection). */
+  fail(description = "net::ERR_CONNECTION_REFUSED"): void {
+    const pending = this.requirePending();
+    this.pending = null;
+    if (this.os === "ios") {
+      this.emit("onLoadingError", {
+        ...this.event(this.url),
+        didFailProvisionalNavigation: true,
+        domain: "NSURLErrorDomain",
+        code: -1004,
+        description,
+      });
+      return;
+    }
+    this.androidErrorPage(pending.url, -6, description);
+  }
+
+  /**
+   * iOS: the pending navigation's response is a file the web view cannot show. With
+   * `onFileDownload` the library cancels it and reports the download; either way WebKit
+   * drops the load (error 102), which the library reports to nobody.
+   */
+  respondWithFile(): void {
+    if (this.os !== "ios") throw new Error("Only iOS turns a response into a download");
+    const pending = this.requirePending();
+    this.pending = null;
+    if (this.props.hasOnFileDownload) {
+      this.emit("onFileDownload", { ...this.event(this.url), downloadUrl: pending.url });
+    }
+  }
+
+  /** iOS: the pending load is dropped (a redirect to another app, error 101/102, -999). */
+  interrupt(): void {
+    this.requirePending();
+    this.pending = null;
+  }
+
+  /** The page changes its own address with `history.pushState`: no load. */
+  pushState(url: string): void {
+    this.pushEntry(url);
+    // iOS asks about nothing and reports nothing; Android reports a visited-history change.
+    if (this.os === "android") this.androidVisited(url);
+  }
+
+  /** Answers to the decisions the native side still waits for, in order. */
+  pendingLocks(): number[] {
+    return [...waiting.keys()];
+  }
+
+  // --- the commands and the source ---------------------------------------
+
+  command(name: string, args: unknown[]): void {
+    this.commands.push({ name, args });
+    afterThisTask(() => this.runCommand(name, args));
+  }
+
+  private runCommand(name: string, args: unknown[]): void {
+    if (!this.mounted) return;
+    switch (name) {
+      case "injectJavaScript": {
+        const match = /^window\.location\.assign\(("(?:[^"\\]|\\.)*")\);true;$/.exec(
+          String(args[0]),
+        );
+        if (!match) return;
+        const url = JSON.parse(match[1]) as string;
+        this.loads.push({ url, via: "script" });
+        // The page shown navigates itself: like any of its navigations.
+        this.navigate(url);
+        return;
+      }
+      case "goBack": {
+        if (this.index <= 0) return;
+        const url = this.history[this.index - 1];
+        this.index -= 1;
+        this.pending = null;
+        // Android offers no history navigation to the app; iOS asks about it, and the
+        // library answers it like any other.
+        if (this.os === "ios") {
+          const navigation: NativeNavigation = { url, frame: "top", state: "asked" };
+          this.navigations.push(navigation);
+          this.askIos(navigation, "backforward", () => {
+            this.pending = null;
+            this.committedLoading = true;
+            this.finish();
+          });
+          return;
+        }
+        // A new load of the page: onPageStarted clears the failure of the last one.
+        this.lastFailed = false;
+        this.committedLoading = true;
+        this.androidVisited(url);
+        this.finish();
+        return;
+      }
+      case "loadUrl":
+        this.appLoad({ url: String(args[0]), via: "loadUrl" });
+        return;
+      case "stopLoading":
+        this.pending = null;
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** The props of a render: a source that differs from the last one is loaded. */
+  update(props: NativeProps): void {
+    const previous = this.props.newSource;
+    this.props = props;
+    if (previous !== undefined && sameValue(previous, props.newSource)) return;
+    const source = props.newSource as NativeProps | undefined;
+    if (!source?.uri) return;
+    const load: NativeLoad = { url: source.uri, via: "source" };
+    const headers = headersOf(source);
+    if (headers) load.headers = headers;
+    afterThisTask(() => this.appLoad(load));
+  }
+
+  private appLoad(load: NativeLoad): void {
+    if (!this.mounted) return;
+    // Both platforms skip a source for the page already shown.
+    if (load.via === "source" && load.url === this.url) return;
+    this.loads.push(load);
+    if (this.os === "ios") {
+      // WebKit asks about the app's own loads too.
+      const navigation: NativeNavigation = { url: load.url, frame: "top", state: "asked" };
+      this.navigations.push(navigation);
+      this.askIos(navigation, "other");
+      return;
+    }
+    // Android never offers a load the app started; it simply goes.
+    this.navigations.push({ url: load.url, frame: "top", state: "unasked" });
+    this.startAndroid(load.url);
+  }
+
+  // --- iOS ------------------------------------------------------------------
+
+  private askIos(
+    navigation: NativeNavigation,
+    navigationType: string,
+    onAllowed: () => void = () => {
+      this.pending = { url: navigation.url, failing: false };
+    },
+  ): void {
+    const isTopFrame = navigation.frame === "top";
+    const lock = newLock((shouldStart) => {
+      navigation.state = shouldStart ? "allowed" : "cancelled";
+      navigation.decidedBy = "js";
+      if (!shouldStart) return;
+      // onLoadingStart only for an allowed top-frame navigation, sent before WebKit goes on.
+      if (isTopFrame) {
+        this.emit("onLoadingStart", {
+          ...this.event(this.url),
+          url: navigation.url,
+          navigationType,
+        });
+        onAllowed();
+      }
+    });
+    this.toJs(() =>
+      this.emit("onShouldStartLoadWithRequest", {
+        ...this.event(this.url),
+        url: navigation.url,
+        mainDocumentURL: isTopFrame ? navigation.url : (this.url ?? undefined),
+        navigationType,
+        isTopFrame,
+        hasTargetFrame: true,
+        lockIdentifier: lock,
+      }),
+    );
+  }
+
+  // --- Android --------------------------------------------------------------
+
+  private askAndroid(navigation: NativeNavigation): void {
+    // Chromium offers a sub-frame's navigation only for schemes other than web and about.
+    if (navigation.frame === "sub" && ABOUT_OR_WEB.test(navigation.url)) {
+      navigation.state = "unasked";
+      return;
+    }
+    const settle = (shouldStart: boolean, decidedBy: "js" | "timeout") => {
+      if (navigation.state !== "asked") return;
+      navigation.state = shouldStart ? "allowed" : "cancelled";
+      navigation.decidedBy = decidedBy;
+      if (shouldStart && navigation.frame === "top") this.startAndroid(navigation.url);
+    };
+    const lock = newLock((shouldStart) => settle(shouldStart, "js"));
+    // The UI thread waits for the answer; after the wait, it lets the load go on.
+    setTimeout(() => {
+      if (!waiting.has(lock)) return;
+      waiting.delete(lock);
+      settle(true, "timeout");
+    }, androidDecisionWaitMs());
+    const nativeEvent: Record<string, unknown> = {
+      ...this.event(this.url),
+      url: navigation.url,
+      lockIdentifier: lock,
+    };
+    if (androidReportsFrame()) nativeEvent.isTopFrame = navigation.frame === "top";
+    this.toJs(() =>
+      messagingModule().onShouldStartLoadWithRequest({
+        nativeEvent,
+        messagingModuleName: this.props.messagingModuleName,
+      }),
+    );
+  }
+
+  /** An Android top-frame load goes: a web page waits for `commit`; anything else fails. */
+  private startAndroid(url: string): void {
+    this.lastFailed = false;
+    if (ABOUT_OR_WEB.test(url)) {
+      this.pending = { url, failing: false };
+      return;
+    }
+    this.androidErrorPage(url, -10, "net::ERR_UNKNOWN_URL_SCHEME");
+  }
+
+  /**
+   * Android's own error page: the client reports finish and then the error; the error
+   * page's commit then updates the visited history, and its load finish is not reported.
+   */
+  private androidErrorPage(url: string, code: number, description: string): void {
+    this.lastFailed = true;
+    this.emit("onLoadingFinish", this.event(url));
+    this.emit("onLoadingError", { ...this.event(url), code, description });
+    this.pushEntry(url);
+    this.committedLoading = false;
+    this.androidVisited(url);
+  }
+
+  /** doUpdateVisitedHistory: a load start, for a new document and a same-page change alike. */
+  private androidVisited(url: string): void {
+    this.emit("onLoadingStart", { ...this.event(url), navigationType: "other" });
+  }
+
+  // --- common ---------------------------------------------------------------
+
+  private pushEntry(url: string): void {
+    this.history.splice(this.index + 1, this.history.length, url);
+    this.index = this.history.length - 1;
+  }
+
+  private requirePending(): { url: string; failing: boolean } {
+    if (!this.pending) throw new Error("No top-frame navigation is under way");
+    return this.pending;
+  }
+
+  private event(url: string | null): Record<string, unknown> {
+    return {
+      url: url ?? "",
+      title: "",
+      loading:
+        this.os === "android" ? !this.lastFailed && this.committedLoading : this.committedLoading,
+      canGoBack: this.index > 0,
+      canGoForward: this.index < this.history.length - 1,
+    };
+  }
+
+  private toJs(deliver: () => void): void {
+    toJsThread(() => {
+      if (this.mounted) deliver();
+    });
+  }
+
+  private emit(name: string, nativeEvent: Record<string, unknown>): void {
+    this.toJs(() => {
+      const handler = this.props[name] as ((event: unknown) => void) | undefined;
+      handler?.(syntheticEvent(nativeEvent));
+    });
+  }
+}
+
+/** The views mounted since the last reset, in mounting order. */
+export function nativeWebViews(): readonly NativeWebViewDouble[] {
+  return views;
+}
+
+/** The mounted view whose testID is `testID`. */
+export function nativeWebView(testID: string): NativeWebViewDouble {
+  const view = views.find((candidate) => candidate.mounted && candidate.props.testID === testID);
+  if (!view) throw new Error(`No mounted native web view "${testID}"`);
+  return view;
+}
+
+export function resetNativeWebViews(): void {
+  views.length = 0;
+  waiting.clear();
+  jsFreeAt = 0;
+  lastDeliveryAt = 0;
+}
+
+/** Lets time pass on the JS thread and the native side, flushing what it starts. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** Runs a native action and what it sets off, within React's act. */
+export async function play(action: () => void): Promise<void> {
+  await act(async () => {
+    action();
+  });
+}
+
+// ---------------------------------------------------------------------------
+// The module factories for jest.mock.
+
+const NativeComponent = forwardRef(function RNCWebView(props: NativeProps, ref: Ref<unknown>) {
+  const [view] = useState(() => {
+    const created = new NativeWebViewDouble(Platform.OS === "android" ? "android" : "ios");
+    views.push(created);
+    return created;
+  });
+  useImperativeHandle(ref, () => view, [view]);
+  useLayoutEffect(() => {
+    view.update(props);
+  });
+  useLayoutEffect(() => {
+    view.mounted = true;
+    return () => {
+      view.mounted = false;
+    };
+  }, [view]);
+  return <View testID={props.testID} accessibilityLabel={props.accessibilityLabel} />;
+});
+
+const COMMANDS = [
+  "goBack",
+  "goForward",
+  "reload",
+  "stopLoading",
+  "injectJavaScript",
+  "requestFocus",
+  "postMessage",
+  "loadUrl",
+  "clearFormData",
+  "clearCache",
+  "clearHistory",
+] as const;
+
+export function nativeComponentModule() {
+  const Commands = Object.fromEntries(
+    COMMANDS.map((name) => [
+      name,
+      (view: NativeWebViewDouble, ...args: unknown[]) => view.command(name, args),
+    ]),
+  );
+  return { __esModule: true, default: NativeComponent, Commands };
+}
+
+export function nativeModule() {
+  return { __esModule: true, default: moduleImpl };
+}
+
+/**
+ * The library's entry with the platform's own wrapper: the one for the platform that
+ * `Platform.OS` names when the view is rendered.
+ */
+export function libraryModule() {
+  type Wrapper = ComponentType<{ ref?: Ref<unknown> }>;
+  const ios = jest.requireActual("react-native-webview/src/WebView.ios").default as Wrapper;
+  const android = jest.requireActual("react-native-webview/src/WebView.android").default as Wrapper;
+  const WebView = forwardRef(function WebView(props: object, ref: Ref<unknown>) {
+    return createElement(Platform.OS === "android" ? android : ios, { ...props, ref });
+  });
+  return { __esModule: true, WebView, default: WebView };
+}
