@@ -35,7 +35,7 @@ function press(tab: TabScreens, key: string, modifiers: object = {}): boolean {
 
 beforeEach(() => {
   resetFakeWebViews();
-  AppUtils.token = "T0k3n";
+  AppUtils.startSession("T0k3n").catch(() => {});
   render(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
