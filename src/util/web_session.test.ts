@@ -28,6 +28,8 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
+jest.unmock("../platform/cookies");
+
 let session: typeof import("./web_session");
 let warnings: string[];
 

@@ -1,13 +1,15 @@
-import { useCallback, useImperativeHandle, useRef, useState } from "react";
+import { useCallback, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { Platform, StyleSheet } from "react-native";
 import { WebView } from "react-native-webview";
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewMessageEvent,
   WebViewNavigationEvent,
 } from "react-native-webview/lib/WebViewTypes";
 
 import { OwnLoad } from "./own_load";
+import { SiteDataClears } from "./site_data_clears";
 import type { AppWebViewProps } from "./types";
 
 type UriSource = {
@@ -64,6 +66,10 @@ export function AppWebView({
   // The library submits the app's own loads too: a source on iOS, the injected
   // navigation on both platforms.
   const [ownLoad] = useState(() => new OwnLoad());
+  // The site-data clearings asked of the page and not yet answered.
+  const [siteDataClears] = useState(() => new SiteDataClears());
+
+  useEffect(() => () => siteDataClears.abandon(), [siteDataClears]);
 
   useImperativeHandle(
     ref,
@@ -85,8 +91,22 @@ export function AppWebView({
       goBack() {
         webView.current?.goBack();
       },
+      clearSiteData() {
+        const view = webView.current;
+        if (!view) return Promise.resolve();
+        // Android: the HTTP cache. iOS: the default data store's caches, storage and
+        // databases of every site. The script covers what that leaves (and awaits it).
+        view.clearCache(true);
+        return siteDataClears.ask((script) => view.injectJavaScript(script));
+      },
     }),
-    [ownLoad],
+    [ownLoad, siteDataClears],
+  );
+
+  // The page's answer to a site-data clearing; any page can post, only the ids asked count.
+  const handleMessage = useCallback(
+    (event: WebViewMessageEvent) => siteDataClears.answer(event.nativeEvent.data),
+    [siteDataClears],
   );
 
   const handleShouldStart = useCallback(
@@ -146,6 +166,7 @@ export function AppWebView({
       onLoadStart={handleLoadStart}
       onLoadEnd={handleLoadEnd}
       onError={handleError}
+      onMessage={handleMessage}
       // Both platforms.
       javaScriptEnabled
       javaScriptCanOpenWindowsAutomatically={false}
