@@ -14,7 +14,13 @@ export interface SiteDataReport {
 }
 
 // Written for the engines of the phones' web views (Chromium on Android, WebKit on iOS):
-// no syntax newer than ES2019.
+// no syntax newer than ES2019. Its comments stay out here, so that the app carries none.
+// - A cookie is deleted only with the path and domain it was set with, which a page cannot
+//   read: every path on the way to the page and every domain from its host up is tried.
+// - A database deletion settles once the database is gone. One that another page's open
+//   connection holds up ("blocked") waits in the browser's queue and goes ahead when that
+//   connection closes, at the latest when that page goes, which happens before any page of
+//   the next session opens: it counts as done.
 const CLEARING_SCRIPT = `(async (keep) => {
   // The part's name when it failed, else null.
   const attempt = async (part, run) => {
@@ -31,8 +37,6 @@ const CLEARING_SCRIPT = `(async (keep) => {
     for (let i = 0; i < storage.length; i++) keys.push(storage.key(i));
     for (const key of keys) if (key !== null && !isKept(key)) storage.removeItem(key);
   };
-  // A cookie is deleted only with the path and domain it was set with, which a page cannot
-  // read: every path on the way to the page and every domain from its host up is tried.
   const expireCookies = () => {
     const names = document.cookie
       .split(";")
@@ -60,9 +64,6 @@ const CLEARING_SCRIPT = `(async (keep) => {
       }
     }
   };
-  // Settles once the database is gone. A deletion that another page's open connection
-  // holds up waits in the browser's queue and goes ahead when that connection closes: the
-  // latest when that page goes, which happens before any page of the next session opens.
   const deleteDatabase = (name) =>
     new Promise((resolve, reject) => {
       const request = indexedDB.deleteDatabase(name);
