@@ -6,6 +6,7 @@ const prettierRecommended = require("eslint-plugin-prettier/recommended");
 // browser build replace one module instead of a native library.
 const nativeLibraries = [
   "react-native-webview",
+  "@preeternal/react-native-cookie-manager",
   "@react-native-firebase/*",
   "expo-secure-store",
   "expo-haptics",

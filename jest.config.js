@@ -1,3 +1,12 @@
+const expoPreset = require("jest-expo/jest-preset");
+
+// Libraries shipped as ES modules that jest must compile like jest-expo's own list.
+const compiledLibraries = ["@preeternal/react-native-cookie-manager"];
+const [firstIgnore, ...otherIgnores] = expoPreset.transformIgnorePatterns;
+if (!firstIgnore.startsWith("/node_modules/(?!(")) {
+  throw new Error(`jest-expo's transformIgnorePatterns changed: ${firstIgnore}`);
+}
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: "jest-expo",
@@ -5,4 +14,8 @@ module.exports = {
   passWithNoTests: false,
   testPathIgnorePatterns: ["/node_modules/", "/e2e/", "/dist"],
   modulePathIgnorePatterns: ["<rootDir>/dist", "<rootDir>/android", "<rootDir>/ios"],
+  transformIgnorePatterns: [
+    firstIgnore.replace("(?!(", `(?!(${compiledLibraries.join("|")}|`),
+    ...otherIgnores,
+  ],
 };

@@ -15,3 +15,7 @@ jest.mock(
   "react-native-safe-area-context",
   () => jest.requireActual("react-native-safe-area-context/jest/mock").default,
 );
+
+// The cookie library needs its native module, which jest has not: the tests run with a
+// store that deletes at once, unless a test goes through the library itself.
+jest.mock("./src/platform/cookies", () => ({ cookies: { clearAll: async () => {} } }));

@@ -1,4 +1,5 @@
 import { escapeHtml } from "./http_util";
+import { SESSION_PAGE_PATH, sessionPageBody, type SessionPageInfo } from "./session_page";
 
 /** The service's pages behind the app's five tabs, in tab order. */
 export const TAB_PAGES = [
@@ -97,6 +98,7 @@ export function tabPage(info: TabPageInfo): string {
     ],
     ["link-service-blank", `${next.path}?target=blank`, `Страница «${next.title}» с target=blank`],
     ["link-privacy", PRIVACY_PATH, "Политика конфиденциальности"],
+    ["link-session", SESSION_PAGE_PATH, "Данные сессии в веб-виде"],
     ["link-external", external, "Внешний сайт"],
     ["link-external-blank", externalBlank, "Внешний сайт с target=blank"],
     ["link-mailto", MAILTO_URL, "Написать в поддержку"],
@@ -123,6 +125,11 @@ ${links.map(([id, href, text]) => `<li><a id="${id}" href="${escapeHtml(href)}">
 ${items}
 <p class="meta" id="page-end">Конец страницы «${escapeHtml(page.title)}»</p>`,
   );
+}
+
+/** The page that keeps a user's data in the web view and shows what it finds of earlier visits. */
+export function sessionPage(info: SessionPageInfo): string {
+  return layout("Данные сессии", sessionPageBody(info));
 }
 
 export function noTokenPage(reason: "missing" | "unknown"): string {

@@ -618,3 +618,34 @@ describe("web bundle hosting", () => {
     }
   });
 });
+
+describe("the session sample page and the preview's cookie deletion", () => {
+  test("the page sets its server's cookie, for the service's pages only, and shows the one it was sent", async () => {
+    const token = await signIn("89005550101");
+    const first = await fetchFrom(`/app/session.html?token=${encodeURIComponent(token)}`);
+    expect(first.status).toBe(200);
+    const setCookie = String(first.headers["set-cookie"]);
+    expect(setCookie).toMatch(/^sample_server=[^;]+; Path=\/app; Secure; HttpOnly; SameSite=Lax$/);
+    expect(first.text).toContain('<span id="found-server-cookie">нет</span>');
+
+    const again = await fetchFrom(`/app/session.html?token=${encodeURIComponent(token)}`, {
+      headers: { cookie: setCookie.split(";")[0] },
+    });
+    expect(again.text).toContain(
+      `<span id="found-server-cookie">пользователь …${token.slice(-4)}</span>`,
+    );
+    expect((await fetchFrom("/app/session.html")).status).toBe(403);
+  });
+
+  test.each([
+    ["a page of the origin", "POST", "same-origin", 204],
+    ["a page of another site", "POST", "cross-site", 403],
+    ["a request without Fetch Metadata", "POST", undefined, 403],
+    ["a GET", "GET", "same-origin", 405],
+  ])("asked by %s: %s answered %s", async (_case, method, site, status) => {
+    const headers: Record<string, string> = site ? { "sec-fetch-site": site } : {};
+    const answer = await fetchFrom("/app/clear-cookies", { method, headers });
+    expect(answer.status).toBe(status);
+    expect(answer.headers["clear-site-data"]).toBe(status === 204 ? '"cookies"' : undefined);
+  });
+});

@@ -24,9 +24,16 @@ import {
   noTokenPage,
   notFoundPage,
   privacyPage,
+  sessionPage,
   tabPage,
 } from "./pages";
 import { RegistrationService, type CallRecord } from "./registration";
+import {
+  CLEAR_COOKIES_PATH,
+  SESSION_PAGE_PATH,
+  serverCookie,
+  serverCookieIn,
+} from "./session_page";
 import { findStatic } from "./static_files";
 
 const PROJECT_ROOT = resolve(__dirname, "..");
@@ -85,6 +92,7 @@ const MESSAGES = {
   noCall: "Звонков на этот номер не было",
   noSignIn: "Входов с этим номером не было",
   notLoopback: "Служебные запросы стенда принимаются только с этого компьютера",
+  notSameOrigin: "Запрос принимается только со страниц самого сервиса",
 } as const;
 
 function displayHost(host: string): string {
@@ -109,6 +117,7 @@ function routeOf(path: string): RouteKind {
   if (path === REGISTRATION_PATH) return "registration";
   if (path.startsWith("/__dev/")) return "dev";
   if (path === PRIVACY_PATH || TAB_PAGES.some((page) => page.path === path)) return "page";
+  if (path === SESSION_PAGE_PATH || path === CLEAR_COOKIES_PATH) return "page";
   // The service's own paths never fall back to the app's bundle.
   if (SERVICE_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`))) {
     return "service";
@@ -202,6 +211,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   }
 
   function handlePage(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    if (url.pathname === CLEAR_COOKIES_PATH) return handleClearCookies(req, res);
     if (!isPageMethod(req.method)) return methodNotAllowed(res, "GET, HEAD", false);
     // The pages show a part of the token in their URL's context: keep it out of referrers.
     const headers = { "cache-control": "no-store", "referrer-policy": "no-referrer" };
@@ -210,6 +220,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (!token) return sendHtml(res, 403, noTokenPage("missing"), headers);
     if (!registration.isKnownToken(token)) {
       return sendHtml(res, 403, noTokenPage("unknown"), headers);
+    }
+    if (url.pathname === SESSION_PAGE_PATH) {
+      return sendHtml(
+        res,
+        200,
+        sessionPage({ token, serverCookie: serverCookieIn(req.headers.cookie) }),
+        { ...headers, "set-cookie": serverCookie(token) },
+      );
     }
     const authorization =
       req.headers.authorization === undefined
@@ -225,6 +243,18 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       tabPage({ path: url.pathname, token, params, authorization, loadNumber }),
       headers,
     );
+  }
+
+  // The browser preview's sign-out: the browser deletes every cookie of the origin, the
+  // HttpOnly ones and those of any path too, which no script can. Only the origin's own
+  // pages may ask (Fetch Metadata): a page elsewhere cannot sign the user out of it.
+  function handleClearCookies(req: IncomingMessage, res: ServerResponse): void {
+    if (req.method !== "POST") return methodNotAllowed(res, "POST", true);
+    req.resume();
+    if (req.headers["sec-fetch-site"] !== "same-origin") {
+      return sendJson(res, 403, { error: [MESSAGES.notSameOrigin] });
+    }
+    res.writeHead(204, { "clear-site-data": '"cookies"', "cache-control": "no-store" }).end();
   }
 
   async function handleStatic(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {

@@ -1,7 +1,8 @@
 import { MemoryFirstStore } from "./memory_store";
+import { APP_STORAGE_PREFIX } from "./storage_prefix";
 import type { OpenPreferences } from "./types";
 
-const PREFIX = "veltaro.";
+const PREFIX = APP_STORAGE_PREFIX;
 
 // Browser version: localStorage, which is synchronous, so writes settle at once.
 export const openPreferences: OpenPreferences = async (keys) => {

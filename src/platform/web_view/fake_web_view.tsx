@@ -8,10 +8,29 @@ import { OwnLoad } from "./own_load";
 import type { AppWebViewProps, NavigationRequest } from "./types";
 
 export type FakeWebViewCall =
-  { kind: "loadUrl"; url: string; headers?: Readonly<Record<string, string>> } | { kind: "goBack" };
+  | { kind: "loadUrl"; url: string; headers?: Readonly<Record<string, string>> }
+  | { kind: "goBack" }
+  | { kind: "clearSiteData" };
+
+/** A clearing asked of a fake's page: `mounted` tells whether it was asked before it went. */
+export interface FakeSiteDataClear {
+  readonly mounted: boolean;
+  answer(): void;
+  fail(error: Error): void;
+}
+
+// Unless a test holds them, the pages answer a clearing at once.
+let clearingHeld = false;
+
+/** While held, clearings wait for the test's `answer` or `fail` (or for the fake to go). */
+export function holdSiteDataClearing(held: boolean): void {
+  clearingHeld = held;
+}
 
 export class FakeWebView {
   readonly calls: FakeWebViewCall[] = [];
+  readonly clears: FakeSiteDataClear[] = [];
+  private readonly pendingClears = new Set<(error: Error) => void>();
   mounted = false;
   /**
    * The props of the latest render, as the platform reaches them through the web view:
@@ -33,6 +52,29 @@ export class FakeWebView {
 
   setMounted(mounted: boolean): void {
     this.mounted = mounted;
+    if (mounted) return;
+    // As the real web view: a page that has gone answers nothing any more.
+    for (const fail of this.pendingClears)
+      fail(new Error("The web view went before its page had answered"));
+    this.pendingClears.clear();
+  }
+
+  /** The screen's `clearSiteData`: recorded, answered at once unless clearings are held. */
+  clearSiteData(): Promise<void> {
+    this.record({ kind: "clearSiteData" });
+    return new Promise<void>((resolve, reject) => {
+      const fail = (error: Error) => {
+        this.pendingClears.delete(fail);
+        reject(error);
+      };
+      this.pendingClears.add(fail);
+      const answer = () => {
+        this.pendingClears.delete(fail);
+        resolve();
+      };
+      this.clears.push({ mounted: this.mounted, answer, fail });
+      if (!clearingHeld) answer();
+    });
   }
 
   record(call: FakeWebViewCall): void {
@@ -69,6 +111,7 @@ export const fakeWebViews = new Map<string, FakeWebView>();
 
 export function resetFakeWebViews(): void {
   fakeWebViews.clear();
+  clearingHeld = false;
 }
 
 export function fakeWebView(testID: string): FakeWebView {
@@ -141,6 +184,7 @@ export function AppWebView(props: AppWebViewProps) {
       goBack: () => {
         fake.record({ kind: "goBack" });
       },
+      clearSiteData: () => fake.clearSiteData(),
     }),
     [fake],
   );

@@ -1,15 +1,17 @@
-import { useCallback, useImperativeHandle, useRef, useState } from "react";
+import { useCallback, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { Platform, StyleSheet } from "react-native";
 import { WebView } from "react-native-webview";
 import type {
   FileDownloadEvent,
   ShouldStartLoadRequest,
   WebViewErrorEvent,
+  WebViewMessageEvent,
   WebViewNavigationEvent,
 } from "react-native-webview/lib/WebViewTypes";
 
 import { CancelledLoads } from "./cancelled_loads";
 import { OwnLoad } from "./own_load";
+import { SiteDataClears } from "./site_data_clears";
 import type { AppWebViewProps } from "./types";
 
 type UriSource = {
@@ -92,6 +94,10 @@ export function AppWebView({
   // A top-frame navigation was let through and no new document has started since: until
   // one does, no event of the page being left names the page shown.
   const leaving = useRef(false);
+  // The site-data clearings asked of the page and not yet answered.
+  const [siteDataClears] = useState(() => new SiteDataClears());
+
+  useEffect(() => () => siteDataClears.abandon(), [siteDataClears]);
 
   useImperativeHandle(
     ref,
@@ -117,8 +123,22 @@ export function AppWebView({
       goBack() {
         webView.current?.goBack();
       },
+      clearSiteData() {
+        const view = webView.current;
+        if (!view) return Promise.resolve();
+        // Android: the HTTP cache. iOS: the default data store's caches, storage and
+        // databases of every site. The script covers what that leaves (and awaits it).
+        view.clearCache(true);
+        return siteDataClears.ask((script) => view.injectJavaScript(script));
+      },
     }),
-    [ownLoad, cancelled],
+    [ownLoad, cancelled, siteDataClears],
+  );
+
+  // The page's answer to a site-data clearing; any page can post, only the ids asked count.
+  const handleMessage = useCallback(
+    (event: WebViewMessageEvent) => siteDataClears.answer(event.nativeEvent.data),
+    [siteDataClears],
   );
 
   const handleShouldStart = useCallback(
@@ -255,6 +275,7 @@ export function AppWebView({
       onError={handleError}
       // iOS: a response it cannot show is cancelled and reported, not dropped unreported.
       onFileDownload={Platform.OS === "ios" ? handleDownload : undefined}
+      onMessage={handleMessage}
       // Both platforms.
       javaScriptEnabled
       javaScriptCanOpenWindowsAutomatically={false}

@@ -1,6 +1,8 @@
 import { useImperativeHandle, useLayoutEffect, useRef, useState } from "react";
 
+import { APP_STORAGE_PREFIX } from "../preferences/storage_prefix";
 import { OwnLoad } from "./own_load";
+import { siteDataClearingScript, type SiteDataReport } from "./site_data_script";
 import type { AppWebViewProps } from "./types";
 
 // Browser version: an iframe. The pages come from the app's own origin, so the frame's
@@ -158,6 +160,31 @@ class FrameWatcher {
   };
 }
 
+let siteDataClearing: Promise<void> | null = null;
+
+/**
+ * The frames' pages share the app's origin, and so its storage, which the app's window can
+ * clear itself, sparing the app's own keys, while the frames may already be gone. One run
+ * serves every frame that asks while it is on its way. Cookies are the cookie store's.
+ */
+function clearOriginSiteData(): Promise<void> {
+  siteDataClearing ??= runSiteDataScript().finally(() => {
+    siteDataClearing = null;
+  });
+  return siteDataClearing;
+}
+
+async function runSiteDataScript(): Promise<void> {
+  // The same script as on the phone, run in this window. It is text: see its module.
+  const run = new Function(
+    `return ${siteDataClearingScript(APP_STORAGE_PREFIX)};`,
+  ) as () => Promise<SiteDataReport>;
+  const { failed } = await run();
+  if (failed.length > 0) {
+    throw new Error(`The site data could not be deleted: ${failed.join(", ")}`);
+  }
+}
+
 /** The embedded web view in a browser: an iframe on the app's own origin. */
 export function AppWebView(props: AppWebViewProps) {
   const { initialUrl, title, backgroundColor, testID, ref } = props;
@@ -195,6 +222,7 @@ export function AppWebView(props: AppWebViewProps) {
       goBack() {
         watcher.current?.goBack();
       },
+      clearSiteData: clearOriginSiteData,
     }),
     [],
   );

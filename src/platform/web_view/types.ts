@@ -26,6 +26,15 @@ export interface AppWebViewHandle {
   loadUrl(url: string, headers?: Readonly<Record<string, string>>): void;
   /** One step back in the web view's history; nothing on its first page. */
   goBack(): void;
+  /**
+   * Deletes what the pages have kept in this web view: the shown page runs a script that
+   * deletes its origin's local and session storage, IndexedDB databases, Cache Storage
+   * and service workers, and the web view's cache is emptied. Settles when the page has
+   * reported it done (at once when no page was ever opened); fails when the page reports a
+   * part it could not delete, or when the web view goes before it has answered. A page
+   * that never answers leaves it pending: the caller bounds the wait.
+   */
+  clearSiteData(): Promise<void>;
 }
 
 export interface AppWebViewProps {

@@ -13,9 +13,11 @@ import type { AppWebViewHandle, NavigationRequest } from "../../platform/web_vie
 import type { RootNavigation } from "../../routes";
 import { AppUtils } from "../../util/app_utils";
 import type { EventStream } from "../../util/event_stream";
+import { WebSession } from "../../util/web_session";
 import { CustomColors } from "../custom_colors";
 import { CustomTextStyles } from "../custom_textstyle";
 import { useEventStream } from "../hooks/use_event_stream";
+import { useWebSessionCleared } from "../hooks/use_web_session_cleared";
 import { type TabScreens, TabScreensExt } from "../main/config";
 import { AppText } from "../widgets/app_text";
 import { MainButton } from "../widgets/main_button";
@@ -37,6 +39,8 @@ function _handleDeepLinks(command: PageCommand, navigation: RootNavigation): voi
       void shareText({ text: command.text, subject: command.subject });
       break;
     case "logout":
+      // Every tab's web view is asked before the main screen goes; the next session's wait.
+      WebSession.clear();
       AppUtils.endSession();
       navigation.replace("RegistrationForm", { transition: "standard" });
       break;
@@ -133,6 +137,14 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
     load(TabScreensExt.getFullUrl(tab, AppUtils.token));
   }, [tab, load]);
 
+  // No page of this session opens before an earlier sign-out's clearing has settled.
+  const sessionCleared = useWebSessionCleared();
+  useEffect(
+    () =>
+      WebSession.addWebView(() => webViewController.current?.clearSiteData() ?? Promise.resolve()),
+    [],
+  );
+
   useEventStream(tabStream, (event) => {
     if (event === tab) loadStartPage();
   });
@@ -220,19 +232,21 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
         ]}
       >
         <View style={styles.page} aria-hidden={!isLoaded || failed}>
-          <AppWebView
-            key={TabScreensExt.title(tab)}
-            ref={webViewController}
-            testID={`webview-${tab}`}
-            initialUrl={initialUrl}
-            title={TabScreensExt.title(tab)}
-            backgroundColor={CustomColors.whiteColor}
-            onShouldStartLoad={onShouldStartLoad}
-            onLoadStart={onLoadStart}
-            onLoadStop={onLoadStop}
-            onLoadFailed={onLoadFailed}
-            onDownload={onDownload}
-          />
+          {sessionCleared ? (
+            <AppWebView
+              key={TabScreensExt.title(tab)}
+              ref={webViewController}
+              testID={`webview-${tab}`}
+              initialUrl={initialUrl}
+              title={TabScreensExt.title(tab)}
+              backgroundColor={CustomColors.whiteColor}
+              onShouldStartLoad={onShouldStartLoad}
+              onLoadStart={onLoadStart}
+              onLoadStop={onLoadStop}
+              onLoadFailed={onLoadFailed}
+              onDownload={onDownload}
+            />
+          ) : null}
         </View>
         {failed ? <_FailedPage testID={`failed-${tab}`} onRetry={loadStartPage} /> : null}
       </View>

@@ -1,0 +1,161 @@
+// Signing out in the web preview, as a person does it, on the stand-in's session page,
+// which keeps the user's data in the browser (cookies, storage, IndexedDB, Cache Storage)
+// and shows what it finds of an earlier visit: after a sign-out and a sign-in with another
+// number it finds nothing of the first user.
+import assert from "node:assert/strict";
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import { after, before, describe, test } from "node:test";
+
+import type { Browser, BrowserContext, Frame, Locator, Page } from "playwright-core";
+
+import {
+  SCREENSHOT_DIR,
+  lastCallCode,
+  launchChromium,
+  newAppContext,
+  startPreview,
+  waitUntil,
+  type Preview,
+} from "./harness";
+
+const TITLE = "ВХОД В УЧЁТНУЮ ЗАПИСЬ";
+const PHONE_HINT = "(999) 000-22-44";
+const CODE_HINT = "0000";
+const TOKEN_KEY = "veltaro.TOKEN";
+const FIRST_PHONE = "9001112233";
+const SECOND_PHONE = "9004445566";
+
+const FOUND = [
+  "found-server-cookie",
+  "found-script-cookie",
+  "found-local",
+  "found-session",
+  "found-indexeddb",
+  "found-cache",
+] as const;
+type Found = Record<(typeof FOUND)[number], string>;
+
+let preview: Preview;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+const pageErrors: string[] = [];
+
+async function screenshot(name: string): Promise<void> {
+  await mkdir(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+}
+
+/** Clicks into a field and types, as a person does. */
+async function typeInto(field: Locator, text: string): Promise<void> {
+  await field.click();
+  await page.keyboard.type(text);
+  assert.equal(await field.inputValue(), text);
+}
+
+function storedToken(): Promise<string | null> {
+  return page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
+}
+
+async function codeFrame(): Promise<Frame> {
+  const handle = await page
+    .locator('iframe[data-testid="webview-TabScreens.code"]')
+    .elementHandle({ timeout: 15_000 });
+  const frame = await handle?.contentFrame();
+  if (!frame) throw new Error("The frame of «Мой код» is not there");
+  return frame;
+}
+
+/** From the sign-in form to the main screen, with the code the stand-in's call gave. */
+async function signIn(phone: string): Promise<string> {
+  await page.getByText(TITLE, { exact: true }).waitFor({ timeout: 15_000 });
+  await typeInto(page.getByPlaceholder(PHONE_HINT), phone);
+  await page.getByRole("checkbox", { name: "Соглашаюсь и принимаю" }).click();
+  await page.getByRole("button", { name: "Продолжить ->" }).click();
+  await page.getByPlaceholder(CODE_HINT).waitFor();
+  const code = await waitUntil(`the stand-in called ${phone}`, () =>
+    lastCallCode(preview.server, `8${phone}`),
+  );
+  await typeInto(page.getByPlaceholder(CODE_HINT), code);
+  await page.getByRole("button", { name: "Войти" }).click();
+  await page.getByRole("tab", { name: "Мой код", exact: true }).waitFor();
+  const token = await waitUntil("the token is stored", storedToken);
+  await waitUntil("the code page with the token", async () => {
+    const frame = await codeFrame();
+    return frame.url().includes(`/app/code.html?token=${token}`);
+  });
+  return token;
+}
+
+/** Opens the session page from the link on the code tab and reads what it found. */
+async function openSessionPage(): Promise<Found> {
+  await (await codeFrame()).click("#link-session");
+  return waitUntil("the session page has looked and written its own", async () => {
+    const frame = await codeFrame();
+    if (!frame.url().includes("/app/session.html?token=")) return false;
+    const state = await frame.textContent("#sample-state");
+    if (state !== "Готово") {
+      if (state?.startsWith("Ошибка")) throw new Error(`The session page failed: ${state}`);
+      return false;
+    }
+    const found = {} as Found;
+    for (const id of FOUND) found[id] = (await frame.textContent(`#${id}`)) ?? "";
+    return found;
+  });
+}
+
+const everything = (mark: string): Found =>
+  Object.fromEntries(FOUND.map((id) => [id, mark])) as Found;
+const markOf = (token: string) => `пользователь …${token.slice(-4)}`;
+
+describe("signing out in the web preview", { timeout: 6 * 60_000 }, () => {
+  before(async () => {
+    preview = await startPreview();
+    browser = await launchChromium();
+    context = await newAppContext(browser);
+    page = await context.newPage();
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    await page.goto(`${preview.server.url}/`);
+  });
+
+  after(async () => {
+    await context?.close();
+    await browser?.close();
+    await preview?.close();
+  });
+
+  test("after a sign-out, the service's page finds nothing of the first user", async () => {
+    const first = await signIn(FIRST_PHONE);
+
+    assert.deepEqual(await openSessionPage(), everything("нет"), "a new browser keeps nothing");
+    // Back to the start page by tapping the selected tab, and to the session page again:
+    // it finds all that it wrote.
+    await page.getByRole("tab", { name: "Мой код", exact: true }).click();
+    await waitUntil("the code page again", async () =>
+      (await codeFrame()).url().includes("/app/code.html?token="),
+    );
+    assert.deepEqual(await openSessionPage(), everything(markOf(first)));
+    await screenshot("session-page-first-user");
+
+    await (await codeFrame()).click("#cmd-logout");
+    await page.getByText(TITLE, { exact: true }).waitFor({ timeout: 15_000 });
+    assert.equal(await storedToken(), null, "the token is deleted");
+
+    const second = await signIn(SECOND_PHONE);
+    assert.notEqual(second, first);
+    assert.deepEqual(await openSessionPage(), everything("нет"));
+    await screenshot("session-page-after-sign-out");
+    // The browser's own stores agree: the cookies there now are the second user's alone.
+    const cookies = await context.cookies(`${preview.server.url}/app/session.html`);
+    assert.deepEqual(cookies.map((cookie) => decodeURIComponent(cookie.value)).sort(), [
+      markOf(second),
+      markOf(second),
+    ]);
+    assert.equal(await storedToken(), second, "the app keeps its own token");
+  });
+
+  test("no script errors in the app", () => {
+    assert.deepEqual(pageErrors, []);
+  });
+});

@@ -1,0 +1,161 @@
+// The sign-out as the phone app does it: the real screens and sign-in form, the web views
+// replaced by the fake, and the real cookie wrapper and library with only the library's
+// native module replaced.
+import { NavigationContainer, createNavigationContainerRef } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+
+import { SendCodeResponse } from "../../domain/model/send_code_response";
+import { SetPasswordResponse } from "../../domain/model/set_password_response";
+import {
+  fakeWebView,
+  fakeWebViews,
+  holdSiteDataClearing,
+  resetFakeWebViews,
+  submitNavigation,
+} from "../../platform/web_view/fake_web_view";
+import type { RootStackParamList } from "../../routes";
+import { FakeRepository } from "../../testing/fake_repository";
+import { AppUtils } from "../../util/app_utils";
+import { WEB_SESSION_CLEAR_LIMIT_MS } from "../../util/web_session";
+import { TabScreens, TabScreensExt, tabOrder } from "../main/config";
+import { MainScreen } from "../main/main_screen";
+import { RegistrationForm } from "./registration_form";
+
+jest.unmock("../../platform/cookies");
+jest.mock("../../platform/web_view", () =>
+  jest.requireActual("../../platform/web_view/fake_web_view"),
+);
+jest.mock("../../platform/launcher", () => ({ openExternal: jest.fn(async () => true) }));
+jest.mock("../../platform/haptics", () => ({ impactMedium: jest.fn(async () => {}) }));
+jest.mock("../../platform/share", () => ({ shareText: jest.fn(async () => {}) }));
+const mockRepository = { current: new FakeRepository() };
+jest.mock("../../data/repositories/auth/repository_impl", () => ({
+  RepositoryImpl: jest.fn(() => mockRepository.current),
+}));
+jest.mock("../../config/settings", () =>
+  jest.requireActual("../../testing/settings").settingsModule(),
+);
+
+// The cookie library's native module: each deletion waits for the test's answer.
+const mockCookieAnswers: { resolve: (done: boolean) => void }[] = [];
+jest.mock("react-native/Libraries/TurboModule/TurboModuleRegistry", () => {
+  const actual = jest.requireActual("react-native/Libraries/TurboModule/TurboModuleRegistry");
+  const native = {
+    clearAllStores: () => new Promise<boolean>((resolve) => mockCookieAnswers.push({ resolve })),
+  };
+  return {
+    ...actual,
+    getEnforcing: (name: string) => (name === "CookieManager" ? native : actual.getEnforcing(name)),
+  };
+});
+
+const FIRST = "F1rst";
+const SECOND = "S3cond";
+const view = (tab: TabScreens) => `webview-${tab}`;
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+const mountedViews = () => [...fakeWebViews.values()].filter((fake) => fake.mounted);
+
+function renderSignedIn() {
+  render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator initialRouteName="MainScreen" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="RegistrationForm" component={RegistrationForm} />
+        <Stack.Screen name="MainScreen" component={MainScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+/** Signs in again through the real form against the recorded backend. */
+async function signInAs(token: string) {
+  const mainButton = () => screen.getByRole("button", { name: /^(Продолжить ->|Войти)$/ });
+  fireEvent.press(screen.getByRole("checkbox"));
+  fireEvent.changeText(screen.getByPlaceholderText("(999) 000-22-44"), "9990002244");
+  fireEvent.press(mainButton());
+  mockRepository.current.sendCodeCalls[0].resolve(new SendCodeResponse([]));
+  await settle();
+  fireEvent.changeText(screen.getByPlaceholderText("0000"), "1234");
+  fireEvent.press(mainButton());
+  mockRepository.current.signInCalls[0].resolve(new SetPasswordResponse([], token));
+  await settle();
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  resetFakeWebViews();
+  mockCookieAnswers.length = 0;
+  mockRepository.current = new FakeRepository();
+  // The form reports that the token could not be persisted in this test environment.
+  jest.spyOn(console, "warn").mockImplementation(() => {});
+  await AppUtils.startSession(FIRST).catch(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe("signing out clears the web session", () => {
+  test("every web view is asked before it goes, the cookies are deleted, and the next session's pages wait for both", async () => {
+    renderSignedIn();
+    const oldViews = tabOrder.map((tab) => fakeWebView(view(tab)));
+
+    await act(async () => {
+      submitNavigation(view(TabScreens.chat), { url: "dodad://logout", isTopFrame: true });
+    });
+
+    // The sign-in form at once; each tab's page was asked while its web view was there.
+    expect(routeNames()).toEqual(["RegistrationForm"]);
+    for (const old of oldViews) {
+      expect(old.clears.map((clear) => clear.mounted)).toEqual([true]);
+      expect(old.mounted).toBe(false);
+    }
+    expect(mockCookieAnswers).toHaveLength(2);
+
+    await signInAs(SECOND);
+    expect(routeNames()).toEqual(["MainScreen"]);
+    // The cookie store has not answered yet: no page of the new session is open, the
+    // tabs are white.
+    expect(mountedViews()).toEqual([]);
+    expect(
+      screen.getByTestId(`cover-${TabScreens.code}`, { includeHiddenElements: true }),
+    ).toBeTruthy();
+
+    mockCookieAnswers[0].resolve(true);
+    await settle();
+    expect(mountedViews()).toEqual([]);
+    mockCookieAnswers[1].resolve(true);
+    await settle();
+
+    expect(mountedViews()).toHaveLength(tabOrder.length);
+    for (const tab of tabOrder) {
+      expect(fakeWebView(view(tab)).initialUrl).toBe(TabScreensExt.getFullUrl(tab, SECOND));
+    }
+  });
+
+  test("pages and a cookie store that never answer hold the next session back only so long", async () => {
+    holdSiteDataClearing(true);
+    renderSignedIn();
+    await act(async () => {
+      submitNavigation(view(TabScreens.code), { url: "dodad://logout", isTopFrame: true });
+    });
+    await signInAs(SECOND);
+    expect(mountedViews()).toEqual([]);
+
+    await act(() => jest.advanceTimersByTimeAsync(WEB_SESSION_CLEAR_LIMIT_MS));
+    expect(mountedViews()).toHaveLength(tabOrder.length);
+    expect(fakeWebView(view(TabScreens.code)).initialUrl).toBe(
+      TabScreensExt.getFullUrl(TabScreens.code, SECOND),
+    );
+  });
+
+  test("a start signed in opens its pages at once", () => {
+    renderSignedIn();
+    expect(mountedViews()).toHaveLength(tabOrder.length);
+    expect(mockCookieAnswers).toEqual([]);
+  });
+});
