@@ -40,7 +40,6 @@ const TAB_TITLES = {
   acconut: "Профиль",
 } as const;
 type Tab = keyof typeof TAB_TITLES;
-const tabOrder: readonly Tab[] = ["main", "news", "code", "chat", "acconut"];
 
 const FIRST_PHONE = "9001234567";
 const SECOND_PHONE = "9007654321";
@@ -473,13 +472,14 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
       assert.ok(token, "signed in");
     });
 
-    test("the keyboard reaches the shown page and the tab bar only; Space and Enter select a tab", async () => {
+    test("the keyboard reaches the shown page and the selected tab only; keys select a tab", async () => {
       // A person arriving at the main screen, with nothing focused yet.
       await page.reload();
       await expectTabShown("code");
       await waitForFrame("code", "its start page", /code\.html/, TAB_TITLES.code);
       const stops: string[] = [];
-      while (stops.filter((stop) => stop.startsWith("tab ")).length < tabOrder.length) {
+      // Round the window twice: the tab bar is one stop, its selected tab.
+      while (stops.filter((stop) => stop.startsWith("tab ")).length < 2) {
         assert.ok(stops.length < 100, `the tab bar is reached: ${stops.join(", ")}`);
         await page.keyboard.press("Tab");
         stops.push(
@@ -493,17 +493,23 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
           }),
         );
       }
-      const places = [...new Set(stops.filter((stop) => !stop.startsWith("tab ")))];
+      // Past the last stop the focus goes to the browser's own controls ("nothing").
+      const places = [
+        ...new Set(stops.filter((stop) => !stop.startsWith("tab ") && stop !== "nothing")),
+      ];
       assert.deepEqual(places, ["page-TabScreens.code"], stops.join(", "));
       assert.deepEqual(
         stops.filter((stop) => stop.startsWith("tab ")),
-        tabOrder.map((tab) => `tab ${TAB_TITLES[tab]}`),
+        [`tab ${TAB_TITLES.code}`, `tab ${TAB_TITLES.code}`],
       );
 
-      // The focus is on the last item now.
+      // The focus is on the selected tab now; the keys move along the bar.
+      await page.keyboard.press("End");
+      await expectTabShown("acconut");
       await page.keyboard.press(" ");
       await expectTabShown("acconut");
-      await page.keyboard.press("Shift+Tab");
+      await page.keyboard.press("ArrowLeft");
+      await expectTabShown("chat");
       await page.keyboard.press("Enter");
       await expectTabShown("chat");
       await tapTab("code");
