@@ -14,16 +14,8 @@ function exportWebBundle(outputDir: string, env: NodeJS.ProcessEnv): Promise<voi
   return new Promise((resolveBuild, rejectBuild) => {
     const child = spawn(
       "npx",
-      // --clear: Metro's cache keeps the app config of an earlier build (another port).
-      [
-        "expo",
-        "export",
-        "--platform",
-        "web",
-        "--clear",
-        "--output-dir",
-        relative(process.cwd(), outputDir),
-      ],
+      // No --clear: Metro's cache keys on the app's settings (metro.config.js).
+      ["expo", "export", "--platform", "web", "--output-dir", relative(process.cwd(), outputDir)],
       { stdio: "inherit", env, shell: process.platform === "win32" },
     );
     child.on("error", rejectBuild);
