@@ -1,6 +1,8 @@
 // TTF on the phone, WOFF2 in the browser: fonts_files.native.ts / fonts_files.ts.
 import { manropeFiles } from "./fonts_files";
 
+export { drawsBeforeFonts } from "./fonts_files";
+
 export type FontWeight = 300 | 400 | 600 | 700;
 
 /** The font files the app loads at start-up, by family name. */

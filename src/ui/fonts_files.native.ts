@@ -5,3 +5,9 @@ export const manropeFiles = {
   Manrope_600SemiBold: require("../../resources/fonts/Manrope_600SemiBold.ttf"),
   Manrope_700Bold: require("../../resources/fonts/Manrope_700Bold.ttf"),
 };
+
+/**
+ * Text drawn before its font is in keeps the system's font on the phone: the first screen
+ * waits for the fonts, behind the native splash.
+ */
+export const drawsBeforeFonts = false;

@@ -8,3 +8,9 @@ export const manropeFiles = {
   Manrope_600SemiBold: require("../../resources/fonts/Manrope_600SemiBold.woff2"),
   Manrope_700Bold: require("../../resources/fonts/Manrope_700Bold.woff2"),
 };
+
+/**
+ * The browser draws text again in its font once the font is in, so the first screen (the
+ * splash, which has no text) is drawn without waiting for the fonts.
+ */
+export const drawsBeforeFonts = true;
