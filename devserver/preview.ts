@@ -4,7 +4,7 @@ import { relative } from "node:path";
 import { runFromEnv } from "./main";
 import { DEFAULT_WEB_DIR, PREVIEW_CREDENTIAL } from "./server";
 import { settingsFromEnv } from "./settings";
-import { addSplashPreload } from "./web_document";
+import { addFirstScreen } from "./web_document";
 
 /**
  * `npm run preview`: starts the stand-in, builds the app's web bundle pointed at it
@@ -29,7 +29,7 @@ function exportWebBundle(outputDir: string, env: NodeJS.ProcessEnv): Promise<voi
 
 /**
  * Builds the app's web bundle into `outputDir` with the service settings pointing at the
- * stand-in listening at `serverUrl`; its document preloads the splash picture.
+ * stand-in listening at `serverUrl`; its document draws the splash until the app does.
  */
 export async function buildWebBundle(
   outputDir: string,
@@ -43,7 +43,7 @@ export async function buildWebBundle(
     VELTARO_BASIC_CREDENTIAL: credential,
     VELTARO_RELEASE: "0",
   });
-  await addSplashPreload(outputDir);
+  await addFirstScreen(outputDir);
 }
 
 async function main(): Promise<void> {

@@ -1,5 +1,6 @@
-// The first screen of the web preview comes early: the browser asks for the splash picture
-// as soon as it reads the document, and the splash is drawn before the fonts are in.
+// The first screen of the web preview comes early: the document itself draws the splash
+// picture, which the browser asks for as soon as it reads the document; the app then draws
+// its own in the same place, before the fonts are in.
 import assert from "node:assert/strict";
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -52,6 +53,15 @@ async function openHeld(page: Page) {
   return { bundle, fonts, splashRequests };
 }
 
+/** A screenshot by the browser itself: Playwright's own waits for the fonts. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const shot = await cdp.send("Page.captureScreenshot", { format: "png" });
+  await cdp.detach();
+  await mkdir(SCREENSHOT_DIR, { recursive: true });
+  await writeFile(join(SCREENSHOT_DIR, `${name}.png`), Buffer.from(shot.data, "base64"));
+}
+
 /** The states of the page's faces of the regular weight ("loading", "loaded", …). */
 function regularFont(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -88,9 +98,15 @@ describe("the first screen of the web preview", { timeout: 5 * 60_000 }, () => {
         page.on("pageerror", (error) => errors.push(error.message));
         const { bundle, fonts, splashRequests } = await openHeld(page);
 
-        // The bundle has not come yet: only the document can have named the picture.
+        // The bundle has not come yet: the document alone names the picture and draws it.
         await waitUntil("the bundle is asked for", () => bundle.held.length > 0);
         await waitUntil("the splash picture is asked for", () => splashRequests.length > 0);
+        const documentPicture = page.locator("#first-screen img");
+        await waitUntil("the document draws the splash picture", () =>
+          documentPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+        );
+        const documentBox = await documentPicture.boundingBox();
+        await screenshot(page, `first-screen-document-${ratio}x`);
 
         // The bundle comes; the fonts do not.
         bundle.open();
@@ -103,18 +119,13 @@ describe("the first screen of the web preview", { timeout: 5 * 60_000 }, () => {
             .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.src),
         );
         assert.equal(drawn, splashRequests[0].url(), "the app draws the file the document named");
+        assert.deepEqual(await picture.boundingBox(), documentBox, "in the same place");
+        assert.equal(await page.locator("#first-screen").count(), 0, "the document's is gone");
         await waitUntil("the fonts are asked for", () => fonts.held.length > 0);
         const states = await regularFont(page);
         assert.equal(states.length, 1, "the regular weight is declared once");
         assert.notEqual(states[0], "loaded", "the font is not in yet");
-        await mkdir(SCREENSHOT_DIR, { recursive: true });
-        // Playwright's own screenshot waits for the fonts; the browser's does not.
-        const cdp = await context.newCDPSession(page);
-        const shot = await cdp.send("Page.captureScreenshot", { format: "png" });
-        await writeFile(
-          join(SCREENSHOT_DIR, `first-screen-${ratio}x.png`),
-          Buffer.from(shot.data, "base64"),
-        );
+        await screenshot(page, `first-screen-app-${ratio}x`);
 
         fonts.open();
         await waitUntil(
