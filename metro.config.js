@@ -1,5 +1,5 @@
 // Metro for the app: Expo's defaults, a transform cache that knows the build's settings and
-// lives in the project, and WOFF2 fonts as assets.
+// lives in the project, WOFF2 fonts as assets, and in the browser modules run when first used.
 const { createHash } = require("node:crypto");
 const { mkdirSync } = require("node:fs");
 const { join } = require("node:path");
@@ -52,5 +52,15 @@ config.fileMapCacheDirectory = join(cacheRoot, "file-map");
 mkdirSync(config.fileMapCacheDirectory, { recursive: true });
 
 config.resolver.assetExts = [...config.resolver.assetExts, "woff2"];
+
+// In the browser a module runs when it is first used, not all at start-up: the first screen
+// is drawn sooner, with less work on the page's main thread before it. The phone's bundle
+// keeps Expo's defaults.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const defaults = await expoTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== "web") return defaults;
+  return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
+};
 
 module.exports = config;

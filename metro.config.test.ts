@@ -50,6 +50,9 @@ async function exportWeb(
         "web",
         "--output-dir",
         outputDir,
+        // Jest runs other suites beside this one, timing tests among them.
+        "--max-workers",
+        "2",
       ],
       { cwd: ROOT, env, encoding: "utf8", maxBuffer: 16 * 1024 * 1024 },
       (error, stdout, stderr) => {
