@@ -39,14 +39,30 @@ export function chooseEncoding(header: string | undefined): Encoding {
   return bestQ > 0 && (identity === undefined || bestQ >= identity) ? best : "identity";
 }
 
-/** True for text media types (SVG included), which compress well; other images and fonts do not. */
+// Binary types stored without compression of their own: the browser's icon (Expo writes
+// favicon.ico as uncompressed bitmaps: 14.5 kB, 1.1 kB in brotli) and TrueType/OpenType
+// fonts (about half their size). PNG, JPEG, WebP, GIF and WOFF/WOFF2 are compressed already.
+const UNCOMPRESSED_BINARY_TYPES = new Set([
+  "image/x-icon",
+  "image/vnd.microsoft.icon",
+  "image/bmp",
+  "font/ttf",
+  "font/otf",
+  "font/collection",
+]);
+
+/**
+ * True for the types that compress well: text (SVG included) and the binary types above;
+ * false for the images and fonts that come compressed.
+ */
 export function isCompressible(contentType: string): boolean {
   const type = contentType.split(";")[0].trim().toLowerCase();
   return (
     type.startsWith("text/") ||
     type === "application/json" ||
     type.endsWith("+json") ||
-    type === "image/svg+xml"
+    type === "image/svg+xml" ||
+    UNCOMPRESSED_BINARY_TYPES.has(type)
   );
 }
 

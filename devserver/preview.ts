@@ -4,6 +4,7 @@ import { relative } from "node:path";
 import { runFromEnv } from "./main";
 import { DEFAULT_WEB_DIR, PREVIEW_CREDENTIAL } from "./server";
 import { settingsFromEnv } from "./settings";
+import { addFirstScreen } from "./web_document";
 
 /**
  * `npm run preview`: starts the stand-in, builds the app's web bundle pointed at it
@@ -14,16 +15,8 @@ function exportWebBundle(outputDir: string, env: NodeJS.ProcessEnv): Promise<voi
   return new Promise((resolveBuild, rejectBuild) => {
     const child = spawn(
       "npx",
-      // --clear: Metro's cache keeps the app config of an earlier build (another port).
-      [
-        "expo",
-        "export",
-        "--platform",
-        "web",
-        "--clear",
-        "--output-dir",
-        relative(process.cwd(), outputDir),
-      ],
+      // No --clear: Metro's cache keys on the app's settings (metro.config.js).
+      ["expo", "export", "--platform", "web", "--output-dir", relative(process.cwd(), outputDir)],
       { stdio: "inherit", env, shell: process.platform === "win32" },
     );
     child.on("error", rejectBuild);
@@ -36,20 +29,21 @@ function exportWebBundle(outputDir: string, env: NodeJS.ProcessEnv): Promise<voi
 
 /**
  * Builds the app's web bundle into `outputDir` with the service settings pointing at the
- * stand-in listening at `serverUrl`.
+ * stand-in listening at `serverUrl`; its document draws the splash until the app does.
  */
-export function buildWebBundle(
+export async function buildWebBundle(
   outputDir: string,
   serverUrl: string,
   credential: string = PREVIEW_CREDENTIAL,
 ): Promise<void> {
-  return exportWebBundle(outputDir, {
+  await exportWebBundle(outputDir, {
     ...process.env,
     VELTARO_SERVICE_BASE_URL: serverUrl,
     VELTARO_SERVICE_HOST: new URL(serverUrl).hostname,
     VELTARO_BASIC_CREDENTIAL: credential,
     VELTARO_RELEASE: "0",
   });
+  await addFirstScreen(outputDir);
 }
 
 async function main(): Promise<void> {

@@ -3,7 +3,7 @@
 // scripts/size/minimal_entry.tsx (one screen with one text). Prints the ratio app / minimal
 // app for the JS / bytecode bundle alone (goals: Android at most 1.5x, web at most 2.0x) and
 // for the whole export, the bundle and its assets, which is what a user downloads (goals:
-// Android at most 1.85x, web at most 3.3x). Exits with 1 when a goal does not hold, with 2
+// Android at most 1.65x, web at most 2.4x). Exits with 1 when a goal does not hold, with 2
 // when a build fails.
 //
 //   npm run bench:size [-- --breakdown[=N]]

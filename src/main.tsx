@@ -18,7 +18,7 @@ import { lockPortrait } from "./platform/orientation";
 import { push } from "./platform/push";
 import type { RootStackParamList, RouteTransition } from "./routes";
 import { CustomColors } from "./ui/custom_colors";
-import { manropeFonts } from "./ui/fonts";
+import { drawsBeforeFonts, manropeFonts } from "./ui/fonts";
 import { MainScreen } from "./ui/main/main_screen";
 import { RegistrationForm } from "./ui/screens/registration_form";
 import { SplashScreen } from "./ui/screens/splash_screen";
@@ -95,7 +95,8 @@ export function Root() {
       .finally(() => setPushReady(true));
   }, []);
 
-  const ready = (fontsLoaded || fontError !== null) && pushReady;
+  // Where text is drawn again once its font is in (the browser), the first screen need not wait.
+  const ready = (fontsLoaded || fontError !== null || drawsBeforeFonts) && pushReady;
   useEffect(() => {
     if (ready) NativeSplash.hideAsync().catch(() => {});
   }, [ready]);

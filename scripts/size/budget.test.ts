@@ -7,10 +7,10 @@ describe("judge", () => {
     ["web", "js", 2000, 1000, true],
     ["web", "js", 2001, 1000, false],
     ["web", "js", 900, 1000, true],
-    ["android", "whole", 1850, 1000, true],
-    ["android", "whole", 1851, 1000, false],
-    ["web", "whole", 3300, 1000, true],
-    ["web", "whole", 3301, 1000, false],
+    ["android", "whole", 1650, 1000, true],
+    ["android", "whole", 1651, 1000, false],
+    ["web", "whole", 2400, 1000, true],
+    ["web", "whole", 2401, 1000, false],
   ] as const)(
     "%s %s: %i B against %i B holds %s",
     (platform, measure, appBytes, minimalBytes, holds) => {
@@ -41,11 +41,11 @@ test("table and summary name each goal's result", () => {
     /^android\s+Hermes bytecode\s+2,091,854 B\s+1,428,701 B\s+1\.46x\s+<= 1\.50x\s+within$/,
   );
   expect(rows[3]).toMatch(
-    /^android\s+bytecode \+ assets\s+2,855,659 B\s+1,428,701 B\s+2\.00x\s+<= 1\.85x\s+OVER$/,
+    /^android\s+bytecode \+ assets\s+2,855,659 B\s+1,428,701 B\s+2\.00x\s+<= 1\.65x\s+OVER$/,
   );
   expect(rows[4]).toMatch(/^web\s+minified JS\s+814,042 B\s+328,566 B\s+2\.48x.*OVER$/);
   expect(formatSummary(verdicts)).toBe(
-    "Size goals: android JS 1.46x <= 1.50x holds; android whole 2.00x > 1.85x does NOT hold; " +
+    "Size goals: android JS 1.46x <= 1.50x holds; android whole 2.00x > 1.65x does NOT hold; " +
       "web JS 2.48x > 2.00x does NOT hold. Not all goals hold.",
   );
   expect(formatSummary(verdicts.slice(0, 1))).toMatch(/All goals hold\.$/);

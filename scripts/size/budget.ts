@@ -7,7 +7,7 @@ export type Measure = "js" | "whole";
 /** The app may weigh at most this many times the minimal one-screen app. */
 export const GOALS: Record<Measure, Record<Platform, number>> = {
   js: { android: 1.5, web: 2.0 },
-  whole: { android: 1.85, web: 3.3 },
+  whole: { android: 1.65, web: 2.4 },
 };
 
 const WHAT: Record<Measure, Record<Platform, string>> = {

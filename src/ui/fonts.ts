@@ -1,18 +1,12 @@
-// Each weight from its own entry: the package's index would bundle all seven weights.
-import { Manrope_300Light } from "@expo-google-fonts/manrope/300Light";
-import { Manrope_400Regular } from "@expo-google-fonts/manrope/400Regular";
-import { Manrope_600SemiBold } from "@expo-google-fonts/manrope/600SemiBold";
-import { Manrope_700Bold } from "@expo-google-fonts/manrope/700Bold";
+// TTF on the phone, WOFF2 in the browser: fonts_files.native.ts / fonts_files.ts.
+import { manropeFiles } from "./fonts_files";
+
+export { drawsBeforeFonts } from "./fonts_files";
 
 export type FontWeight = 300 | 400 | 600 | 700;
 
-/** The font files the app loads before its first screen, by family name. */
-export const manropeFonts = {
-  Manrope_300Light,
-  Manrope_400Regular,
-  Manrope_600SemiBold,
-  Manrope_700Bold,
-};
+/** The font files the app loads at start-up, by family name. */
+export const manropeFonts: Record<keyof typeof manropeFiles, number> = manropeFiles;
 
 const families: Record<FontWeight, keyof typeof manropeFonts> = {
   300: "Manrope_300Light",

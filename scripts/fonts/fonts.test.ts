@@ -1,0 +1,69 @@
+/** @jest-environment node */
+// The shipped font files against every text the app can show.
+import { existsSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+
+import { manrope, type FontWeight } from "../../src/ui/fonts";
+import { FAMILIES, FONTS_DIR } from "../subset_fonts";
+import { appTexts, literalTexts } from "./app_texts";
+import { mappedCodePoints } from "./cmap";
+import { fontCodePoints, missingCharacters } from "./coverage";
+
+const ROOT = resolve(__dirname, "..", "..");
+const PACKAGE_FONT = join(
+  ROOT,
+  "node_modules/@expo-google-fonts/manrope/400Regular/Manrope_400Regular.ttf",
+);
+
+const FILES = FAMILIES.flatMap((family) => [`${family}.ttf`, `${family}.woff2`]);
+const APP_TEXTS = appTexts(ROOT);
+
+describe.each(FILES)("resources/fonts/%s", (name) => {
+  const mapped = mappedCodePoints(readFileSync(join(FONTS_DIR, name)));
+
+  test("carries Basic Latin, Cyrillic and the signs of Russian texts", () => {
+    const text = String.fromCodePoint(...fontCodePoints());
+    expect(missingCharacters(text, mapped)).toEqual([]);
+  });
+
+  test("draws every text of the app and every message of the stand-in service", () => {
+    const missing = [...APP_TEXTS].flatMap(([file, texts]) =>
+      missingCharacters(texts.join(""), mapped).map((char) => `${char} in ${file}`),
+    );
+    expect(missing).toEqual([]);
+  });
+
+  test("is cut: the package font's Greek letters are left out", () => {
+    expect(mapped.has(0x03b1)).toBe(false);
+  });
+});
+
+test("the character map reader agrees with fontTools on the package's own font", () => {
+  const mapped = mappedCodePoints(readFileSync(PACKAGE_FONT));
+  // fontTools' getBestCmap() counts 678 characters in Manrope 4.504 Regular, α among them.
+  expect(mapped.size).toBe(678);
+  expect(mapped.has(0x03b1)).toBe(true);
+  expect(mapped.has(0x260e)).toBe(false);
+});
+
+test("a text with a character the fonts lack is caught, whatever the file's comments hold", () => {
+  const source = `// → in a comment draws nothing\nconst hint = "Звонок ☎";\nexport const X = <T>Номер № {n}</T>;`;
+  const texts = literalTexts(source, "fixture.tsx");
+  expect(texts).toEqual(["Звонок ☎", "Номер № "]);
+  const mapped = mappedCodePoints(readFileSync(join(FONTS_DIR, "Manrope_400Regular.ttf")));
+  expect(missingCharacters(texts.join(""), mapped)).toEqual(["«☎» U+260E"]);
+});
+
+test("the texts gathered include the app's and the service's Russian lines", () => {
+  expect(APP_TEXTS.get("src/ui/screens/registration_form.tsx")?.join("\n")).toContain("«Вельтаро»");
+  expect(APP_TEXTS.get("devserver/registration.ts")).toContain("Неверный код");
+});
+
+test.each([300, 400, 600, 700] as FontWeight[])(
+  "weight %i has its font files for the phone and the browser",
+  (weight) => {
+    const { fontFamily } = manrope(weight);
+    expect(existsSync(join(FONTS_DIR, `${fontFamily}.ttf`))).toBe(true);
+    expect(existsSync(join(FONTS_DIR, `${fontFamily}.woff2`))).toBe(true);
+  },
+);
