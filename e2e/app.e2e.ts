@@ -7,6 +7,7 @@ import { after, before, describe, test } from "node:test";
 
 import type { Browser, BrowserContext, Frame, Locator, Page } from "playwright-core";
 
+import { SignInTexts } from "../src/ui/verification/sign_in_texts";
 import { unexpectedViolations } from "./axe";
 import {
   OTHER_SITE_TITLE,
@@ -21,15 +22,18 @@ import {
   type Preview,
 } from "./harness";
 
-const TITLE = "ВХОД В УЧЁТНУЮ ЗАПИСЬ";
-const PHONE_HINT = "(999) 000-22-44";
-const CODE_HINT = "0000";
-const COUNTDOWN = /^Повторить звонок через \d+ сек$/;
+const T = SignInTexts;
+const TITLE = T.title.toUpperCase();
+const PHONE_HINT = T.phoneHint;
+const CODE_HINT = T.codeHint;
+const COUNTDOWN = new RegExp(`^${T.recallIn(0).replace("0", "\\d+")}$`);
 const BLUE = "rgb(49, 77, 246)";
 const HINT_GREY = "rgb(155, 155, 155)";
-const CHECK_PHONE = "Проверьте ваш номер";
-const AGREEMENT = "Условия обработки персональных  данных пользователя сервиса «Вельтаро»";
-const NO_CONNECTION = "Нет связи с сервисом. Попробуйте ещё раз";
+const CHECK_PHONE = T.checkPhone;
+const AGREEMENT = T.agreementText;
+const NO_CONNECTION = T.noConnection;
+const CONTINUE = T.continueButton;
+const SIGN_IN = T.signInButton;
 const TOKEN_KEY = "veltaro.TOKEN";
 
 const TAB_TITLES = {
@@ -151,7 +155,7 @@ async function screenshot(name: string, on: Page = page): Promise<void> {
 async function expectSignInForm(): Promise<void> {
   await page.getByText(TITLE, { exact: true }).waitFor({ timeout: 15_000 });
   await page.getByPlaceholder(PHONE_HINT).waitFor();
-  await page.getByRole("button", { name: "Продолжить ->" }).waitFor();
+  await page.getByRole("button", { name: CONTINUE }).waitFor();
   assert.equal(await page.locator('[role="tab"]').count(), 0, "no tab bar on the sign-in form");
 }
 
@@ -195,7 +199,7 @@ type Tick = "click" | "space";
 
 /** Ticks the agreement box with a click (a tap), or with Space after moving to it by Tab. */
 async function tickBox(on: Page, how: Tick): Promise<void> {
-  const box = on.getByRole("checkbox", { name: "Соглашаюсь и принимаю" });
+  const box = on.getByRole("checkbox", { name: T.checkboxLabel });
   assert.equal(await box.getAttribute("aria-checked"), "false");
   if (how === "click") {
     await press(box);
@@ -203,7 +207,7 @@ async function tickBox(on: Page, how: Tick): Promise<void> {
     // From the phone field, the box is the next stop.
     await press(on.getByPlaceholder(PHONE_HINT));
     await on.keyboard.press("Tab");
-    assert.equal(await focusedElement(on), "Соглашаюсь и принимаю");
+    assert.equal(await focusedElement(on), T.checkboxLabel);
     await on.keyboard.press(" ");
   }
   assert.equal(await box.getAttribute("aria-checked"), "true", `ticked by ${how}`);
@@ -217,10 +221,10 @@ async function requestCall(
   await typeInto(on.getByPlaceholder(PHONE_HINT), phone);
   await tickBox(on, tick);
   if (shot) await screenshot(shot, on);
-  await press(on.getByRole("button", { name: "Продолжить ->" }));
+  await press(on.getByRole("button", { name: CONTINUE }));
   await on.getByPlaceholder(CODE_HINT).waitFor();
-  await on.getByText("4 последних цифр номера", { exact: true }).waitFor();
-  await on.getByRole("button", { name: "Войти" }).waitFor();
+  await on.getByText(T.codeLabel, { exact: true }).waitFor();
+  await on.getByRole("button", { name: SIGN_IN }).waitFor();
 }
 
 async function codeFor(phone: string): Promise<string> {
@@ -231,7 +235,7 @@ async function codeFor(phone: string): Promise<string> {
 async function signInWithCode(phone: string): Promise<string> {
   const code = await codeFor(phone);
   await typeInto(page.getByPlaceholder(CODE_HINT), code);
-  await press(page.getByRole("button", { name: "Войти" }));
+  await press(page.getByRole("button", { name: SIGN_IN }));
   await expectTabShown("code");
   const token = await waitUntil("the token is stored", storedToken);
   await waitForFrame(
@@ -261,7 +265,7 @@ async function signInByKeyboard(phone: string): Promise<string> {
   await page.keyboard.type(phone);
   assert.equal(await page.getByPlaceholder(PHONE_HINT).inputValue(), phone);
   await page.keyboard.press("Tab");
-  assert.equal(await focusedElement(), "Соглашаюсь и принимаю");
+  assert.equal(await focusedElement(), T.checkboxLabel);
   await page.keyboard.press(" ");
   assert.equal(await page.getByRole("checkbox").getAttribute("aria-checked"), "true");
 
@@ -274,7 +278,7 @@ async function signInByKeyboard(phone: string): Promise<string> {
   await terms.close();
 
   await page.keyboard.press("Tab");
-  assert.equal(await focusedElement(), "Продолжить ->");
+  assert.equal(await focusedElement(), CONTINUE);
   await page.keyboard.press(" ");
   await page.getByPlaceholder(CODE_HINT).waitFor();
   // The code stage opens with its field focused.
@@ -343,8 +347,8 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
           }
           return false;
         });
-      assert.equal(await underlined("обработки персональных данных"), true);
-      assert.equal(await underlined("пользователя сервиса «Вельтаро»"), false);
+      assert.equal(await underlined(T.agreementLink), true);
+      assert.equal(await underlined(T.agreementTail), false);
       await screenshot("sign-in-empty");
       assert.deepEqual(await unexpectedViolations(page), []);
     });
@@ -352,7 +356,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
     test("with the box unticked the main button does nothing", async () => {
       const field = page.getByPlaceholder(PHONE_HINT);
       await typeInto(field, FIRST_PHONE);
-      await press(page.getByRole("button", { name: "Продолжить ->" }));
+      await press(page.getByRole("button", { name: CONTINUE }));
       await page.waitForTimeout(1000);
       assert.equal(await lastCallCode(preview.server, `8${FIRST_PHONE}`), null, "no call placed");
       assert.equal(await page.getByPlaceholder(CODE_HINT).count(), 0, "still the phone stage");
@@ -382,14 +386,14 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
       try {
         await typeInto(page.getByPlaceholder(PHONE_HINT), FIRST_PHONE);
         await tickBox(page, "click");
-        await press(page.getByRole("button", { name: "Продолжить ->" }));
+        await press(page.getByRole("button", { name: CONTINUE }));
         await waitUntil("the failure line", async () => (await errorLine()) === NO_CONNECTION);
         assert.equal(await page.getByPlaceholder(CODE_HINT).count(), 0, "still the phone stage");
         await screenshot("sign-in-no-connection");
       } finally {
         await preview.startServerAgain();
       }
-      await press(page.getByRole("button", { name: "Продолжить ->" }));
+      await press(page.getByRole("button", { name: CONTINUE }));
       await page.getByPlaceholder(CODE_HINT).waitFor();
       assert.equal(await errorLine(), null);
       // Back to an empty form for the next steps.
@@ -400,7 +404,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
     test("a 9-digit number is refused before any call is ordered", async () => {
       await typeInto(page.getByPlaceholder(PHONE_HINT), FIRST_PHONE.slice(1));
       await tickBox(page, "click");
-      await press(page.getByRole("button", { name: "Продолжить ->" }));
+      await press(page.getByRole("button", { name: CONTINUE }));
       await waitUntil("the number check", async () => (await errorLine()) === CHECK_PHONE);
       assert.equal(await page.getByPlaceholder(CODE_HINT).count(), 0, "still the phone stage");
       await page.reload();
@@ -428,7 +432,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
       const code = await codeFor(FIRST_PHONE);
       const wrong = [...code].map((digit) => String((Number(digit) + 1) % 10)).join("");
       await typeInto(page.getByPlaceholder(CODE_HINT), wrong);
-      await press(page.getByRole("button", { name: "Войти" }));
+      await press(page.getByRole("button", { name: SIGN_IN }));
       await page.getByText("Неверный код", { exact: true }).waitFor();
       assert.equal(await page.locator('[role="tab"]').count(), 0, "still signing in");
       await clearField(page.getByPlaceholder(CODE_HINT));
@@ -705,7 +709,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
       await touchPage.getByText(TITLE, { exact: true }).waitFor({ timeout: 15_000 });
       await requestCall(TOUCH_PHONE, { on: touchPage, shot: "touch-phone" });
       await typeInto(touchPage.getByPlaceholder(CODE_HINT), await codeFor(TOUCH_PHONE));
-      await press(touchPage.getByRole("button", { name: "Войти" }));
+      await press(touchPage.getByRole("button", { name: SIGN_IN }));
       await touchPage.getByRole("tab", { name: TAB_TITLES.code, exact: true }).waitFor();
       const token = await touchPage.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
       assert.ok(token, "signed in");

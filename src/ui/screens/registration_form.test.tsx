@@ -20,6 +20,7 @@ import { FakeRepository } from "../../testing/fake_repository";
 import { AppUtils } from "../../util/app_utils";
 import { EventStream, type Subscription } from "../../util/event_stream";
 import { CustomColors } from "../custom_colors";
+import { SignInTexts } from "../verification/sign_in_texts";
 import { AppText } from "../widgets/app_text";
 import { RegistrationForm } from "./registration_form";
 
@@ -95,12 +96,13 @@ const metrics = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
-const PHONE_HINT = "(999) 000-22-44";
-const CONTINUE = "Продолжить ->";
-const SIGN_IN = "Войти";
+const T = SignInTexts;
+const PHONE_HINT = T.phoneHint;
+const CONTINUE = T.continueButton;
+const SIGN_IN = T.signInButton;
 const MUTED = "#7B8DFE";
-const CHECK_PHONE = "Проверьте ваш номер";
-const NO_CONNECTION = "Нет связи с сервисом. Попробуйте ещё раз";
+const CHECK_PHONE = T.checkPhone;
+const NO_CONNECTION = T.noConnection;
 
 function renderForm() {
   const navigation = createNavigationContainerRef<RootStackParamList>();
@@ -126,11 +128,13 @@ const repository = () => mockRepository.current;
 const tickBox = () => fireEvent.press(screen.getByRole("checkbox"));
 const typePhone = (text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(PHONE_HINT), text);
-const typeCode = (text: string) => fireEvent.changeText(screen.getByPlaceholderText("0000"), text);
-const mainButton = () => screen.getByRole("button", { name: /^(Продолжить ->|Войти)$/ });
+const typeCode = (text: string) =>
+  fireEvent.changeText(screen.getByPlaceholderText(T.codeHint), text);
+const mainButton = () =>
+  screen.getByRole("button", { name: new RegExp(`^(${CONTINUE}|${SIGN_IN})$`) });
 const tapMain = () => fireEvent.press(mainButton());
 const errorLine = () => screen.queryByRole("alert");
-const recallButton = () => screen.queryByRole("button", { name: /^Повторить звонок/ });
+const recallButton = () => screen.queryByRole("button", { name: new RegExp(`^${T.recall}`) });
 
 async function answerSendCode(errors: string[] = [], call = repository().sendCodeCalls.length - 1) {
   repository().sendCodeCalls[call].resolve(new SendCodeResponse(errors));
@@ -148,7 +152,7 @@ async function reachCodeStage(phone = "9990002244") {
   typePhone(phone);
   tapMain();
   await answerSendCode();
-  expect(screen.getByPlaceholderText("0000")).toBeOnTheScreen();
+  expect(screen.getByPlaceholderText(T.codeHint)).toBeOnTheScreen();
 }
 
 let warn: jest.SpyInstance;
@@ -171,17 +175,9 @@ describe("RegistrationForm", () => {
   test("shows the phone stage, then the code stage", async () => {
     renderForm();
     expect(screen.getByText("ВХОД В УЧЁТНУЮ ЗАПИСЬ")).toBeOnTheScreen();
-    expect(
-      screen.getByText(
-        "Для входа в учетную запись сервиса «Вельтаро»введите номер своего мобильного телефона",
-      ),
-    ).toBeOnTheScreen();
-    expect(
-      screen.getByText(
-        "Ваш номер должен быть в базе сервиса «Вельтаро», его нам предоставила Ваша профсоюзная организация",
-      ),
-    ).toBeOnTheScreen();
-    expect(screen.getByText("Соглашаюсь и принимаю:")).toBeOnTheScreen();
+    expect(screen.getByText(T.infoPhone)).toBeOnTheScreen();
+    expect(screen.getByText(T.subtitlePhone)).toBeOnTheScreen();
+    expect(screen.getByText(T.agreementHeading)).toBeOnTheScreen();
     expect(screen.getByRole("checkbox")).not.toBeChecked();
     expect(screen.getByPlaceholderText(PHONE_HINT)).toBeOnTheScreen();
     expect(mainButton()).toHaveAccessibleName(CONTINUE);
@@ -190,19 +186,13 @@ describe("RegistrationForm", () => {
 
     await reachCodeStage();
     expect(screen.getByText("ВХОД В УЧЁТНУЮ ЗАПИСЬ")).toBeOnTheScreen();
-    expect(
-      screen.getByText(
-        "На указанный Вами номер поступит сервисный входящий звонок. На него не нужно отвечать, " +
-          "введите в поле 4 последних цифр номера, с которого поступил звонок, чтобы мы могли " +
-          "подтвердить Вашу личность",
-      ),
-    ).toBeOnTheScreen();
+    expect(screen.getByText(T.infoCode)).toBeOnTheScreen();
     expect(screen.queryByText(/Ваш номер должен быть/)).toBeNull();
-    expect(screen.queryByText("Соглашаюсь и принимаю:")).toBeNull();
+    expect(screen.queryByText(T.agreementHeading)).toBeNull();
     expect(screen.queryByRole("checkbox")).toBeNull();
     expect(screen.queryByPlaceholderText(PHONE_HINT)).toBeNull();
-    expect(screen.getByText("4 последних цифр номера")).toHaveStyle({ fontSize: 16 });
-    expect(screen.getByPlaceholderText("0000")).toHaveDisplayValue("");
+    expect(screen.getByText(T.codeLabel)).toHaveStyle({ fontSize: 16 });
+    expect(screen.getByPlaceholderText(T.codeHint)).toHaveDisplayValue("");
     expect(mainButton()).toHaveAccessibleName(SIGN_IN);
   });
 
@@ -212,9 +202,9 @@ describe("RegistrationForm", () => {
     const asWritten = {
       normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
     };
-    const linkText = "обработки персональных  данных ";
-    const tailText = "пользователя сервиса «Вельтаро»";
-    const terms = screen.getByText("Условия " + linkText + tailText, asWritten);
+    const linkText = T.agreementLink;
+    const tailText = T.agreementTail;
+    const terms = screen.getByText(T.agreementText, asWritten);
     const link = screen.getByText(linkText, asWritten);
     const tail = screen.getByText(tailText, asWritten);
     expect(terms).toHaveStyle({ color: "#000000", fontFamily: "Manrope_300Light" });
@@ -226,9 +216,7 @@ describe("RegistrationForm", () => {
     // Not inside the underlined run: a browser would underline it whatever its own style.
     expect(within(link).queryByText(tailText, asWritten)).toBeNull();
     expect(within(terms).getByText(tailText, asWritten)).toBe(tail);
-    expect(
-      within(screen.getByRole("link")).getByText("Условия " + linkText + tailText, asWritten),
-    ).toBe(terms);
+    expect(within(screen.getByRole("link")).getByText(T.agreementText, asWritten)).toBe(terms);
 
     fireEvent.press(screen.getByRole("link"));
     await settle();
@@ -308,7 +296,7 @@ describe("RegistrationForm", () => {
         sent: "89990002244",
         code: "",
         signIn: null,
-        error: "Неправильный пароль",
+        error: T.wrongCode,
       },
     ],
     [
@@ -320,7 +308,7 @@ describe("RegistrationForm", () => {
         sent: "89990002244",
         code: " \u0085\u3000 ",
         signIn: null,
-        error: "Неправильный пароль",
+        error: T.wrongCode,
       },
     ],
     [
@@ -384,7 +372,7 @@ describe("RegistrationForm", () => {
   test("the code stage opens with its field focused; Enter there signs in", async () => {
     renderForm();
     await reachCodeStage();
-    const field = screen.getByPlaceholderText("0000");
+    const field = screen.getByPlaceholderText(T.codeHint);
     expect(field.props.autoFocus).toBe(true);
     typeCode("1234");
     fireEvent(field, "submitEditing");
@@ -439,9 +427,9 @@ describe("RegistrationForm", () => {
     expect(recallButton()).toBeNull();
 
     await settle(1000);
-    expect(recallButton()).toHaveAccessibleName("Повторить звонок через 89 сек");
+    expect(recallButton()).toHaveAccessibleName(T.recallIn(89));
     await settle(44_000);
-    const caption = screen.getByText("Повторить звонок через 45 сек");
+    const caption = screen.getByText(T.recallIn(45));
     expect(caption).toHaveStyle({ color: "#9B9B9B" });
 
     // A tap on the greyed button still sends; its answer starts a second countdown.
@@ -461,22 +449,18 @@ describe("RegistrationForm", () => {
     look();
     await settle(500);
     look();
-    expect(captions).toEqual([
-      "Повторить звонок через 44 сек",
-      "Повторить звонок через 89 сек",
-      "Повторить звонок через 43 сек",
-    ]);
+    expect(captions).toEqual([T.recallIn(44), T.recallIn(89), T.recallIn(43)]);
 
     await settle(90_000 - 47_000); // 90 s: the first reaches 0
-    expect(recallButton()).toHaveAccessibleName("Повторить звонок");
-    expect(screen.getByText("Повторить звонок")).toHaveStyle({ color: CustomColors.blueColor });
+    expect(recallButton()).toHaveAccessibleName(T.recall);
+    expect(screen.getByText(T.recall)).toHaveStyle({ color: CustomColors.blueColor });
     await settle(500); // the second goes on
-    expect(recallButton()).toHaveAccessibleName("Повторить звонок через 45 сек");
+    expect(recallButton()).toHaveAccessibleName(T.recallIn(45));
 
     await settle(45_000); // 135.5 s: the second reaches 0
-    expect(recallButton()).toHaveAccessibleName("Повторить звонок");
+    expect(recallButton()).toHaveAccessibleName(T.recall);
     await settle(60_000);
-    expect(recallButton()).toHaveAccessibleName("Повторить звонок");
+    expect(recallButton()).toHaveAccessibleName(T.recall);
   });
 
   // Each way an exchange can fail reaches the form as an error event on its stream.
@@ -584,11 +568,11 @@ describe("RegistrationForm", () => {
     tapMain();
     await answerSignIn([], null);
 
-    expect(errorLine()).toHaveTextContent("Не удалось войти. Попробуйте ещё раз", { exact: true });
+    expect(errorLine()).toHaveTextContent(T.signInFailed, { exact: true });
     expect(saveToken).not.toHaveBeenCalled();
     expect(AppUtils.token).toBeNull();
     expect(navigation.getCurrentRoute()?.name).toBe("RegistrationForm");
-    expect(screen.getByPlaceholderText("0000")).toHaveDisplayValue("1234");
+    expect(screen.getByPlaceholderText(T.codeHint)).toHaveDisplayValue("1234");
     expect(mainButton()).toHaveAccessibleName(SIGN_IN);
   });
 

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, userEvent } from "@testing-library/react-native";
 
+import { SignInTexts } from "../sign_in_texts";
 import { AppTextField } from "./app_text_field";
 import { PhoneEnterInputWidget } from "./phone_input";
 
@@ -50,9 +51,9 @@ describe("PhoneEnterInputWidget", () => {
     const user = userEvent.setup();
     const onChanged = jest.fn();
     render(<PhoneEnterInputWidget onChanged={onChanged} />);
-    expect(screen.getByText("+7")).toBeOnTheScreen();
+    expect(screen.getByText(SignInTexts.phonePrefix)).toBeOnTheScreen();
 
-    const field = screen.getByPlaceholderText("(999) 000-22-44");
+    const field = screen.getByPlaceholderText(SignInTexts.phoneHint);
     expect(field.props.keyboardType).toBe("number-pad");
     await user.type(field, "89990002244");
     expect(onChanged).toHaveBeenLastCalledWith("89990002244");

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, View } from "react-native";
 
 import { AppText } from "../../widgets/app_text";
+import { SignInTexts } from "../sign_in_texts";
 import { AppTextField } from "./app_text_field";
 import { RoundedContainer } from "./rounded_container";
 
@@ -21,15 +22,15 @@ export function PhoneEnterInputWidget({ onChanged, onSubmit }: PhoneEnterInputWi
       child={
         <View style={styles.row}>
           <Image source={flag} style={styles.flag} accessibilityIgnoresInvertColors />
-          <AppText style={styles.gap}>+7</AppText>
+          <AppText style={styles.gap}>{SignInTexts.phonePrefix}</AppText>
           <View style={[styles.separator, styles.gap]} />
           <View style={styles.field}>
             <AppTextField
               onChanged={onChanged}
               onSubmit={onSubmit}
-              hint="(999) 000-22-44"
+              hint={SignInTexts.phoneHint}
               keyboardType="number-pad"
-              accessibilityLabel="Номер телефона"
+              accessibilityLabel={SignInTexts.phoneLabel}
             />
           </View>
         </View>
