@@ -1,3 +1,4 @@
+import { hasNumberDigits } from "../domain/phone";
 import { installMarker } from "../platform/install_marker";
 import { openPreferences, type PreferencesStore } from "../platform/preferences";
 import { unpersistedStore } from "../platform/preferences/memory_store";
@@ -101,8 +102,6 @@ export class AppUtils {
 
   /** True when the text holds exactly 11 ASCII digits, whatever else it holds. */
   static validatePhone(phone: string): boolean {
-    let digits = 0;
-    for (const ch of phone) if (ch >= "0" && ch <= "9") digits++;
-    return digits === 11;
+    return hasNumberDigits(phone);
   }
 }

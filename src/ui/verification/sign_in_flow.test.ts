@@ -2,6 +2,7 @@ import { SignInRequest } from "../../data/datastore/network/model/requests/sign_
 import { SendCodeResponse } from "../../domain/model/send_code_response";
 import { SetPasswordResponse } from "../../domain/model/set_password_response";
 import { FakeRepository } from "../../testing/fake_repository";
+import { AppUtils } from "../../util/app_utils";
 import { SignInFlow, VerificationStages, type Exchange } from "./sign_in_flow";
 import { SignInTexts } from "./sign_in_texts";
 import { VerificationViewModel } from "./verification_view_model";
@@ -57,9 +58,24 @@ describe("SignInFlow: the checks before a call", () => {
     viewModel.code = code;
     flow.mainButton();
     expect(actions.signIn.mock.calls).toEqual(
-      sent === null ? [] : [[new SignInRequest("8(999) 000-22-44", sent)]],
+      sent === null ? [] : [[new SignInRequest("8(999) 000-22-44", sent, null)]],
     );
     expect(flow.getState().errorText).toBe(line);
+  });
+
+  test("the sign-in carries the push token the app holds at the tap", () => {
+    const { flow, viewModel, actions } = inCodeStage();
+    viewModel.code = "1234";
+    AppUtils.fcmToken = "push-1";
+    try {
+      flow.mainButton();
+      AppUtils.fcmToken = "push-2";
+      expect(actions.signIn.mock.calls).toEqual([
+        [new SignInRequest("89990002244", "1234", "push-1")],
+      ]);
+    } finally {
+      AppUtils.fcmToken = null;
+    }
   });
 
   test("the main button clears the line before it sends", () => {

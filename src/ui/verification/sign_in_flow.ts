@@ -3,6 +3,7 @@
 import { SignInRequest } from "../../data/datastore/network/model/requests/sign_in_request";
 import type { SendCodeResponse } from "../../domain/model/send_code_response";
 import type { SetPasswordResponse } from "../../domain/model/set_password_response";
+import { isCompleteNumber, wireNumber } from "../../domain/phone";
 import { AppUtils } from "../../util/app_utils";
 import { describeFailure, log } from "../../util/log";
 import { SignInTexts } from "./sign_in_texts";
@@ -72,7 +73,7 @@ export class SignInFlow {
     this.update({ errorText: null });
     if (!isPhoneStage) {
       this.signIn();
-    } else if (!AppUtils.validatePhone("+7" + this.viewModel.phone)) {
+    } else if (!isCompleteNumber(this.viewModel.phone)) {
       // No call is ordered for a number that cannot be signed in with.
       this.update({ errorText: SignInTexts.checkPhone });
     } else {
@@ -121,7 +122,7 @@ export class SignInFlow {
 
   private signIn(): void {
     const { phone, code } = this.viewModel;
-    if (!AppUtils.validatePhone("+7" + phone)) {
+    if (!isCompleteNumber(phone)) {
       this.update({ errorText: SignInTexts.checkPhone });
       return;
     }
@@ -130,7 +131,7 @@ export class SignInFlow {
       return;
     }
     this.start("complete");
-    this.actions.signIn(new SignInRequest("8" + phone, code));
+    this.actions.signIn(new SignInRequest(wireNumber(phone), code, AppUtils.fcmToken));
   }
 
   private sendCode(): void {

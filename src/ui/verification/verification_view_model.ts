@@ -1,5 +1,6 @@
 import { SendRequestCode } from "../../data/datastore/network/model/requests/send_request_code";
 import type { SendCodeResponse } from "../../domain/model/send_code_response";
+import { wireNumber } from "../../domain/phone";
 import type { Repository } from "../../domain/repositories/repository";
 import { EventStream } from "../../util/event_stream";
 
@@ -33,7 +34,7 @@ export class VerificationViewModel {
 
   /** Sends "8" followed by the phone text as typed; every call sends a request. */
   sendCodeToThePhone(): void {
-    const request = new SendRequestCode("8" + this.phone);
+    const request = new SendRequestCode(wireNumber(this.phone));
     this.sendCodeStream.publish(() => this.repository.sendCode(request));
   }
 

@@ -52,7 +52,7 @@ function backend(answer: Answer | Error) {
 const sendCode = (answer: Answer | Error) =>
   backend(answer).repository.sendCode(new SendRequestCode("89001234567"));
 const signIn = (answer: Answer | Error) =>
-  backend(answer).repository.signIn(new SignInRequest("89001234567", "1234"));
+  backend(answer).repository.signIn(new SignInRequest("89001234567", "1234", null));
 
 let log: jest.SpyInstance;
 beforeEach(() => {
@@ -123,7 +123,9 @@ describe("answers that fail the operation", () => {
     const client: BackendClient = { request: async () => undefined };
     const repository = new RepositoryImpl(client);
     await expect(repository.sendCode(new SendRequestCode("8"))).rejects.toBeInstanceOf(Error);
-    await expect(repository.signIn(new SignInRequest("8", "1"))).rejects.toBeInstanceOf(Error);
+    await expect(repository.signIn(new SignInRequest("8", "1", null))).rejects.toBeInstanceOf(
+      Error,
+    );
   });
 
   test("a transport time-out", async () => {
@@ -156,16 +158,13 @@ describe("request bodies", () => {
 
   test("sign in without a push token ends in the bare key push", async () => {
     const { repository, sentBodies } = backend({ body: "{}" });
-    await repository.signIn(new SignInRequest("89001234567", " 12 "));
+    await repository.signIn(new SignInRequest("89001234567", " 12 ", null));
     expect(sentBodies()).toEqual(["action=complete&phone=89001234567&code=+12+&push"]);
   });
 
-  test("sign in reads the push token when it is called", async () => {
+  test("sign in sends the push token it was made with", async () => {
     const { repository, sentBodies } = backend({ body: "{}" });
-    const request = new SignInRequest("89001234567", "1234");
-    AppUtils.fcmToken = "fcm:tok/1";
-    await repository.signIn(request);
-    AppUtils.fcmToken = "changed later";
+    await repository.signIn(new SignInRequest("89001234567", "1234", "fcm:tok/1"));
     expect(sentBodies()).toEqual([
       "action=complete&phone=89001234567&code=1234&push=fcm%3Atok%2F1",
     ]);
