@@ -11,7 +11,7 @@ import {
 import { StyleSheet } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { NetworkError } from "../../data/datastore/network/services/network_service";
+import { ApiProblem } from "../../domain/model/api_problem";
 import { SendCodeResponse } from "../../domain/model/send_code_response";
 import { SetPasswordResponse } from "../../domain/model/set_password_response";
 import { openExternal } from "../../platform/launcher";
@@ -102,7 +102,6 @@ const CONTINUE = T.continueButton;
 const SIGN_IN = T.signInButton;
 const MUTED = "#7B8DFE";
 const CHECK_PHONE = T.checkPhone;
-const NO_CONNECTION = T.noConnection;
 
 function renderForm() {
   const navigation = createNavigationContainerRef<RootStackParamList>();
@@ -156,6 +155,7 @@ async function reachCodeStage(phone = "9990002244") {
 }
 
 let warn: jest.SpyInstance;
+let info: jest.SpyInstance;
 let saveToken: jest.SpyInstance;
 
 beforeEach(() => {
@@ -163,6 +163,7 @@ beforeEach(() => {
   mockRepository.current = new FakeRepository();
   AppUtils.token = null;
   warn = jest.spyOn(console, "warn").mockImplementation(() => {});
+  info = jest.spyOn(console, "log").mockImplementation(() => {});
   saveToken = jest.spyOn(AppUtils, "saveToken").mockResolvedValue();
 });
 
@@ -464,11 +465,19 @@ describe("RegistrationForm", () => {
   });
 
   // Each way an exchange can fail reaches the form as an error event on its stream.
-  const failures: [string, unknown][] = [
-    ["no connection", new NetworkError("connection", "connect ECONNREFUSED 127.0.0.1:8443")],
-    ["a time-out", new NetworkError("timeout", "no answer within 10000 ms")],
-    ["an answer declared as JSON that does not parse", new NetworkError("json", "does not parse")],
-    ["a bad status whose answer is not an object", new TypeError("not a JSON object")],
+  const failures: [string, ApiProblem, string][] = [
+    [
+      "no connection",
+      new ApiProblem("cannot-connect", "connect ECONNREFUSED 127.0.0.1:8443"),
+      T.noConnection,
+    ],
+    ["a time-out", new ApiProblem("timeout", "no answer within 10000 ms"), T.noConnection],
+    ["the service's error page", new ApiProblem("server", "text/html", 502), T.serviceUnavailable],
+    [
+      "an answer that cannot be read",
+      new ApiProblem("bad-data", "does not parse", 200),
+      T.serviceUnavailable,
+    ],
   ];
   // The buttons whose exchange can fail, and how each is reached and tapped.
   const buttons = {
@@ -504,8 +513,8 @@ describe("RegistrationForm", () => {
     const button = buttons[name];
 
     test.each(failures)(
-      "%s: the failure line shows; the next tap tries again",
-      async (_kind, failure) => {
+      "%s: its line shows; the next tap tries again",
+      async (_kind, failure, line) => {
         renderForm();
         await button.reach();
         const stage = mainButton().props.accessibilityLabel;
@@ -513,12 +522,11 @@ describe("RegistrationForm", () => {
         button.calls()[0].reject(failure);
         await settle();
 
-        expect(errorLine()).toHaveTextContent(NO_CONNECTION, { exact: true });
+        expect(errorLine()).toHaveTextContent(line, { exact: true });
         expect(mainButton()).toHaveAccessibleName(stage);
-        // Only the kind of the failure reaches the log, never its text.
-        const logged = warn.mock.calls.flat().join(" ");
-        expect(logged).toContain((failure as Error).name);
-        expect(logged).not.toContain((failure as Error).message);
+        // The client has logged the failure; the form adds nothing.
+        expect(warn).not.toHaveBeenCalled();
+        expect(info).not.toHaveBeenCalled();
 
         button.tap();
         expect(button.calls()).toHaveLength(2);
@@ -540,7 +548,7 @@ describe("RegistrationForm", () => {
     // The buttons keep their look meanwhile.
     expect(screen.toJSON()).toEqual(before);
 
-    if (outcome === "a failure") button.calls()[0].reject(new NetworkError("timeout", "slow"));
+    if (outcome === "a failure") button.calls()[0].reject(new ApiProblem("timeout", "slow"));
     else if (name === "the main button (complete)") {
       button.calls()[0].resolve(new SetPasswordResponse(["Неверный код"], null));
     } else button.calls()[0].resolve(new SendCodeResponse(["Слишком часто"]));

@@ -1,9 +1,10 @@
 import { SignInRequest } from "../../data/datastore/network/model/requests/sign_in_request";
+import { ApiProblem, type ApiProblemKind } from "../../domain/model/api_problem";
 import { SendCodeResponse } from "../../domain/model/send_code_response";
 import { SetPasswordResponse } from "../../domain/model/set_password_response";
 import { FakeRepository } from "../../testing/fake_repository";
 import { AppUtils } from "../../util/app_utils";
-import { SignInFlow, VerificationStages, type Exchange } from "./sign_in_flow";
+import { SignInFlow, VerificationStages, failureLine, type Exchange } from "./sign_in_flow";
 import { SignInTexts } from "./sign_in_texts";
 import { VerificationViewModel } from "./verification_view_model";
 
@@ -89,6 +90,26 @@ describe("SignInFlow: the checks before a call", () => {
   });
 });
 
+describe("failureLine", () => {
+  test.each<[ApiProblemKind, number | undefined, string]>([
+    ["cannot-connect", undefined, SignInTexts.noConnection],
+    ["timeout", undefined, SignInTexts.noConnection],
+    ["server", 503, SignInTexts.serviceUnavailable],
+    ["server", 200, SignInTexts.serviceUnavailable],
+    ["bad-data", 200, SignInTexts.serviceUnavailable],
+    ["bad-data", 400, SignInTexts.serviceUnavailable],
+  ])("a failure of the kind %s (status %s): %j", (kind, status, line) => {
+    expect(failureLine(new ApiProblem(kind, "detail", status))).toBe(line);
+  });
+
+  test.each([new Error("x"), new TypeError("x"), "text", null])(
+    "a failure of no known kind (%p) asks for another try",
+    (error) => {
+      expect(failureLine(error)).toBe(SignInTexts.noConnection);
+    },
+  );
+});
+
 describe("SignInFlow: outcomes", () => {
   test.each<[string, (flow: SignInFlow) => void, string | null, VerificationStages]>([
     [
@@ -105,8 +126,8 @@ describe("SignInFlow: outcomes", () => {
     ],
     [
       "a failed send-code exchange",
-      (flow) => flow.onFailure("register", new Error("offline")),
-      SignInTexts.noConnection,
+      (flow) => flow.onFailure("register", new ApiProblem("server", "502", 502)),
+      SignInTexts.serviceUnavailable,
       VerificationStages.enterPhone,
     ],
   ])("%s", (_label, outcome, line, stage) => {
@@ -135,7 +156,7 @@ describe("SignInFlow: outcomes", () => {
     ],
     [
       "a failed exchange",
-      (flow) => flow.onFailure("complete", new Error("offline")),
+      (flow) => flow.onFailure("complete", new ApiProblem("cannot-connect", "refused")),
       SignInTexts.noConnection,
     ],
   ])("sign-in, %s, stays in the code stage", (_label, outcome, line) => {

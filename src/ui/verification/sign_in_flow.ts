@@ -2,10 +2,10 @@
 // their way, the checks before a call and the line each outcome shows.
 import { SignInRequest } from "../../data/datastore/network/model/requests/sign_in_request";
 import type { SendCodeResponse } from "../../domain/model/send_code_response";
+import { ApiProblem } from "../../domain/model/api_problem";
 import type { SetPasswordResponse } from "../../domain/model/set_password_response";
 import { isCompleteNumber, wireNumber } from "../../domain/phone";
 import { AppUtils } from "../../util/app_utils";
-import { describeFailure, log } from "../../util/log";
 import { SignInTexts } from "./sign_in_texts";
 import type { VerificationViewModel } from "./verification_view_model";
 
@@ -35,6 +35,22 @@ export interface SignInActions {
   signIn(request: SignInRequest): void;
   /** The service let the user in: store `token` and leave the screen. */
   signedIn(token: string): void;
+}
+
+/** The line that a failed exchange shows, by the kind of its failure. */
+export function failureLine(error: unknown): string {
+  if (error instanceof ApiProblem) {
+    switch (error.kind) {
+      case "cannot-connect":
+      case "timeout":
+        return SignInTexts.noConnection;
+      case "server":
+      case "bad-data":
+        return SignInTexts.serviceUnavailable;
+    }
+  }
+  // Not a failure of the exchange's own kinds: another try is all the user can do.
+  return SignInTexts.noConnection;
 }
 
 const _INITIAL: SignInState = {
@@ -112,12 +128,11 @@ export class SignInFlow {
     this.actions.signedIn(result.token);
   };
 
-  /** An error event on the stream of `exchange`: the exchange failed. */
+  /** An error event on the stream of `exchange`: the exchange failed (the client logged it). */
   readonly onFailure = (exchange: Exchange, error: unknown): void => {
     if (this.hasLeft) return;
     this.settle(exchange);
-    log.warn(`The "${exchange}" exchange failed: ${describeFailure(error)}`);
-    this.update({ errorText: SignInTexts.noConnection });
+    this.update({ errorText: failureLine(error) });
   };
 
   private signIn(): void {

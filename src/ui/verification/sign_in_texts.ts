@@ -42,6 +42,8 @@ export const SignInTexts = {
   wrongCode: "Неправильный пароль",
   /** An answer without errors but also without a token is not a sign-in. */
   signInFailed: "Не удалось войти. Попробуйте ещё раз",
-  /** An exchange that failed: no connection, a time-out, an answer that cannot be read. */
+  /** An exchange that failed: no connection, a refused connection, a time-out. */
   noConnection: "Нет связи с сервисом. Попробуйте ещё раз",
+  /** The service answered with its error page, or with an answer that cannot be read. */
+  serviceUnavailable: "Сервис временно недоступен. Попробуйте позже",
 } as const;
