@@ -7,6 +7,7 @@ import { after, before, describe, test } from "node:test";
 
 import type { Browser, BrowserContext, Frame, Locator, Page } from "playwright-core";
 
+import { formatNational } from "../src/domain/phone";
 import { SignInTexts } from "../src/ui/verification/sign_in_texts";
 import { unexpectedViolations } from "./axe";
 import {
@@ -178,13 +179,18 @@ function focusedElement(on: Page = page): Promise<string | null> {
  * Clicks or taps into a field and types with the keyboard, as a person does: the keys go
  * wherever the focus is, so a field that lost it shows nothing of them.
  */
-async function typeInto(field: Locator, text: string): Promise<void> {
+async function typeInto(field: Locator, text: string, shown = text): Promise<void> {
   await press(field);
   // The focus stays where the person put it.
   await field.page().waitForTimeout(100);
   assert.equal(await focusedElement(field.page()), await field.getAttribute("placeholder"));
   await field.page().keyboard.type(text);
-  assert.equal(await field.inputValue(), text, "the field shows what was typed");
+  assert.equal(await field.inputValue(), shown, "the field shows what was typed");
+}
+
+/** Types the national digits of a number into the phone field, which writes them as its hint. */
+function typePhone(on: Page, digits: string): Promise<void> {
+  return typeInto(on.getByPlaceholder(PHONE_HINT), digits, formatNational(digits));
 }
 
 /** Selects what a field holds and deletes it, from the keyboard. */
@@ -218,7 +224,7 @@ async function requestCall(
   phone: string,
   { on = page, tick = "click", shot }: { on?: Page; tick?: Tick; shot?: string } = {},
 ): Promise<void> {
-  await typeInto(on.getByPlaceholder(PHONE_HINT), phone);
+  await typePhone(on, phone);
   await tickBox(on, tick);
   if (shot) await screenshot(shot, on);
   await press(on.getByRole("button", { name: CONTINUE }));
@@ -263,7 +269,7 @@ async function tabTo(name: string): Promise<void> {
 async function signInByKeyboard(phone: string): Promise<string> {
   await tabTo(PHONE_HINT);
   await page.keyboard.type(phone);
-  assert.equal(await page.getByPlaceholder(PHONE_HINT).inputValue(), phone);
+  assert.equal(await page.getByPlaceholder(PHONE_HINT).inputValue(), formatNational(phone));
   await page.keyboard.press("Tab");
   assert.equal(await focusedElement(), T.checkboxLabel);
   await page.keyboard.press(" ");
@@ -355,7 +361,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
 
     test("with the box unticked the main button does nothing", async () => {
       const field = page.getByPlaceholder(PHONE_HINT);
-      await typeInto(field, FIRST_PHONE);
+      await typePhone(page, FIRST_PHONE);
       await press(page.getByRole("button", { name: CONTINUE }));
       await page.waitForTimeout(1000);
       assert.equal(await lastCallCode(preview.server, `8${FIRST_PHONE}`), null, "no call placed");
@@ -384,7 +390,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
     test("with the stand-in out of reach, the failure line shows; the next tap tries again", async () => {
       await preview.stopServer();
       try {
-        await typeInto(page.getByPlaceholder(PHONE_HINT), FIRST_PHONE);
+        await typePhone(page, FIRST_PHONE);
         await tickBox(page, "click");
         await press(page.getByRole("button", { name: CONTINUE }));
         await waitUntil("the failure line", async () => (await errorLine()) === NO_CONNECTION);
@@ -402,7 +408,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
     });
 
     test("a 9-digit number is refused before any call is ordered", async () => {
-      await typeInto(page.getByPlaceholder(PHONE_HINT), FIRST_PHONE.slice(1));
+      await typePhone(page, FIRST_PHONE.slice(1));
       await tickBox(page, "click");
       await press(page.getByRole("button", { name: CONTINUE }));
       await waitUntil("the number check", async () => (await errorLine()) === CHECK_PHONE);

@@ -28,3 +28,51 @@ export function isCompleteNumber(field: string): boolean {
 export function wireNumber(field: string): string {
   return TRUNK_PREFIX + field;
 }
+
+const NATIONAL_DIGITS = 10;
+// A text that starts with the country code: "+7…", blanks allowed.
+const STARTS_WITH_COUNTRY_CODE = /^\s*\+\s*7/;
+
+function _digitsOf(text: string): string {
+  return text.replace(/[^0-9]/g, "");
+}
+
+/**
+ * The national number's digits in a text as people give a number: a full number ("+7 …",
+ * or 11 digits starting with 8 or 7) loses its country or trunk prefix; at most 10 are kept.
+ */
+export function nationalDigits(text: string): string {
+  const digits = _digitsOf(text);
+  const isFull =
+    STARTS_WITH_COUNTRY_CODE.test(text) ||
+    (digits.length > NATIONAL_DIGITS && (digits[0] === "8" || digits[0] === "7"));
+  return (isFull ? digits.slice(1) : digits).slice(0, NATIONAL_DIGITS);
+}
+
+/**
+ * National digits written as the field's hint shows them, "(912) 345-67-89"; a mark is
+ * added only once a digit follows it, so that deleting a digit never leaves one behind.
+ */
+export function formatNational(digits: string): string {
+  if (digits === "") return "";
+  let text = "(" + digits.slice(0, 3);
+  if (digits.length > 3) text += ") " + digits.slice(3, 6);
+  if (digits.length > 6) text += "-" + digits.slice(6, 8);
+  if (digits.length > 8) text += "-" + digits.slice(8, 10);
+  return text;
+}
+
+/**
+ * What the phone field shows after an edit turned its text `previous` into `typed`. A
+ * deletion that took only a bracket, a blank or a dash takes the digit before it too.
+ */
+export function phoneFieldText(previous: string, typed: string): string {
+  let digits = nationalDigits(typed);
+  if (typed.length < previous.length && digits === nationalDigits(previous)) {
+    let at = 0;
+    while (at < typed.length && typed[at] === previous[at]) at++;
+    const digitsBefore = _digitsOf(previous.slice(0, at)).length;
+    if (digitsBefore > 0) digits = digits.slice(0, digitsBefore - 1) + digits.slice(digitsBefore);
+  }
+  return formatNational(digits);
+}

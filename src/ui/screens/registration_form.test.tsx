@@ -242,7 +242,7 @@ describe("RegistrationForm", () => {
     ["box ticked, then unticked", { ticks: 2, phone: "9990002244", fill: MUTED, sent: null }],
     [
       "box ticked again after unticking",
-      { ticks: 3, phone: "9990002244", fill: CustomColors.blueColor, sent: "89990002244" },
+      { ticks: 3, phone: "9990002244", fill: CustomColors.blueColor, sent: "8(999) 000-22-44" },
     ],
     ["empty phone", { ticks: 1, phone: "", fill: MUTED, sent: null, phoneError: CHECK_PHONE }],
     ["a blank phone", { ticks: 1, phone: " ", fill: MUTED, sent: null, phoneError: CHECK_PHONE }],
@@ -257,14 +257,8 @@ describe("RegistrationForm", () => {
       },
     ],
     [
-      "letters",
-      {
-        ticks: 1,
-        phone: "телефон",
-        fill: CustomColors.blueColor,
-        sent: null,
-        phoneError: CHECK_PHONE,
-      },
+      "letters, which the field does not take",
+      { ticks: 1, phone: "телефон", fill: MUTED, sent: null, phoneError: CHECK_PHONE },
     ],
     [
       "(999) 000-22-44",
@@ -279,13 +273,24 @@ describe("RegistrationForm", () => {
       },
     ],
     [
-      "11 digits",
+      "11 digits with the 8 in front, which the field makes the number",
       {
         ticks: 1,
         phone: "89990002244",
         fill: CustomColors.blueColor,
-        sent: null,
-        phoneError: CHECK_PHONE,
+        sent: "8(999) 000-22-44",
+        code: "1234",
+        signIn: { phone: "8(999) 000-22-44", code: "1234" },
+        error: null,
+      },
+    ],
+    [
+      "12 digits, of which the field keeps 10",
+      {
+        ticks: 1,
+        phone: "999000224455",
+        fill: CustomColors.blueColor,
+        sent: "8(999) 000-22-44",
       },
     ],
     [
@@ -294,7 +299,7 @@ describe("RegistrationForm", () => {
         ticks: 1,
         phone: "9990002244",
         fill: CustomColors.blueColor,
-        sent: "89990002244",
+        sent: "8(999) 000-22-44",
         code: "",
         signIn: null,
         error: T.wrongCode,
@@ -306,7 +311,7 @@ describe("RegistrationForm", () => {
         ticks: 1,
         phone: "9990002244",
         fill: CustomColors.blueColor,
-        sent: "89990002244",
+        sent: "8(999) 000-22-44",
         code: " \u0085\u3000 ",
         signIn: null,
         error: T.wrongCode,
@@ -318,9 +323,9 @@ describe("RegistrationForm", () => {
         ticks: 1,
         phone: "9990002244",
         fill: CustomColors.blueColor,
-        sent: "89990002244",
+        sent: "8(999) 000-22-44",
         code: " 1234 ",
-        signIn: { phone: "89990002244", code: " 1234 " },
+        signIn: { phone: "8(999) 000-22-44", code: " 1234 " },
         error: null,
       },
     ],
@@ -359,7 +364,10 @@ describe("RegistrationForm", () => {
 
   test.each([
     ["box unticked", { tick: false, phone: "9990002244", sent: [], error: null }],
-    ["a number to call", { tick: true, phone: "9990002244", sent: ["89990002244"], error: null }],
+    [
+      "a number to call",
+      { tick: true, phone: "9990002244", sent: ["8(999) 000-22-44"], error: null },
+    ],
     ["9 digits", { tick: true, phone: "999000224", sent: [], error: CHECK_PHONE }],
   ])("Enter (or done) in the phone field is the main button: %s", (_label, c) => {
     renderForm();

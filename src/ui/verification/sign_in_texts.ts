@@ -21,7 +21,8 @@ export const SignInTexts = {
 
   phonePrefix: "+7",
   phoneHint: "(999) 000-22-44",
-  phoneLabel: "Номер телефона",
+  /** The phone field's name: the number follows the "+7" in front of it. */
+  phoneLabel: "Номер телефона после +7",
   codeLabel: "4 последних цифр номера",
   codeHint: "0000",
 
