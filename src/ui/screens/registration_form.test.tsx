@@ -8,7 +8,7 @@ import {
   screen,
   within,
 } from "@testing-library/react-native";
-import { StyleSheet } from "react-native";
+import { DeviceEventEmitter, ScrollView, StyleSheet } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { ApiProblem } from "../../domain/model/api_problem";
@@ -20,6 +20,7 @@ import { FakeRepository } from "../../testing/fake_repository";
 import { AppUtils } from "../../util/app_utils";
 import { EventStream, type Subscription } from "../../util/event_stream";
 import { CustomColors } from "../custom_colors";
+import { recallLook } from "../verification/sign_in_flow";
 import { SignInTexts } from "../verification/sign_in_texts";
 import { AppText } from "../widgets/app_text";
 import { RegistrationForm } from "./registration_form";
@@ -84,6 +85,18 @@ jest.mock("../widgets/main_button", () => {
     },
   };
 });
+
+// Android's back key as React Native plays it: its own BackHandler, with the native side
+// that sends "hardwareBackPress" and leaves the app by default replaced.
+jest.mock("react-native/Libraries/Utilities/BackHandler", () =>
+  jest.requireActual("react-native/Libraries/Utilities/BackHandler.android"),
+);
+const mockLeaveApp = jest.fn();
+jest.mock("react-native/Libraries/NativeModules/specs/NativeDeviceEventManager", () => ({
+  __esModule: true,
+  default: { invokeDefaultBackPressHandler: () => mockLeaveApp() },
+}));
+const pressBack = () => act(() => DeviceEventEmitter.emit("hardwareBackPress", {}));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -160,6 +173,7 @@ let saveToken: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
+  mockLeaveApp.mockClear();
   mockRepository.current = new FakeRepository();
   AppUtils.token = null;
   warn = jest.spyOn(console, "warn").mockImplementation(() => {});
@@ -238,8 +252,14 @@ describe("RegistrationForm", () => {
   };
 
   test.each<[string, MainButtonCase]>([
-    ["box unticked", { ticks: 0, phone: "9990002244", fill: MUTED, sent: null }],
-    ["box ticked, then unticked", { ticks: 2, phone: "9990002244", fill: MUTED, sent: null }],
+    [
+      "box unticked",
+      { ticks: 0, phone: "9990002244", fill: MUTED, sent: null, phoneError: T.tickAgreement },
+    ],
+    [
+      "box ticked, then unticked",
+      { ticks: 2, phone: "9990002244", fill: MUTED, sent: null, phoneError: T.tickAgreement },
+    ],
     [
       "box ticked again after unticking",
       { ticks: 3, phone: "9990002244", fill: CustomColors.blueColor, sent: "8(999) 000-22-44" },
@@ -318,14 +338,14 @@ describe("RegistrationForm", () => {
       },
     ],
     [
-      "code with blanks around it",
+      "a code typed with blanks and a dash, which the field does not take",
       {
         ticks: 1,
         phone: "9990002244",
         fill: CustomColors.blueColor,
         sent: "8(999) 000-22-44",
-        code: " 1234 ",
-        signIn: { phone: "8(999) 000-22-44", code: " 1234 " },
+        code: " 12-34 ",
+        signIn: { phone: "8(999) 000-22-44", code: "1234" },
         error: null,
       },
     ],
@@ -363,7 +383,7 @@ describe("RegistrationForm", () => {
   });
 
   test.each([
-    ["box unticked", { tick: false, phone: "9990002244", sent: [], error: null }],
+    ["box unticked", { tick: false, phone: "9990002244", sent: [], error: T.tickAgreement }],
     [
       "a number to call",
       { tick: true, phone: "9990002244", sent: ["8(999) 000-22-44"], error: null },
@@ -383,9 +403,39 @@ describe("RegistrationForm", () => {
     await reachCodeStage();
     const field = screen.getByPlaceholderText(T.codeHint);
     expect(field.props.autoFocus).toBe(true);
-    typeCode("1234");
+    typeCode("123");
     fireEvent(field, "submitEditing");
+    expect(repository().signInCalls.map(({ request }) => request.code)).toEqual(["123"]);
+  });
+
+  test("the code field keeps 4 digits; the 4th signs in by itself, once", async () => {
+    renderForm();
+    await reachCodeStage();
+    const field = screen.getByPlaceholderText(T.codeHint);
+    typeCode("1 2-3");
+    expect(field).toHaveDisplayValue("123");
+    expect(repository().signInCalls).toHaveLength(0);
+
+    typeCode("1234");
+    typeCode("12345");
+    expect(field).toHaveDisplayValue("1234");
     expect(repository().signInCalls.map(({ request }) => request.code)).toEqual(["1234"]);
+    // The button tells that it is signing in.
+    expect(mainButton()).toBeBusy();
+    expect(screen.getByTestId("main-button-spinner")).toBeOnTheScreen();
+    expect(within(mainButton()).queryByText(SIGN_IN)).toBeNull();
+
+    // While it is on its way, a new 4th digit sends nothing more.
+    typeCode("123");
+    typeCode("1235");
+    expect(repository().signInCalls).toHaveLength(1);
+
+    await answerSignIn(["Неверный код"], null);
+    expect(mainButton()).not.toBeBusy();
+    expect(within(mainButton()).getByText(SIGN_IN)).toBeOnTheScreen();
+    typeCode("123");
+    typeCode("1236");
+    expect(repository().signInCalls.map(({ request }) => request.code)).toEqual(["1234", "1236"]);
   });
 
   test("shows only the first error, keeps the stage, and announces the error line", async () => {
@@ -410,26 +460,33 @@ describe("RegistrationForm", () => {
     expect(repository().sendCodeCalls).toHaveLength(2);
   });
 
-  test("recall errors stay shown through a later successful recall, until the main button", async () => {
+  test("a new call clears the error line and the typed code", async () => {
     renderForm();
     await reachCodeStage();
-    await settle(1000);
+    typeCode("12");
+    tapMain();
+    await answerSignIn(["Неверный код"], null);
+    expect(errorLine()).toHaveTextContent("Неверный код");
 
+    await settle(90_000);
+    fireEvent.press(recallButton()!);
+    // The tap clears the line at once; the code goes with the new call.
+    expect(errorLine()).toBeNull();
+    expect(screen.getByPlaceholderText(T.codeHint)).toHaveDisplayValue("12");
+    await answerSendCode();
+    expect(screen.getByPlaceholderText(T.codeHint)).toHaveDisplayValue("");
+    expect(errorLine()).toBeNull();
+
+    // A refused recall shows its error, and leaves the code as it is.
+    typeCode("34");
+    await settle(90_000);
     fireEvent.press(recallButton()!);
     await answerSendCode(["Слишком часто"]);
     expect(errorLine()).toHaveTextContent("Слишком часто");
-
-    fireEvent.press(recallButton()!);
-    await answerSendCode();
-    expect(errorLine()).toHaveTextContent("Слишком часто");
-
-    typeCode("1234");
-    tapMain();
-    await settle();
-    expect(errorLine()).toBeNull();
+    expect(screen.getByPlaceholderText(T.codeHint)).toHaveDisplayValue("34");
   });
 
-  test("the recall caption counts down, and two countdowns interleave until each reaches 0", async () => {
+  test("one countdown: a tap while it counts orders nothing; at 0 one tap orders one call, and it counts again from 89", async () => {
     renderForm();
     await reachCodeStage();
     // Nothing until the first value, one second after the answer.
@@ -438,38 +495,33 @@ describe("RegistrationForm", () => {
     await settle(1000);
     expect(recallButton()).toHaveAccessibleName(T.recallIn(89));
     await settle(44_000);
-    const caption = screen.getByText(T.recallIn(45));
-    expect(caption).toHaveStyle({ color: "#9B9B9B" });
-
-    // A tap on the greyed button still sends; its answer starts a second countdown.
+    expect(screen.getByText(T.recallIn(45))).toHaveStyle({ color: "#9B9B9B" });
     fireEvent.press(recallButton()!);
-    expect(repository().sendCodeCalls).toHaveLength(2);
-    await settle(500);
-    await answerSendCode();
+    expect(repository().sendCodeCalls).toHaveLength(1);
 
-    const captions: string[] = [];
-    const look = () => {
-      const button = recallButton()!;
-      captions.push(String(button.props.accessibilityLabel));
-    };
-    await settle(500); // 46 s: the first countdown
-    look();
-    await settle(500); // 46.5 s: the second
-    look();
-    await settle(500);
-    look();
-    expect(captions).toEqual([T.recallIn(44), T.recallIn(89), T.recallIn(43)]);
+    await settle(44_000);
+    expect(recallButton()).toHaveAccessibleName(T.recallIn(1));
+    fireEvent.press(recallButton()!);
+    expect(repository().sendCodeCalls).toHaveLength(1);
 
-    await settle(90_000 - 47_000); // 90 s: the first reaches 0
+    await settle(1000);
     expect(recallButton()).toHaveAccessibleName(T.recall);
     expect(screen.getByText(T.recall)).toHaveStyle({ color: CustomColors.blueColor });
-    await settle(500); // the second goes on
-    expect(recallButton()).toHaveAccessibleName(T.recallIn(45));
+    fireEvent.press(recallButton()!);
+    fireEvent.press(recallButton()!);
+    expect(repository().sendCodeCalls).toHaveLength(2);
 
-    await settle(45_000); // 135.5 s: the second reaches 0
-    expect(recallButton()).toHaveAccessibleName(T.recall);
-    await settle(60_000);
-    expect(recallButton()).toHaveAccessibleName(T.recall);
+    await settle(500);
+    await answerSendCode();
+    // The new countdown alone feeds the caption, from 89 down, one value a second.
+    const captions: (string | null)[] = [];
+    for (let second = 0; second < 90; second++) {
+      await settle(1000);
+      captions.push(recallButton()?.props.accessibilityLabel ?? null);
+    }
+    expect(captions).toEqual(Array.from({ length: 90 }, (_, i) => recallLook(89 - i).title));
+    fireEvent.press(recallButton()!);
+    expect(repository().sendCodeCalls).toHaveLength(3);
   });
 
   // Each way an exchange can fail reaches the form as an error event on its stream.
@@ -500,7 +552,8 @@ describe("RegistrationForm", () => {
     "the recall button (register)": {
       reach: async () => {
         await reachCodeStage();
-        await settle(1000);
+        // The countdown has run out.
+        await settle(90_000);
       },
       tap: () => fireEvent.press(recallButton()!),
       calls: () => repository().sendCodeCalls.slice(1),
@@ -508,7 +561,7 @@ describe("RegistrationForm", () => {
     "the main button (complete)": {
       reach: async () => {
         await reachCodeStage();
-        typeCode("1234");
+        typeCode("123");
       },
       tap: tapMain,
       calls: () => repository().signInCalls,
@@ -548,13 +601,13 @@ describe("RegistrationForm", () => {
     const button = buttons[name];
     renderForm();
     await button.reach();
-    const before = screen.toJSON();
     button.tap();
     button.tap();
     button.tap();
     expect(button.calls()).toHaveLength(1);
-    // The buttons keep their look meanwhile.
-    expect(screen.toJSON()).toEqual(before);
+    // The main button tells when its own exchange is on its way.
+    if (name === "the recall button (register)") expect(mainButton()).not.toBeBusy();
+    else expect(mainButton()).toBeBusy();
 
     if (outcome === "a failure") button.calls()[0].reject(new ApiProblem("timeout", "slow"));
     else if (name === "the main button (complete)") {
@@ -562,6 +615,7 @@ describe("RegistrationForm", () => {
     } else button.calls()[0].resolve(new SendCodeResponse(["Слишком часто"]));
     await settle();
 
+    expect(mainButton()).not.toBeBusy();
     button.tap();
     expect(button.calls()).toHaveLength(2);
   });
@@ -569,12 +623,61 @@ describe("RegistrationForm", () => {
   test("the main button and the recall button each wait only for their own exchange", async () => {
     renderForm();
     await reachCodeStage();
-    await settle(1000);
+    await settle(90_000);
     typeCode("1234");
     tapMain();
     fireEvent.press(recallButton()!);
     expect(repository().signInCalls).toHaveLength(1);
     expect(repository().sendCodeCalls).toHaveLength(2);
+  });
+
+  test("the back key in the code stage returns to the phone stage with the number kept", async () => {
+    renderForm();
+    await reachCodeStage("9990002244");
+    typeCode("12");
+    tapMain();
+    await answerSignIn(["Неверный код"], null);
+
+    pressBack();
+    expect(mockLeaveApp).not.toHaveBeenCalled();
+    expect(screen.getByPlaceholderText(PHONE_HINT)).toHaveDisplayValue("(999) 000-22-44");
+    expect(mainButton()).toHaveAccessibleName(CONTINUE);
+    expect(errorLine()).toBeNull();
+    // The box stays ticked: the same number is asked for again with one tap.
+    expect(screen.getByRole("checkbox")).toBeChecked();
+    tapMain();
+    expect(repository().sendCodeCalls.map((call) => call.request.phone)).toEqual([
+      "8(999) 000-22-44",
+      "8(999) 000-22-44",
+    ]);
+
+    // In the phone stage the back key leaves the app, as before.
+    pressBack();
+    expect(mockLeaveApp).toHaveBeenCalledTimes(1);
+    expect(screen.getByPlaceholderText(PHONE_HINT)).toBeOnTheScreen();
+  });
+
+  test("a number changed on the way back is the one called; the new code stage starts afresh", async () => {
+    renderForm();
+    await reachCodeStage("9990002244");
+    // Half a second off the beat of whole seconds, so that two countdowns would alternate.
+    await settle(30_500);
+    typeCode("12");
+    pressBack();
+    const field = screen.getByPlaceholderText(PHONE_HINT);
+    fireEvent.changeText(field, "(999) 000-22-4");
+    fireEvent.changeText(field, "(999) 000-22-45");
+    tapMain();
+    expect(repository().sendCodeCalls.at(-1)?.request.phone).toBe("8(999) 000-22-45");
+    await answerSendCode();
+    expect(screen.getByPlaceholderText(T.codeHint)).toHaveDisplayValue("");
+    // One countdown, from 89: the first one, 30 s in, no longer feeds the caption.
+    await settle(1000);
+    expect(recallButton()).toHaveAccessibleName(T.recallIn(89));
+    await settle(500);
+    expect(recallButton()).toHaveAccessibleName(T.recallIn(89));
+    await settle(500);
+    expect(recallButton()).toHaveAccessibleName(T.recallIn(88));
   });
 
   test("a sign-in answer without errors but without a token is not a sign-in", async () => {
@@ -650,7 +753,7 @@ describe("RegistrationForm", () => {
     expect(logged).not.toContain("tok-2");
   });
 
-  test("once the screen has gone, no late answer or countdown value reaches it; timers run on", async () => {
+  test("once the screen has gone, no late answer or countdown value reaches it", async () => {
     const originalListen = EventStream.prototype.listen;
     const active = new Set<Subscription>();
     jest.spyOn(EventStream.prototype, "listen").mockImplementation(function (
@@ -673,19 +776,172 @@ describe("RegistrationForm", () => {
     await reachCodeStage();
     // The form's two streams and the body's countdown.
     expect(active.size).toBe(3);
-    await settle(1000);
+    await settle(90_000);
     fireEvent.press(recallButton()!);
     typeCode("1234");
-    tapMain();
     await answerSignIn([], "tok-3");
     expect(screen.getByText("main screen")).toBeOnTheScreen();
 
     expect(active.size).toBe(0);
-    // The countdown still runs, and a late recall answer arrives, with nobody listening.
-    expect(jest.getTimerCount()).toBeGreaterThan(0);
+    // A late recall answer arrives, with nobody listening; it starts no countdown.
     repository().sendCodeCalls.at(-1)?.resolve(new SendCodeResponse([]));
     await settle(100_000);
     expect(screen.getByText("main screen")).toBeOnTheScreen();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test("a countdown still running when the screen goes stops with it", async () => {
+    renderForm();
+    await reachCodeStage();
+    await settle(1000);
+    expect(recallButton()).toHaveAccessibleName(T.recallIn(89));
+    typeCode("1234");
+    await answerSignIn([], "tok-4");
+    expect(screen.getByText("main screen")).toBeOnTheScreen();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  describe("with the keyboard up, the main button is scrolled into view", () => {
+    // What the platforms send as the number pad comes up and goes down; "layout" is the
+    // scroll view shrinking beside the keyboard, which the keyboard-avoiding view does
+    // once it has heard of the keyboard.
+    const metrics = { screenX: 0, screenY: 508, width: 390, height: 336 };
+    const up = { endCoordinates: metrics, duration: 250, easing: "keyboard" };
+    const down = {
+      endCoordinates: { ...metrics, screenY: 844 },
+      duration: 250,
+      easing: "keyboard",
+    };
+    type Step = [event: string, payload?: object];
+    const platforms: [string, Step[], Step[]][] = [
+      [
+        "iOS",
+        [
+          ["keyboardWillChangeFrame", up],
+          ["keyboardWillShow", up],
+          ["layout"],
+          ["keyboardDidShow", up],
+        ],
+        [
+          ["keyboardWillChangeFrame", down],
+          ["keyboardWillHide", down],
+          ["keyboardDidHide", down],
+        ],
+      ],
+      ["Android", [["keyboardDidShow", up], ["layout"]], [["keyboardDidHide", down]]],
+    ];
+
+    function play(steps: Step[]) {
+      const view = screen.UNSAFE_getByType(ScrollView);
+      for (const [event, payload] of steps) {
+        if (event === "layout") {
+          fireEvent(view, "layout", {
+            nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 508 } },
+          });
+        } else {
+          act(() => DeviceEventEmitter.emit(event, payload));
+        }
+      }
+    }
+
+    test.each(platforms)("%s", async (_platform, show, hide) => {
+      renderForm();
+      const scrollToEnd = jest.spyOn(
+        screen.UNSAFE_getByType(ScrollView).instance as ScrollView,
+        "scrollToEnd",
+      );
+      // Without the keyboard, a change of the view scrolls nothing.
+      play([["layout"]]);
+      expect(scrollToEnd).not.toHaveBeenCalled();
+
+      play(show);
+      expect(scrollToEnd).toHaveBeenCalled();
+      expect(scrollToEnd.mock.calls.at(-1)).toEqual([{ animated: true }]);
+
+      // The code stage, with the keyboard still up: its button too.
+      await reachCodeStage();
+      scrollToEnd.mockClear();
+      fireEvent(screen.UNSAFE_getByType(ScrollView), "contentSizeChange", 390, 900);
+      expect(scrollToEnd).toHaveBeenCalled();
+
+      scrollToEnd.mockClear();
+      play(hide);
+      play([["layout"]]);
+      expect(scrollToEnd).not.toHaveBeenCalled();
+    });
+  });
+
+  test.each<[string, () => Promise<void>, "phone" | "code" | "agreement" | null]>([
+    [
+      "the number check",
+      async () => {
+        tickBox();
+        typePhone("999");
+        tapMain();
+      },
+      "phone",
+    ],
+    [
+      "the box unticked",
+      async () => {
+        typePhone("9990002244");
+        tapMain();
+      },
+      "agreement",
+    ],
+    [
+      "the service refusing the number",
+      async () => {
+        tickBox();
+        typePhone("9990002244");
+        tapMain();
+        await answerSendCode(["Номер не найден"]);
+      },
+      "phone",
+    ],
+    [
+      "a wrong code",
+      async () => {
+        await reachCodeStage();
+        typeCode("1234");
+        await answerSignIn(["Неверный код"], null);
+      },
+      "code",
+    ],
+    [
+      "no connection",
+      async () => {
+        tickBox();
+        typePhone("9990002244");
+        tapMain();
+        repository().sendCodeCalls[0].reject(new ApiProblem("cannot-connect", "refused"));
+        await settle();
+      },
+      null,
+    ],
+  ])(
+    "an error line after %s marks the control it is about invalid",
+    async (_label, reach, invalid) => {
+      renderForm();
+      await reach();
+      expect(errorLine()).toBeOnTheScreen();
+      const controls = {
+        phone: screen.queryByPlaceholderText(PHONE_HINT),
+        code: screen.queryByPlaceholderText(T.codeHint),
+        agreement: screen.queryByRole("checkbox"),
+      };
+      for (const [name, control] of Object.entries(controls)) {
+        if (control)
+          expect([name, control.props["aria-invalid"]]).toEqual([name, name === invalid]);
+      }
+    },
+  );
+
+  test("the checkbox's name says what the user agrees to", () => {
+    renderForm();
+    const box = screen.getByRole("checkbox");
+    expect(box).toHaveAccessibleName(T.checkboxLabel);
+    expect(T.checkboxLabel).toContain("обработки персональных данных");
   });
 
   test("every text is drawn at a fixed scale", async () => {

@@ -26,6 +26,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { getSettings } from "../../config/settings";
 import { RepositoryImpl } from "../../data/repositories/auth/repository_impl";
 import type { SetPasswordResponse } from "../../domain/model/set_password_response";
+import { holdBack } from "../../platform/back_key";
 import { openExternal } from "../../platform/launcher";
 import type { RootNavigation } from "../../routes";
 import { AppUtils } from "../../util/app_utils";
@@ -33,15 +34,20 @@ import { EventStream } from "../../util/event_stream";
 import { describeFailure, log } from "../../util/log";
 import { ConfirmCodeScreenViewmodel } from "../../viewmodel/confirm_code_screen_viewmodel";
 import { CustomColors } from "../custom_colors";
+import { useEndInViewWithKeyboard } from "../hooks/use_end_in_view";
 import { useEventStream } from "../hooks/use_event_stream";
 import { CustomTextStyles } from "../custom_textstyle";
-import { SignInFlow, VerificationStages } from "../verification/sign_in_flow";
+import {
+  SignInFlow,
+  VerificationStages,
+  recallLook,
+  type InvalidField,
+} from "../verification/sign_in_flow";
 import { SignInTexts } from "../verification/sign_in_texts";
 import { AgreementRow } from "../verification/widgets/agreement_row";
-import { AppTextField } from "../verification/widgets/app_text_field";
+import { CodeEnterInputWidget } from "../verification/widgets/code_input";
 import { PhoneEnterInputWidget } from "../verification/widgets/phone_input";
-import { RoundedContainer } from "../verification/widgets/rounded_container";
-import { VerificationViewModel, type TypedField } from "../verification/verification_view_model";
+import { VerificationViewModel } from "../verification/verification_view_model";
 import { AppText } from "../widgets/app_text";
 import { MainButton } from "../widgets/main_button";
 import { RecallButton } from "../widgets/recall_button";
@@ -81,7 +87,10 @@ export function RegistrationForm() {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const [{ viewModel, confirmViewModel, flow }] = useState(() => _createFlow(navigation));
-  const { stage, errorText } = useSyncExternalStore(flow.subscribe, flow.getState);
+  const { stage, errorText, invalidField, inFlight, calls } = useSyncExternalStore(
+    flow.subscribe,
+    flow.getState,
+  );
   // The typed text lives in the fields and in the view model; typing rebuilds the form only
   // when a field moves between blank and non-blank.
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
@@ -92,19 +101,33 @@ export function RegistrationForm() {
   useEventStream(viewModel.sendCodeStream, flow.onSendCodeResult, (error) =>
     flow.onFailure("register", error),
   );
+  // No countdown outlives the screen.
+  useEffect(() => () => viewModel.stopTimer(), [viewModel]);
 
+  const isPhoneStage = stage === VerificationStages.enterPhone;
+  // In the code stage the way back leads to the phone stage.
+  useEffect(() => (isPhoneStage ? undefined : holdBack(flow.back)), [isPhoneStage, flow]);
+
+  const readPhone = useCallback(() => viewModel.phone, [viewModel]);
   const [onPhoneChanged, onCodeChanged] = useMemo(() => {
-    const onChanged = (field: TypedField) => (text: string) => {
-      if (viewModel.setField(field, text)) rebuild();
+    const onPhone = (text: string) => {
+      if (viewModel.setField("phone", text)) rebuild();
     };
-    return [onChanged("phone"), onChanged("code")];
-  }, [viewModel]);
+    const onCode = (text: string) => {
+      const previous = viewModel.code;
+      if (viewModel.setField("code", text)) rebuild();
+      flow.codeChanged(previous, text);
+    };
+    return [onPhone, onCode];
+  }, [viewModel, flow]);
 
   // Enter, or the keyboard's done key, in either field: the main button, under its rules.
   const footer = useRef<RegistrationFooterHandle>(null);
   const onSubmit = useCallback(() => footer.current?.tap(), []);
 
-  const isPhoneStage = stage === VerificationStages.enterPhone;
+  const scroll = useRef<ScrollView>(null);
+  const keepEndInView = useEndInViewWithKeyboard(scroll);
+
   const sideMargins = {
     paddingLeft: Math.max(MIN_SIDE_MARGIN, insets.left),
     paddingRight: Math.max(MIN_SIDE_MARGIN, insets.right),
@@ -113,9 +136,12 @@ export function RegistrationForm() {
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.screen}>
       <ScrollView
+        ref={scroll}
         style={styles.fill}
         contentContainerStyle={[{ paddingTop: insets.top }, sideMargins]}
         keyboardShouldPersistTaps="handled"
+        onLayout={keepEndInView}
+        onContentSizeChange={keepEndInView}
       >
         <View
           style={[
@@ -148,6 +174,9 @@ export function RegistrationForm() {
           )}
           <View style={styles.gap40} />
           <_EnterPhoneAndCodeBody
+            // Each call the service places starts the code stage afresh: an empty code
+            // field, and the recall button back once the new countdown has begun.
+            key={calls}
             onPhoneChanged={onPhoneChanged}
             onRecall={flow.recall}
             stage={stage}
@@ -155,6 +184,8 @@ export function RegistrationForm() {
             onCodeChanged={onCodeChanged}
             timerStream={viewModel.timerStream}
             onSubmit={onSubmit}
+            readPhone={readPhone}
+            invalidField={invalidField}
           />
           <View style={styles.footerSlot}>
             <RegistrationFooter
@@ -163,6 +194,8 @@ export function RegistrationForm() {
               isDisabled={!viewModel.isOKTextInput(viewModel.phone)}
               title={isPhoneStage ? SignInTexts.continueButton : SignInTexts.signInButton}
               showAgreement={isPhoneStage}
+              isBusy={inFlight[isPhoneStage ? "register" : "complete"]}
+              isAgreementInvalid={invalidField === "agreement"}
             />
           </View>
         </View>
@@ -180,6 +213,10 @@ interface EnterPhoneAndCodeBodyProps {
   timerStream: EventStream<number>;
   /** Enter, or the keyboard's done key, in the phone or the code field. */
   onSubmit: () => void;
+  /** The number typed so far, which the phone field shows when it appears. */
+  readPhone: () => string;
+  /** The field the error line is about. */
+  invalidField: InvalidField | null;
 }
 
 /** The stage's inputs, the recall button and the error line. */
@@ -197,11 +234,17 @@ const _EnterPhoneAndCodeBody = memo((props: EnterPhoneAndCodeBodyProps) => {
   }, [errorText]);
 
   const isPhoneStage = stage === VerificationStages.enterPhone;
+  const recall = secondsLeft === null ? null : recallLook(secondsLeft);
   return (
     <View style={styles.body}>
       {isPhoneStage && (
         <View style={styles.stretch}>
-          <PhoneEnterInputWidget onChanged={onPhoneChanged} onSubmit={onSubmit} />
+          <PhoneEnterInputWidget
+            onChanged={onPhoneChanged}
+            onSubmit={onSubmit}
+            initialText={props.readPhone()}
+            isInvalid={props.invalidField === "phone"}
+          />
         </View>
       )}
       {!isPhoneStage && (
@@ -216,31 +259,17 @@ const _EnterPhoneAndCodeBody = memo((props: EnterPhoneAndCodeBodyProps) => {
           <View style={styles.gap12} />
           <AppText style={styles.codeLabel}>{SignInTexts.codeLabel}</AppText>
           <View style={styles.gap12} />
-          <View style={styles.codeBox}>
-            <RoundedContainer
-              child={
-                <AppTextField
-                  onChanged={onCodeChanged}
-                  onSubmit={onSubmit}
-                  // The code stage opens with its field focused and the keyboard up.
-                  autoFocus
-                  hint={SignInTexts.codeHint}
-                  keyboardType="number-pad"
-                  accessibilityLabel={SignInTexts.codeLabel}
-                />
-              }
-            />
-          </View>
+          <CodeEnterInputWidget
+            onChanged={onCodeChanged}
+            onSubmit={onSubmit}
+            isInvalid={props.invalidField === "code"}
+          />
         </>
       )}
-      {!isPhoneStage && secondsLeft !== null && (
+      {!isPhoneStage && recall !== null && (
         <>
           <View style={styles.gap12} />
-          <RecallButton
-            title={secondsLeft !== 0 ? SignInTexts.recallIn(secondsLeft) : SignInTexts.recall}
-            isDisabled={secondsLeft !== 0}
-            onTap={onRecall}
-          />
+          <RecallButton title={recall.title} isDisabled={recall.isDisabled} onTap={onRecall} />
         </>
       )}
       {errorText !== null && (
@@ -254,16 +283,21 @@ const _EnterPhoneAndCodeBody = memo((props: EnterPhoneAndCodeBodyProps) => {
 _EnterPhoneAndCodeBody.displayName = "_EnterPhoneAndCodeBody";
 
 interface RegistrationFooterProps {
-  onTap: () => void;
+  /** The main button's action, told whether the agreement box is ticked. */
+  onTap: (isAgreed: boolean) => void;
   isDisabled: boolean;
   title: string;
   showAgreement: boolean;
+  /** The main button's exchange is on its way. */
+  isBusy: boolean;
+  /** The error line asks for the agreement box. */
+  isAgreementInvalid: boolean;
   ref?: Ref<RegistrationFooterHandle>;
 }
 
 /** What the form can ask of its footer. */
 interface RegistrationFooterHandle {
-  /** The same as a tap on the main button: nothing while the box is unticked. */
+  /** The same as a tap on the main button. */
   tap(): void;
 }
 
@@ -274,40 +308,39 @@ function _openPrivacyPage() {
   void openExternal(getSettings().serviceBaseUrl + PRIVACY_PATH);
 }
 
-/** The agreement box and the main button, which does nothing until the box is ticked. */
-const RegistrationFooter = memo(
-  ({ onTap, isDisabled, title, showAgreement, ref }: RegistrationFooterProps) => {
-    const [isAgreed, setIsAgreed] = useState(false);
+/** The agreement box and the main button, drawn muted until the box is ticked. */
+const RegistrationFooter = memo((props: RegistrationFooterProps) => {
+  const { onTap, isDisabled, title, showAgreement, isBusy, ref } = props;
+  const [isAgreed, setIsAgreed] = useState(false);
 
-    const onMainButtonTap = () => {
-      if (isAgreed) onTap();
-    };
-    useImperativeHandle(ref, () => ({ tap: onMainButtonTap }));
+  const onMainButtonTap = () => onTap(isAgreed);
+  useImperativeHandle(ref, () => ({ tap: onMainButtonTap }));
 
-    return (
-      <View style={styles.footer}>
-        {showAgreement && (
-          <>
-            <AppText>{SignInTexts.agreementHeading}</AppText>
-            <View style={styles.gap12} />
-            <AgreementRow
-              isAgreed={isAgreed}
-              onToggle={() => setIsAgreed((a) => !a)}
-              onOpenTerms={_openPrivacyPage}
-            />
-          </>
-        )}
-        <View style={styles.gap37} />
-        <MainButton
-          onTap={onMainButtonTap}
-          title={title}
-          textStyle={buttonCaption}
-          color={!isAgreed || isDisabled ? MUTED_BUTTON_FILL : CustomColors.blueColor}
-        />
-      </View>
-    );
-  },
-);
+  return (
+    <View style={styles.footer}>
+      {showAgreement && (
+        <>
+          <AppText>{SignInTexts.agreementHeading}</AppText>
+          <View style={styles.gap12} />
+          <AgreementRow
+            isAgreed={isAgreed}
+            onToggle={() => setIsAgreed((a) => !a)}
+            onOpenTerms={_openPrivacyPage}
+            isInvalid={props.isAgreementInvalid}
+          />
+        </>
+      )}
+      <View style={styles.gap37} />
+      <MainButton
+        onTap={onMainButtonTap}
+        title={title}
+        textStyle={buttonCaption}
+        color={!isAgreed || isDisabled ? MUTED_BUTTON_FILL : CustomColors.blueColor}
+        busy={isBusy}
+      />
+    </View>
+  );
+});
 RegistrationFooter.displayName = "RegistrationFooter";
 
 const styles = StyleSheet.create({
@@ -331,7 +364,6 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: "#DDE1EA" },
   bar: { width: 32, height: 8, borderRadius: 4, backgroundColor: "#DDE1EA" },
   codeLabel: { fontSize: 16 },
-  codeBox: { width: 172 },
   error: { marginTop: 20, color: "#F44336" },
   // The footer sits at the bottom of the content area, below the stage content.
   footerSlot: { marginTop: "auto" },

@@ -32,7 +32,9 @@ export const SignInTexts = {
   agreementTail: AGREEMENT_TAIL,
   /** The whole agreement text: the name of its link. */
   agreementText: AGREEMENT_TERMS + AGREEMENT_LINK + AGREEMENT_TAIL,
-  checkboxLabel: "Соглашаюсь и принимаю",
+  /** The checkbox's name: what the user agrees to. */
+  checkboxLabel:
+    "Соглашаюсь и принимаю условия обработки персональных данных пользователя сервиса «Вельтаро»",
 
   continueButton: "Продолжить ->",
   signInButton: "Войти",
@@ -40,6 +42,8 @@ export const SignInTexts = {
   recallIn: (seconds: number) => `Повторить звонок через ${seconds} сек`,
 
   checkPhone: "Проверьте ваш номер",
+  /** The main button tapped in the phone stage with the agreement box unticked. */
+  tickAgreement: "Отметьте согласие с условиями",
   wrongCode: "Неправильный пароль",
   /** An answer without errors but also without a token is not a sign-in. */
   signInFailed: "Не удалось войти. Попробуйте ещё раз",

@@ -12,10 +12,12 @@ export interface AgreementRowProps {
   onToggle: () => void;
   /** The agreement text was pressed. */
   onOpenTerms: () => void;
+  /** The error line asks for the box to be ticked. */
+  isInvalid?: boolean;
 }
 
 /** The agreement box and, beside it, the agreement text, which is one link. */
-export function AgreementRow({ isAgreed, onToggle, onOpenTerms }: AgreementRowProps) {
+export function AgreementRow({ isAgreed, onToggle, onOpenTerms, isInvalid }: AgreementRowProps) {
   return (
     <View style={styles.row}>
       <Pressable
@@ -26,6 +28,7 @@ export function AgreementRow({ isAgreed, onToggle, onOpenTerms }: AgreementRowPr
         hitSlop={11}
         accessibilityRole="checkbox"
         aria-checked={isAgreed}
+        aria-invalid={isInvalid}
         accessibilityLabel={SignInTexts.checkboxLabel}
       >
         {isAgreed && <View style={styles.checkMark} />}
