@@ -193,6 +193,15 @@ function typePhone(on: Page, digits: string): Promise<void> {
   return typeInto(on.getByPlaceholder(PHONE_HINT), digits, formatNational(digits));
 }
 
+/** Taps into the code field and types a code; its 4th digit signs in, so the field may go. */
+async function typeCode(on: Page, code: string): Promise<void> {
+  const field = on.getByPlaceholder(CODE_HINT);
+  await press(field);
+  await on.waitForTimeout(100);
+  assert.equal(await focusedElement(on), CODE_HINT);
+  await on.keyboard.type(code);
+}
+
 /** Selects what a field holds and deletes it, from the keyboard. */
 async function clearField(field: Locator): Promise<void> {
   await press(field);
@@ -239,9 +248,8 @@ async function codeFor(phone: string): Promise<string> {
 
 /** Types the right code, signs in and waits for the main screen's code page. */
 async function signInWithCode(phone: string): Promise<string> {
-  const code = await codeFor(phone);
-  await typeInto(page.getByPlaceholder(CODE_HINT), code);
-  await press(page.getByRole("button", { name: SIGN_IN }));
+  // The 4th digit signs in by itself.
+  await typeCode(page, await codeFor(phone));
   await expectTabShown("code");
   const token = await waitUntil("the token is stored", storedToken);
   await waitForFrame(
@@ -292,10 +300,8 @@ async function signInByKeyboard(phone: string): Promise<string> {
     "the code field has the focus",
     async () => (await focusedElement()) === CODE_HINT,
   );
-  const code = await codeFor(phone);
-  await page.keyboard.type(code);
-  assert.equal(await page.getByPlaceholder(CODE_HINT).inputValue(), code);
-  await page.keyboard.press("Enter");
+  // The 4th digit signs in by itself.
+  await page.keyboard.type(await codeFor(phone));
 
   await expectTabShown("code");
   return waitUntil("the token is stored", storedToken);
@@ -359,11 +365,14 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
       assert.deepEqual(await unexpectedViolations(page), []);
     });
 
-    test("with the box unticked the main button does nothing", async () => {
+    test("with the box unticked the main button asks for it and calls nobody", async () => {
       const field = page.getByPlaceholder(PHONE_HINT);
       await typePhone(page, FIRST_PHONE);
       await press(page.getByRole("button", { name: CONTINUE }));
-      await page.waitForTimeout(1000);
+      await waitUntil("the line asking for the box", async () => {
+        return (await errorLine()) === T.tickAgreement;
+      });
+      await page.waitForTimeout(500);
       assert.equal(await lastCallCode(preview.server, `8${FIRST_PHONE}`), null, "no call placed");
       assert.equal(await page.getByPlaceholder(CODE_HINT).count(), 0, "still the phone stage");
       await clearField(field);
@@ -373,7 +382,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
       const field = page.getByPlaceholder(PHONE_HINT);
       await press(field);
       assert.equal(await focusedElement(), PHONE_HINT);
-      // A focused field draws no ring: it has no border in any state.
+      // The field itself draws no ring (its frame shows the focus).
       const ring = await field.evaluate((element) => {
         const style = getComputedStyle(element);
         return { outline: style.outlineStyle, width: style.outlineWidth, shadow: style.boxShadow };
@@ -438,7 +447,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
       const code = await codeFor(FIRST_PHONE);
       const wrong = [...code].map((digit) => String((Number(digit) + 1) % 10)).join("");
       await typeInto(page.getByPlaceholder(CODE_HINT), wrong);
-      await press(page.getByRole("button", { name: SIGN_IN }));
+      // The 4th digit has sent it.
       await page.getByText("Неверный код", { exact: true }).waitFor();
       assert.equal(await page.locator('[role="tab"]').count(), 0, "still signing in");
       await clearField(page.getByPlaceholder(CODE_HINT));
@@ -714,8 +723,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
       await touchPage.goto(`${origin()}/`);
       await touchPage.getByText(TITLE, { exact: true }).waitFor({ timeout: 15_000 });
       await requestCall(TOUCH_PHONE, { on: touchPage, shot: "touch-phone" });
-      await typeInto(touchPage.getByPlaceholder(CODE_HINT), await codeFor(TOUCH_PHONE));
-      await press(touchPage.getByRole("button", { name: SIGN_IN }));
+      await typeCode(touchPage, await codeFor(TOUCH_PHONE));
       await touchPage.getByRole("tab", { name: TAB_TITLES.code, exact: true }).waitFor();
       const token = await touchPage.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
       assert.ok(token, "signed in");
