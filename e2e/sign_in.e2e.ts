@@ -173,18 +173,12 @@ describe("the sign-in form as a person uses it", { timeout: 8 * 60_000 }, () => 
     assert.equal(await phoneField().inputValue(), NUMBER);
     await screenshot("sign-in-number-focused");
 
-    // Backspace at the end takes the last digit, and the mark before it with it.
+    // Backspace takes the last digit, and the mark before it with it.
     await page.keyboard.press("End");
     await page.keyboard.press("Backspace");
     await page.keyboard.press("Backspace");
     assert.equal(await phoneField().inputValue(), "(912) 345-67");
-    // Backspace just after a dash takes the digit before the dash.
     await typeOver(phoneField(), "9123456789");
-    await page.keyboard.press("End");
-    await page.keyboard.press("ArrowLeft");
-    await page.keyboard.press("ArrowLeft");
-    await page.keyboard.press("Backspace");
-    assert.equal(await phoneField().inputValue(), "(912) 345-68-9");
 
     await page.getByText(TITLE, { exact: true }).click();
     assert.deepEqual(await phoneFrame(), { color: FRAME_GREY, width: "1px" });
@@ -228,7 +222,13 @@ describe("the sign-in form as a person uses it", { timeout: 8 * 60_000 }, () => 
       "the busy button",
       async () => (await button.getAttribute("aria-busy")) === "true",
     );
-    assert.equal(await button.locator('[role="progressbar"]').count(), 1, "a spinner");
+    const spinner = button.locator('[role="progressbar"]');
+    assert.equal(await spinner.count(), 1, "a spinner");
+    const turning = await spinner.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return style.animationName !== "none" && style.animationIterationCount === "infinite";
+    });
+    assert.equal(turning, true, "the spinner turns");
     assert.equal((await button.innerText()).trim(), "", "no caption meanwhile");
     await screenshot("sign-in-busy");
     // More taps meanwhile order nothing more.

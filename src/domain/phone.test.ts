@@ -80,14 +80,8 @@ describe("the phone field's text", () => {
     ["a first digit", "", "9", "(9"],
     ["a fourth digit", "(912", "(9123", "(912) 3"],
     ["a digit deleted at the end", "(912) 3", "(912) ", "(912"],
-    [
-      "a dash deleted: the digit before it goes",
-      "(912) 345-67-89",
-      "(912) 34567-89",
-      "(912) 346-78-9",
-    ],
-    ["the blank after the bracket deleted", "(912) 3", "(912)3", "(913"],
-    ["the opening bracket deleted", "(912", "912", "(912"],
+    // A mark deleted alone comes back: the digits are what the field keeps.
+    ["a dash deleted", "(912) 345-67-89", "(912) 34567-89", "(912) 345-67-89"],
     ["an eleventh digit on a full field", "(912) 345-67-89", "(912) 345-67-891", "(912) 345-67-89"],
     ["an 8 typed before a full field", "(912) 345-67-89", "8(912) 345-67-89", "(912) 345-67-89"],
     ["8 and 10 digits typed", "(891) 234-56-78", "(891) 234-56-789", "(912) 345-67-89"],

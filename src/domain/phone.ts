@@ -7,11 +7,13 @@ export const COUNTRY_CODE = "+7";
 const TRUNK_PREFIX = "8";
 const NUMBER_DIGITS = 11;
 
+function _digitsOf(text: string): string {
+  return text.replace(/[^0-9]/g, "");
+}
+
 /** True when the text holds exactly 11 ASCII digits, whatever else it holds. */
 export function hasNumberDigits(text: string): boolean {
-  let digits = 0;
-  for (const ch of text) if (ch >= "0" && ch <= "9") digits++;
-  return digits === NUMBER_DIGITS;
+  return _digitsOf(text).length === NUMBER_DIGITS;
 }
 
 /** The number as the check reads it: "+7" followed by the phone field's text. */
@@ -32,10 +34,6 @@ export function wireNumber(field: string): string {
 const NATIONAL_DIGITS = 10;
 // A text that starts with the country code: "+7…", blanks allowed.
 const STARTS_WITH_COUNTRY_CODE = /^\s*\+\s*7/;
-
-function _digitsOf(text: string): string {
-  return text.replace(/[^0-9]/g, "");
-}
 
 /**
  * The national number's digits in a text as people give a number: a full number ("+7 …",
@@ -62,17 +60,7 @@ export function formatNational(digits: string): string {
   return text;
 }
 
-/**
- * What the phone field shows after an edit turned its text `previous` into `typed`. A
- * deletion that took only a bracket, a blank or a dash takes the digit before it too.
- */
-export function phoneFieldText(previous: string, typed: string): string {
-  let digits = nationalDigits(typed);
-  if (typed.length < previous.length && digits === nationalDigits(previous)) {
-    let at = 0;
-    while (at < typed.length && typed[at] === previous[at]) at++;
-    const digitsBefore = _digitsOf(previous.slice(0, at)).length;
-    if (digitsBefore > 0) digits = digits.slice(0, digitsBefore - 1) + digits.slice(digitsBefore);
-  }
-  return formatNational(digits);
+/** What the phone field shows for a text typed, pasted or filled into it. */
+export function phoneFieldText(_previous: string, typed: string): string {
+  return formatNational(nationalDigits(typed));
 }

@@ -27,6 +27,7 @@ import { getSettings } from "../../config/settings";
 import { RepositoryImpl } from "../../data/repositories/auth/repository_impl";
 import type { SetPasswordResponse } from "../../domain/model/set_password_response";
 import { holdBack } from "../../platform/back_key";
+import { useEndInViewWithKeyboard } from "../../platform/keyboard";
 import { openExternal } from "../../platform/launcher";
 import type { RootNavigation } from "../../routes";
 import { AppUtils } from "../../util/app_utils";
@@ -34,7 +35,6 @@ import { EventStream } from "../../util/event_stream";
 import { describeFailure, log } from "../../util/log";
 import { ConfirmCodeScreenViewmodel } from "../../viewmodel/confirm_code_screen_viewmodel";
 import { CustomColors } from "../custom_colors";
-import { useEndInViewWithKeyboard } from "../hooks/use_end_in_view";
 import { useEventStream } from "../hooks/use_event_stream";
 import { CustomTextStyles } from "../custom_textstyle";
 import {
@@ -51,6 +51,9 @@ import { VerificationViewModel } from "../verification/verification_view_model";
 import { AppText } from "../widgets/app_text";
 import { MainButton } from "../widgets/main_button";
 import { RecallButton } from "../widgets/recall_button";
+
+// One short name for the texts: the web bundle writes an imported name out at each use.
+const T = SignInTexts;
 
 export { VerificationStages };
 
@@ -154,7 +157,7 @@ export function RegistrationForm() {
         >
           <View style={styles.gap12} />
           <AppText style={CustomTextStyles.slideTitle} accessibilityRole="header" {..._LEVEL_ONE}>
-            {SignInTexts.title.toUpperCase()}
+            {T.title.toUpperCase()}
           </AppText>
           <View style={styles.gap12} />
           <View style={styles.divider}>
@@ -162,13 +165,13 @@ export function RegistrationForm() {
           </View>
           <View style={styles.gap28} />
           <AppText style={CustomTextStyles.infoTextTextStyle}>
-            {isPhoneStage ? SignInTexts.infoPhone : SignInTexts.infoCode}
+            {isPhoneStage ? T.infoPhone : T.infoCode}
           </AppText>
           {isPhoneStage && (
             <>
               <View style={styles.gap16} />
               <AppText style={CustomTextStyles.infoSubtitleTextTextStyle} testID="phone-subtitle">
-                {SignInTexts.subtitlePhone}
+                {T.subtitlePhone}
               </AppText>
             </>
           )}
@@ -192,7 +195,7 @@ export function RegistrationForm() {
               ref={footer}
               onTap={flow.mainButton}
               isDisabled={!viewModel.isOKTextInput(viewModel.phone)}
-              title={isPhoneStage ? SignInTexts.continueButton : SignInTexts.signInButton}
+              title={isPhoneStage ? T.continueButton : T.signInButton}
               showAgreement={isPhoneStage}
               isBusy={inFlight[isPhoneStage ? "register" : "complete"]}
               isAgreementInvalid={invalidField === "agreement"}
@@ -257,7 +260,7 @@ const _EnterPhoneAndCodeBody = memo((props: EnterPhoneAndCodeBodyProps) => {
             <View style={[styles.bar, styles.gapLeft20]} />
           </View>
           <View style={styles.gap12} />
-          <AppText style={styles.codeLabel}>{SignInTexts.codeLabel}</AppText>
+          <AppText style={styles.codeLabel}>{T.codeLabel}</AppText>
           <View style={styles.gap12} />
           <CodeEnterInputWidget
             onChanged={onCodeChanged}
@@ -320,7 +323,7 @@ const RegistrationFooter = memo((props: RegistrationFooterProps) => {
     <View style={styles.footer}>
       {showAgreement && (
         <>
-          <AppText>{SignInTexts.agreementHeading}</AppText>
+          <AppText>{T.agreementHeading}</AppText>
           <View style={styles.gap12} />
           <AgreementRow
             isAgreed={isAgreed}

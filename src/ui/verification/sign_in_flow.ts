@@ -9,6 +9,9 @@ import { AppUtils } from "../../util/app_utils";
 import { SignInTexts } from "./sign_in_texts";
 import type { VerificationViewModel } from "./verification_view_model";
 
+// One short name for the texts: the web bundle writes an imported name out at each use.
+const T = SignInTexts;
+
 /** The two stages of the sign-in, in order. Their text form is "VerificationStages.<name>". */
 export enum VerificationStages {
   enterPhone = "VerificationStages.enterPhone",
@@ -52,16 +55,16 @@ export function codeFieldText(_previous: string, typed: string): string {
   return typed.replace(/[^0-9]/g, "").slice(0, CODE_LENGTH);
 }
 
-/** Whether an edit of the code field has just completed the code. */
+/** Whether an edit of the code field (which holds digits only) has just completed the code. */
 export function isCodeComplete(previous: string, code: string): boolean {
-  return code.length === CODE_LENGTH && /^[0-9]+$/.test(code) && code !== previous;
+  return code.length === CODE_LENGTH && code !== previous;
 }
 
 /** The caption of the recall button and whether it looks greyed, for the seconds left. */
 export function recallLook(secondsLeft: number): { title: string; isDisabled: boolean } {
   return secondsLeft === 0
-    ? { title: SignInTexts.recall, isDisabled: false }
-    : { title: SignInTexts.recallIn(secondsLeft), isDisabled: true };
+    ? { title: T.recall, isDisabled: false }
+    : { title: T.recallIn(secondsLeft), isDisabled: true };
 }
 
 /** The line that a failed exchange shows, by the kind of its failure. */
@@ -70,14 +73,14 @@ export function failureLine(error: unknown): string {
     switch (error.kind) {
       case "cannot-connect":
       case "timeout":
-        return SignInTexts.noConnection;
+        return T.noConnection;
       case "server":
       case "bad-data":
-        return SignInTexts.serviceUnavailable;
+        return T.serviceUnavailable;
     }
   }
   // Not a failure of the exchange's own kinds: another try is all the user can do.
-  return SignInTexts.noConnection;
+  return T.noConnection;
 }
 
 const _INITIAL: SignInState = {
@@ -168,7 +171,7 @@ export class SignInFlow {
       return;
     }
     if (result.token === null) {
-      this.showError(SignInTexts.signInFailed, null);
+      this.showError(T.signInFailed, null);
       return;
     }
     this.hasLeft = true;
@@ -185,13 +188,13 @@ export class SignInFlow {
   private askForCall(isAgreed: boolean): void {
     if (this.state.inFlight.register) return;
     if (!isAgreed) {
-      this.showError(SignInTexts.tickAgreement, "agreement");
+      this.showError(T.tickAgreement, "agreement");
       return;
     }
     this.update(_NO_ERROR);
     if (!isCompleteNumber(this.viewModel.phone)) {
       // No call is ordered for a number that cannot be signed in with.
-      this.showError(SignInTexts.checkPhone, "phone");
+      this.showError(T.checkPhone, "phone");
       return;
     }
     this.sendCode();
@@ -202,11 +205,11 @@ export class SignInFlow {
     this.update(_NO_ERROR);
     const { phone, code } = this.viewModel;
     if (!isCompleteNumber(phone)) {
-      this.showError(SignInTexts.checkPhone, null);
+      this.showError(T.checkPhone, null);
       return;
     }
     if (!this.viewModel.isOKTextInput(code)) {
-      this.showError(SignInTexts.wrongCode, "code");
+      this.showError(T.wrongCode, "code");
       return;
     }
     this.start("complete");
@@ -230,16 +233,10 @@ export class SignInFlow {
     this.update({ inFlight: { ...this.state.inFlight, [exchange]: false } });
   }
 
+  // A new state, and word of it, only when something changed.
   private update(change: Partial<SignInState>): void {
     const next = { ...this.state, ...change };
-    const same =
-      next.stage === this.state.stage &&
-      next.errorText === this.state.errorText &&
-      next.invalidField === this.state.invalidField &&
-      next.inFlight.register === this.state.inFlight.register &&
-      next.inFlight.complete === this.state.inFlight.complete &&
-      next.calls === this.state.calls;
-    if (same) return;
+    if (JSON.stringify(next) === JSON.stringify(this.state)) return;
     this.state = next;
     for (const listener of [...this.listeners]) listener();
   }

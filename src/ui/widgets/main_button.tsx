@@ -1,5 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, type TextStyle } from "react-native";
+import { Pressable, StyleSheet, type TextStyle } from "react-native";
 
+import { Spinner } from "../../platform/spinner";
 import { CustomColors } from "../custom_colors";
 import { AppText } from "./app_text";
 
@@ -24,7 +25,7 @@ export function MainButton({ onTap, title, textStyle, color, busy = false }: Mai
       style={[styles.box, { backgroundColor: color ?? CustomColors.blueColor }]}
     >
       {busy ? (
-        <ActivityIndicator color={textStyle.color} testID="main-button-spinner" />
+        <Spinner color={String(textStyle.color)} testID="main-button-spinner" />
       ) : (
         <AppText style={textStyle}>{title}</AppText>
       )}

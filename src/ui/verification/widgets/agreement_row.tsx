@@ -6,6 +6,9 @@ import { activationKeyProps } from "../../input_events";
 import { AppText } from "../../widgets/app_text";
 import { SignInTexts } from "../sign_in_texts";
 
+// One short name for the texts: the web bundle writes an imported name out at each use.
+const T = SignInTexts;
+
 export interface AgreementRowProps {
   isAgreed: boolean;
   /** The box was pressed: the owner flips its value. */
@@ -29,7 +32,7 @@ export function AgreementRow({ isAgreed, onToggle, onOpenTerms, isInvalid }: Agr
         accessibilityRole="checkbox"
         aria-checked={isAgreed}
         aria-invalid={isInvalid}
-        accessibilityLabel={SignInTexts.checkboxLabel}
+        accessibilityLabel={T.checkboxLabel}
       >
         {isAgreed && <View style={styles.checkMark} />}
       </Pressable>
@@ -40,7 +43,7 @@ export function AgreementRow({ isAgreed, onToggle, onOpenTerms, isInvalid }: Agr
         {...activationKeyProps(["Enter"], onOpenTerms)}
         android_ripple={{ color: "rgba(0, 0, 0, 0.12)" }}
         accessibilityRole="link"
-        accessibilityLabel={SignInTexts.agreementText}
+        accessibilityLabel={T.agreementText}
       >
         <_AgreementText />
       </Pressable>
@@ -53,9 +56,9 @@ export function AgreementRow({ isAgreed, onToggle, onOpenTerms, isInvalid }: Agr
 function _AgreementText() {
   return (
     <AppText style={styles.terms}>
-      {SignInTexts.agreementTerms}
-      <AppText style={styles.link}>{SignInTexts.agreementLink}</AppText>
-      <AppText style={styles.tail}>{SignInTexts.agreementTail}</AppText>
+      {T.agreementTerms}
+      <AppText style={styles.link}>{T.agreementLink}</AppText>
+      <AppText style={styles.tail}>{T.agreementTail}</AppText>
     </AppText>
   );
 }

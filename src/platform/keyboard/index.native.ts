@@ -1,15 +1,11 @@
-import { useCallback, useEffect, useRef, type RefObject } from "react";
-import { Keyboard, type ScrollView } from "react-native";
+import { useCallback, useEffect, useRef } from "react";
+import { Keyboard } from "react-native";
 
-/**
- * Keeps the end of a scroll view in view while the on-screen keyboard is up, so that what
- * lies there (a form's main button) can be reached without closing the keyboard: iOS's
- * number pad has no key of its own for it. Scrolls when the keyboard has come up, and again
- * whenever the view changes beside it (the view shrinks as the keyboard covers its lower
- * part, or its content changes). Hand the returned callback to the view's `onLayout` and
- * `onContentSizeChange`.
- */
-export function useEndInViewWithKeyboard(scroll: RefObject<ScrollView | null>): () => void {
+import type { UseEndInViewWithKeyboard } from "./types";
+
+// Scrolls when the keyboard has come up, and again whenever the view changes beside it:
+// it shrinks as the keyboard covers its lower part, or its content changes.
+export const useEndInViewWithKeyboard: UseEndInViewWithKeyboard = (scroll) => {
   const keyboardUp = useRef(false);
   useEffect(() => {
     const reveal = () => {
@@ -34,4 +30,4 @@ export function useEndInViewWithKeyboard(scroll: RefObject<ScrollView | null>): 
   return useCallback(() => {
     if (keyboardUp.current) scroll.current?.scrollToEnd({ animated: true });
   }, [scroll]);
-}
+};
