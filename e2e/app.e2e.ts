@@ -7,6 +7,8 @@ import { after, before, describe, test } from "node:test";
 
 import type { Browser, BrowserContext, Frame, Locator, Page } from "playwright-core";
 
+import { formatNational } from "../src/domain/phone";
+import { SignInTexts } from "../src/ui/verification/sign_in_texts";
 import { unexpectedViolations } from "./axe";
 import {
   OTHER_SITE_TITLE,
@@ -21,15 +23,18 @@ import {
   type Preview,
 } from "./harness";
 
-const TITLE = "ВХОД В УЧЁТНУЮ ЗАПИСЬ";
-const PHONE_HINT = "(999) 000-22-44";
-const CODE_HINT = "0000";
-const COUNTDOWN = /^Повторить звонок через \d+ сек$/;
+const T = SignInTexts;
+const TITLE = T.title.toUpperCase();
+const PHONE_HINT = T.phoneHint;
+const CODE_HINT = T.codeHint;
+const COUNTDOWN = new RegExp(`^${T.recallIn(0).replace("0", "\\d+")}$`);
 const BLUE = "rgb(49, 77, 246)";
 const HINT_GREY = "rgb(155, 155, 155)";
-const CHECK_PHONE = "Проверьте ваш номер";
-const AGREEMENT = "Условия обработки персональных  данных пользователя сервиса «Вельтаро»";
-const NO_CONNECTION = "Нет связи с сервисом. Попробуйте ещё раз";
+const CHECK_PHONE = T.checkPhone;
+const AGREEMENT = T.agreementText;
+const NO_CONNECTION = T.noConnection;
+const CONTINUE = T.continueButton;
+const SIGN_IN = T.signInButton;
 const TOKEN_KEY = "veltaro.TOKEN";
 
 const TAB_TITLES = {
@@ -150,7 +155,7 @@ async function screenshot(name: string, on: Page = page): Promise<void> {
 async function expectSignInForm(): Promise<void> {
   await page.getByText(TITLE, { exact: true }).waitFor({ timeout: 15_000 });
   await page.getByPlaceholder(PHONE_HINT).waitFor();
-  await page.getByRole("button", { name: "Продолжить ->" }).waitFor();
+  await page.getByRole("button", { name: CONTINUE }).waitFor();
   assert.equal(await page.locator('[role="tab"]').count(), 0, "no tab bar on the sign-in form");
 }
 
@@ -173,13 +178,27 @@ function focusedElement(on: Page = page): Promise<string | null> {
  * Clicks or taps into a field and types with the keyboard, as a person does: the keys go
  * wherever the focus is, so a field that lost it shows nothing of them.
  */
-async function typeInto(field: Locator, text: string): Promise<void> {
+async function typeInto(field: Locator, text: string, shown = text): Promise<void> {
   await press(field);
   // The focus stays where the person put it.
   await field.page().waitForTimeout(100);
   assert.equal(await focusedElement(field.page()), await field.getAttribute("placeholder"));
   await field.page().keyboard.type(text);
-  assert.equal(await field.inputValue(), text, "the field shows what was typed");
+  assert.equal(await field.inputValue(), shown, "the field shows what was typed");
+}
+
+/** Types the national digits of a number into the phone field, which writes them as its hint. */
+function typePhone(on: Page, digits: string): Promise<void> {
+  return typeInto(on.getByPlaceholder(PHONE_HINT), digits, formatNational(digits));
+}
+
+/** Taps into the code field and types a code; its 4th digit signs in, so the field may go. */
+async function typeCode(on: Page, code: string): Promise<void> {
+  const field = on.getByPlaceholder(CODE_HINT);
+  await press(field);
+  await on.waitForTimeout(100);
+  assert.equal(await focusedElement(on), CODE_HINT);
+  await on.keyboard.type(code);
 }
 
 /** Selects what a field holds and deletes it, from the keyboard. */
@@ -194,7 +213,7 @@ type Tick = "click" | "space";
 
 /** Ticks the agreement box with a click (a tap), or with Space after moving to it by Tab. */
 async function tickBox(on: Page, how: Tick): Promise<void> {
-  const box = on.getByRole("checkbox", { name: "Соглашаюсь и принимаю" });
+  const box = on.getByRole("checkbox", { name: T.checkboxLabel });
   assert.equal(await box.getAttribute("aria-checked"), "false");
   if (how === "click") {
     await press(box);
@@ -202,7 +221,7 @@ async function tickBox(on: Page, how: Tick): Promise<void> {
     // From the phone field, the box is the next stop.
     await press(on.getByPlaceholder(PHONE_HINT));
     await on.keyboard.press("Tab");
-    assert.equal(await focusedElement(on), "Соглашаюсь и принимаю");
+    assert.equal(await focusedElement(on), T.checkboxLabel);
     await on.keyboard.press(" ");
   }
   assert.equal(await box.getAttribute("aria-checked"), "true", `ticked by ${how}`);
@@ -213,13 +232,13 @@ async function requestCall(
   phone: string,
   { on = page, tick = "click", shot }: { on?: Page; tick?: Tick; shot?: string } = {},
 ): Promise<void> {
-  await typeInto(on.getByPlaceholder(PHONE_HINT), phone);
+  await typePhone(on, phone);
   await tickBox(on, tick);
   if (shot) await screenshot(shot, on);
-  await press(on.getByRole("button", { name: "Продолжить ->" }));
+  await press(on.getByRole("button", { name: CONTINUE }));
   await on.getByPlaceholder(CODE_HINT).waitFor();
-  await on.getByText("4 последних цифр номера", { exact: true }).waitFor();
-  await on.getByRole("button", { name: "Войти" }).waitFor();
+  await on.getByText(T.codeLabel, { exact: true }).waitFor();
+  await on.getByRole("button", { name: SIGN_IN }).waitFor();
 }
 
 async function codeFor(phone: string): Promise<string> {
@@ -228,9 +247,8 @@ async function codeFor(phone: string): Promise<string> {
 
 /** Types the right code, signs in and waits for the main screen's code page. */
 async function signInWithCode(phone: string): Promise<string> {
-  const code = await codeFor(phone);
-  await typeInto(page.getByPlaceholder(CODE_HINT), code);
-  await press(page.getByRole("button", { name: "Войти" }));
+  // The 4th digit signs in by itself.
+  await typeCode(page, await codeFor(phone));
   await expectTabShown("code");
   const token = await waitUntil("the token is stored", storedToken);
   await waitForFrame(
@@ -258,9 +276,9 @@ async function tabTo(name: string): Promise<void> {
 async function signInByKeyboard(phone: string): Promise<string> {
   await tabTo(PHONE_HINT);
   await page.keyboard.type(phone);
-  assert.equal(await page.getByPlaceholder(PHONE_HINT).inputValue(), phone);
+  assert.equal(await page.getByPlaceholder(PHONE_HINT).inputValue(), formatNational(phone));
   await page.keyboard.press("Tab");
-  assert.equal(await focusedElement(), "Соглашаюсь и принимаю");
+  assert.equal(await focusedElement(), T.checkboxLabel);
   await page.keyboard.press(" ");
   assert.equal(await page.getByRole("checkbox").getAttribute("aria-checked"), "true");
 
@@ -273,7 +291,7 @@ async function signInByKeyboard(phone: string): Promise<string> {
   await terms.close();
 
   await page.keyboard.press("Tab");
-  assert.equal(await focusedElement(), "Продолжить ->");
+  assert.equal(await focusedElement(), CONTINUE);
   await page.keyboard.press(" ");
   await page.getByPlaceholder(CODE_HINT).waitFor();
   // The code stage opens with its field focused.
@@ -281,10 +299,8 @@ async function signInByKeyboard(phone: string): Promise<string> {
     "the code field has the focus",
     async () => (await focusedElement()) === CODE_HINT,
   );
-  const code = await codeFor(phone);
-  await page.keyboard.type(code);
-  assert.equal(await page.getByPlaceholder(CODE_HINT).inputValue(), code);
-  await page.keyboard.press("Enter");
+  // The 4th digit signs in by itself.
+  await page.keyboard.type(await codeFor(phone));
 
   await expectTabShown("code");
   return waitUntil("the token is stored", storedToken);
@@ -342,17 +358,20 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
           }
           return false;
         });
-      assert.equal(await underlined("обработки персональных данных"), true);
-      assert.equal(await underlined("пользователя сервиса «Вельтаро»"), false);
+      assert.equal(await underlined(T.agreementLink), true);
+      assert.equal(await underlined(T.agreementTail), false);
       await screenshot("sign-in-empty");
       assert.deepEqual(await unexpectedViolations(page), []);
     });
 
-    test("with the box unticked the main button does nothing", async () => {
+    test("with the box unticked the main button asks for it and calls nobody", async () => {
       const field = page.getByPlaceholder(PHONE_HINT);
-      await typeInto(field, FIRST_PHONE);
-      await press(page.getByRole("button", { name: "Продолжить ->" }));
-      await page.waitForTimeout(1000);
+      await typePhone(page, FIRST_PHONE);
+      await press(page.getByRole("button", { name: CONTINUE }));
+      await waitUntil("the line asking for the box", async () => {
+        return (await errorLine()) === T.tickAgreement;
+      });
+      await page.waitForTimeout(500);
       assert.equal(await lastCallCode(preview.server, `8${FIRST_PHONE}`), null, "no call placed");
       assert.equal(await page.getByPlaceholder(CODE_HINT).count(), 0, "still the phone stage");
       await clearField(field);
@@ -362,7 +381,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
       const field = page.getByPlaceholder(PHONE_HINT);
       await press(field);
       assert.equal(await focusedElement(), PHONE_HINT);
-      // A focused field draws no ring: it has no border in any state.
+      // The field itself draws no ring (its frame shows the focus).
       const ring = await field.evaluate((element) => {
         const style = getComputedStyle(element);
         return { outline: style.outlineStyle, width: style.outlineWidth, shadow: style.boxShadow };
@@ -379,16 +398,16 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
     test("with the stand-in out of reach, the failure line shows; the next tap tries again", async () => {
       await preview.stopServer();
       try {
-        await typeInto(page.getByPlaceholder(PHONE_HINT), FIRST_PHONE);
+        await typePhone(page, FIRST_PHONE);
         await tickBox(page, "click");
-        await press(page.getByRole("button", { name: "Продолжить ->" }));
+        await press(page.getByRole("button", { name: CONTINUE }));
         await waitUntil("the failure line", async () => (await errorLine()) === NO_CONNECTION);
         assert.equal(await page.getByPlaceholder(CODE_HINT).count(), 0, "still the phone stage");
         await screenshot("sign-in-no-connection");
       } finally {
         await preview.startServerAgain();
       }
-      await press(page.getByRole("button", { name: "Продолжить ->" }));
+      await press(page.getByRole("button", { name: CONTINUE }));
       await page.getByPlaceholder(CODE_HINT).waitFor();
       assert.equal(await errorLine(), null);
       // Back to an empty form for the next steps.
@@ -397,9 +416,9 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
     });
 
     test("a 9-digit number is refused before any call is ordered", async () => {
-      await typeInto(page.getByPlaceholder(PHONE_HINT), FIRST_PHONE.slice(1));
+      await typePhone(page, FIRST_PHONE.slice(1));
       await tickBox(page, "click");
-      await press(page.getByRole("button", { name: "Продолжить ->" }));
+      await press(page.getByRole("button", { name: CONTINUE }));
       await waitUntil("the number check", async () => (await errorLine()) === CHECK_PHONE);
       assert.equal(await page.getByPlaceholder(CODE_HINT).count(), 0, "still the phone stage");
       await page.reload();
@@ -427,7 +446,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
       const code = await codeFor(FIRST_PHONE);
       const wrong = [...code].map((digit) => String((Number(digit) + 1) % 10)).join("");
       await typeInto(page.getByPlaceholder(CODE_HINT), wrong);
-      await press(page.getByRole("button", { name: "Войти" }));
+      // The 4th digit has sent it.
       await page.getByText("Неверный код", { exact: true }).waitFor();
       assert.equal(await page.locator('[role="tab"]').count(), 0, "still signing in");
       await clearField(page.getByPlaceholder(CODE_HINT));
@@ -710,8 +729,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
       await touchPage.goto(`${origin()}/`);
       await touchPage.getByText(TITLE, { exact: true }).waitFor({ timeout: 15_000 });
       await requestCall(TOUCH_PHONE, { on: touchPage, shot: "touch-phone" });
-      await typeInto(touchPage.getByPlaceholder(CODE_HINT), await codeFor(TOUCH_PHONE));
-      await press(touchPage.getByRole("button", { name: "Войти" }));
+      await typeCode(touchPage, await codeFor(TOUCH_PHONE));
       await touchPage.getByRole("tab", { name: TAB_TITLES.code, exact: true }).waitFor();
       const token = await touchPage.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
       assert.ok(token, "signed in");

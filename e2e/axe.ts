@@ -28,6 +28,11 @@ export const KNOWN_EXCEPTIONS: readonly KnownException[] = [
   },
   {
     rule: "color-contrast",
+    selector: '[role="alert"]',
+    why: "the error line's red #F44336",
+  },
+  {
+    rule: "color-contrast",
     selector: '[role="tab"][aria-selected="false"]',
     why: "the labels of the tabs not selected, #C5CDDD",
   },

@@ -87,7 +87,7 @@ async function benchScheme(scheme: Scheme, certDir: string): Promise<SchemeResul
   AppUtils.fcmToken = "bench-push-token";
   const bodies: FormBody[] = [
     new SendRequestCode("89001234567").toJson(),
-    new SignInRequest("89001234567", "1234").toJson(),
+    new SignInRequest("89001234567", "1234", AppUtils.fcmToken).toJson(),
   ];
   const service = getNetworkService();
 

@@ -60,7 +60,7 @@ export function MyApp() {
           <NavigationContainer
             ref={navigationRef}
             theme={theme}
-            documentTitle={{ formatter: () => "Veltaro" }}
+            documentTitle={{ formatter: () => "Вельтаро" }}
           >
             <Stack.Navigator
               initialRouteName="SplashScreen"

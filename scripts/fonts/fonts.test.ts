@@ -55,7 +55,7 @@ test("a text with a character the fonts lack is caught, whatever the file's comm
 });
 
 test("the texts gathered include the app's and the service's Russian lines", () => {
-  expect(APP_TEXTS.get("src/ui/screens/registration_form.tsx")?.join("\n")).toContain("«Вельтаро»");
+  expect(APP_TEXTS.get("src/ui/verification/sign_in_texts.ts")?.join("\n")).toContain("«Вельтаро»");
   expect(APP_TEXTS.get("devserver/registration.ts")).toContain("Неверный код");
 });
 

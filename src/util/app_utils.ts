@@ -1,3 +1,4 @@
+import { hasNumberDigits } from "../domain/phone";
 import { appForeground } from "../platform/app_state";
 import { installMarker } from "../platform/install_marker";
 import { openPreferences, type PreferencesStore } from "../platform/preferences";
@@ -154,8 +155,6 @@ export class AppUtils {
 
   /** True when the text holds exactly 11 ASCII digits, whatever else it holds. */
   static validatePhone(phone: string): boolean {
-    let digits = 0;
-    for (const ch of phone) if (ch >= "0" && ch <= "9") digits++;
-    return digits === 11;
+    return hasNumberDigits(phone);
   }
 }

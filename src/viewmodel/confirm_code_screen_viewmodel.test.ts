@@ -28,7 +28,7 @@ describe("ConfirmCodeScreenViewmodel.signIn", () => {
   test("publishes on the stream it was given, through a repository of its own", async () => {
     const { repository, viewModel, events } = setUp();
     expect(viewModel.repository).toBe(repository);
-    const request = new SignInRequest("8 999", " 1234 ");
+    const request = new SignInRequest("8 999", " 1234 ", "push-1");
     viewModel.signIn(request);
     expect(repository.signInCalls.map((c) => c.request)).toEqual([request]);
 
@@ -40,8 +40,8 @@ describe("ConfirmCodeScreenViewmodel.signIn", () => {
 
   test("a response with errors is an ordinary event; a failure is an error event", async () => {
     const { repository, viewModel, events, errors } = setUp();
-    viewModel.signIn(new SignInRequest("8", "1"));
-    viewModel.signIn(new SignInRequest("8", "2"));
+    viewModel.signIn(new SignInRequest("8", "1", null));
+    viewModel.signIn(new SignInRequest("8", "2", null));
     const withErrors = new SetPasswordResponse(["Неверный код"], null);
     const failure = new Error("offline");
     repository.signInCalls[0].reject(failure);
@@ -54,8 +54,8 @@ describe("ConfirmCodeScreenViewmodel.signIn", () => {
 
   test("overlapping calls each send a request and publish in the order they complete", async () => {
     const { repository, viewModel, events } = setUp();
-    viewModel.signIn(new SignInRequest("8", "1"));
-    viewModel.signIn(new SignInRequest("8", "2"));
+    viewModel.signIn(new SignInRequest("8", "1", null));
+    viewModel.signIn(new SignInRequest("8", "2", null));
     expect(repository.signInCalls.map((c) => c.request.code)).toEqual(["1", "2"]);
 
     const first = new SetPasswordResponse([], "a");

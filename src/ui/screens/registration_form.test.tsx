@@ -8,7 +8,7 @@ import {
   screen,
   within,
 } from "@testing-library/react-native";
-import { StyleSheet } from "react-native";
+import { DeviceEventEmitter, ScrollView, StyleSheet } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { ApiProblem } from "../../domain/model/api_problem";
@@ -21,6 +21,8 @@ import { stubTokenStorage } from "../../testing/session";
 import { AppUtils } from "../../util/app_utils";
 import { EventStream, type Subscription } from "../../util/event_stream";
 import { CustomColors } from "../custom_colors";
+import { recallLook } from "../verification/sign_in_flow";
+import { SignInTexts } from "../verification/sign_in_texts";
 import { AppText } from "../widgets/app_text";
 import { RegistrationForm } from "./registration_form";
 
@@ -85,6 +87,18 @@ jest.mock("../widgets/main_button", () => {
   };
 });
 
+// Android's back key as React Native plays it: its own BackHandler, with the native side
+// that sends "hardwareBackPress" and leaves the app by default replaced.
+jest.mock("react-native/Libraries/Utilities/BackHandler", () =>
+  jest.requireActual("react-native/Libraries/Utilities/BackHandler.android"),
+);
+const mockLeaveApp = jest.fn();
+jest.mock("react-native/Libraries/NativeModules/specs/NativeDeviceEventManager", () => ({
+  __esModule: true,
+  default: { invokeDefaultBackPressHandler: () => mockLeaveApp() },
+}));
+const pressBack = () => act(() => DeviceEventEmitter.emit("hardwareBackPress", {}));
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function StubMainScreen() {
@@ -96,12 +110,12 @@ const metrics = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
-const PHONE_HINT = "(999) 000-22-44";
-const CONTINUE = "Продолжить ->";
-const SIGN_IN = "Войти";
+const T = SignInTexts;
+const PHONE_HINT = T.phoneHint;
+const CONTINUE = T.continueButton;
+const SIGN_IN = T.signInButton;
 const MUTED = "#7B8DFE";
-const CHECK_PHONE = "Проверьте ваш номер";
-const NO_CONNECTION = "Нет связи с сервисом. Попробуйте ещё раз";
+const CHECK_PHONE = T.checkPhone;
 
 function renderForm() {
   const navigation = createNavigationContainerRef<RootStackParamList>();
@@ -127,11 +141,13 @@ const repository = () => mockRepository.current;
 const tickBox = () => fireEvent.press(screen.getByRole("checkbox"));
 const typePhone = (text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(PHONE_HINT), text);
-const typeCode = (text: string) => fireEvent.changeText(screen.getByPlaceholderText("0000"), text);
-const mainButton = () => screen.getByRole("button", { name: /^(Продолжить ->|Войти)$/ });
+const typeCode = (text: string) =>
+  fireEvent.changeText(screen.getByPlaceholderText(T.codeHint), text);
+const mainButton = () =>
+  screen.getByRole("button", { name: new RegExp(`^(${CONTINUE}|${SIGN_IN})$`) });
 const tapMain = () => fireEvent.press(mainButton());
 const errorLine = () => screen.queryByRole("alert");
-const recallButton = () => screen.queryByRole("button", { name: /^Повторить звонок/ });
+const recallButton = () => screen.queryByRole("button", { name: new RegExp(`^${T.recall}`) });
 
 async function answerSendCode(errors: string[] = [], call = repository().sendCodeCalls.length - 1) {
   repository().sendCodeCalls[call].resolve(new SendCodeResponse(errors));
@@ -149,16 +165,19 @@ async function reachCodeStage(phone = "9990002244") {
   typePhone(phone);
   tapMain();
   await answerSendCode();
-  expect(screen.getByPlaceholderText("0000")).toBeOnTheScreen();
+  expect(screen.getByPlaceholderText(T.codeHint)).toBeOnTheScreen();
 }
 
 let warn: jest.SpyInstance;
+let info: jest.SpyInstance;
 let saveToken: jest.Mock<Promise<void>, [token: string]>;
 
 beforeEach(() => {
   jest.useFakeTimers();
+  mockLeaveApp.mockClear();
   mockRepository.current = new FakeRepository();
   warn = jest.spyOn(console, "warn").mockImplementation(() => {});
+  info = jest.spyOn(console, "log").mockImplementation(() => {});
   saveToken = stubTokenStorage().mockResolvedValue();
 });
 
@@ -171,17 +190,9 @@ describe("RegistrationForm", () => {
   test("shows the phone stage, then the code stage", async () => {
     renderForm();
     expect(screen.getByText("ВХОД В УЧЁТНУЮ ЗАПИСЬ")).toBeOnTheScreen();
-    expect(
-      screen.getByText(
-        "Для входа в учетную запись сервиса «Вельтаро»введите номер своего мобильного телефона",
-      ),
-    ).toBeOnTheScreen();
-    expect(
-      screen.getByText(
-        "Ваш номер должен быть в базе сервиса «Вельтаро», его нам предоставила Ваша профсоюзная организация",
-      ),
-    ).toBeOnTheScreen();
-    expect(screen.getByText("Соглашаюсь и принимаю:")).toBeOnTheScreen();
+    expect(screen.getByText(T.infoPhone)).toBeOnTheScreen();
+    expect(screen.getByText(T.subtitlePhone)).toBeOnTheScreen();
+    expect(screen.getByText(T.agreementHeading)).toBeOnTheScreen();
     expect(screen.getByRole("checkbox")).not.toBeChecked();
     expect(screen.getByPlaceholderText(PHONE_HINT)).toBeOnTheScreen();
     expect(mainButton()).toHaveAccessibleName(CONTINUE);
@@ -190,19 +201,13 @@ describe("RegistrationForm", () => {
 
     await reachCodeStage();
     expect(screen.getByText("ВХОД В УЧЁТНУЮ ЗАПИСЬ")).toBeOnTheScreen();
-    expect(
-      screen.getByText(
-        "На указанный Вами номер поступит сервисный входящий звонок. На него не нужно отвечать, " +
-          "введите в поле 4 последних цифр номера, с которого поступил звонок, чтобы мы могли " +
-          "подтвердить Вашу личность",
-      ),
-    ).toBeOnTheScreen();
+    expect(screen.getByText(T.infoCode)).toBeOnTheScreen();
     expect(screen.queryByText(/Ваш номер должен быть/)).toBeNull();
-    expect(screen.queryByText("Соглашаюсь и принимаю:")).toBeNull();
+    expect(screen.queryByText(T.agreementHeading)).toBeNull();
     expect(screen.queryByRole("checkbox")).toBeNull();
     expect(screen.queryByPlaceholderText(PHONE_HINT)).toBeNull();
-    expect(screen.getByText("4 последних цифр номера")).toHaveStyle({ fontSize: 16 });
-    expect(screen.getByPlaceholderText("0000")).toHaveDisplayValue("");
+    expect(screen.getByText(T.codeLabel)).toHaveStyle({ fontSize: 16 });
+    expect(screen.getByPlaceholderText(T.codeHint)).toHaveDisplayValue("");
     expect(mainButton()).toHaveAccessibleName(SIGN_IN);
   });
 
@@ -212,9 +217,9 @@ describe("RegistrationForm", () => {
     const asWritten = {
       normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
     };
-    const linkText = "обработки персональных  данных ";
-    const tailText = "пользователя сервиса «Вельтаро»";
-    const terms = screen.getByText("Условия " + linkText + tailText, asWritten);
+    const linkText = T.agreementLink;
+    const tailText = T.agreementTail;
+    const terms = screen.getByText(T.agreementText, asWritten);
     const link = screen.getByText(linkText, asWritten);
     const tail = screen.getByText(tailText, asWritten);
     expect(terms).toHaveStyle({ color: "#000000", fontFamily: "Manrope_300Light" });
@@ -226,9 +231,7 @@ describe("RegistrationForm", () => {
     // Not inside the underlined run: a browser would underline it whatever its own style.
     expect(within(link).queryByText(tailText, asWritten)).toBeNull();
     expect(within(terms).getByText(tailText, asWritten)).toBe(tail);
-    expect(
-      within(screen.getByRole("link")).getByText("Условия " + linkText + tailText, asWritten),
-    ).toBe(terms);
+    expect(within(screen.getByRole("link")).getByText(T.agreementText, asWritten)).toBe(terms);
 
     fireEvent.press(screen.getByRole("link"));
     await settle();
@@ -249,11 +252,17 @@ describe("RegistrationForm", () => {
   };
 
   test.each<[string, MainButtonCase]>([
-    ["box unticked", { ticks: 0, phone: "9990002244", fill: MUTED, sent: null }],
-    ["box ticked, then unticked", { ticks: 2, phone: "9990002244", fill: MUTED, sent: null }],
+    [
+      "box unticked",
+      { ticks: 0, phone: "9990002244", fill: MUTED, sent: null, phoneError: T.tickAgreement },
+    ],
+    [
+      "box ticked, then unticked",
+      { ticks: 2, phone: "9990002244", fill: MUTED, sent: null, phoneError: T.tickAgreement },
+    ],
     [
       "box ticked again after unticking",
-      { ticks: 3, phone: "9990002244", fill: CustomColors.blueColor, sent: "89990002244" },
+      { ticks: 3, phone: "9990002244", fill: CustomColors.blueColor, sent: "8(999) 000-22-44" },
     ],
     ["empty phone", { ticks: 1, phone: "", fill: MUTED, sent: null, phoneError: CHECK_PHONE }],
     ["a blank phone", { ticks: 1, phone: " ", fill: MUTED, sent: null, phoneError: CHECK_PHONE }],
@@ -268,14 +277,8 @@ describe("RegistrationForm", () => {
       },
     ],
     [
-      "letters",
-      {
-        ticks: 1,
-        phone: "телефон",
-        fill: CustomColors.blueColor,
-        sent: null,
-        phoneError: CHECK_PHONE,
-      },
+      "letters, which the field does not take",
+      { ticks: 1, phone: "телефон", fill: MUTED, sent: null, phoneError: CHECK_PHONE },
     ],
     [
       "(999) 000-22-44",
@@ -290,13 +293,24 @@ describe("RegistrationForm", () => {
       },
     ],
     [
-      "11 digits",
+      "11 digits with the 8 in front, which the field makes the number",
       {
         ticks: 1,
         phone: "89990002244",
         fill: CustomColors.blueColor,
-        sent: null,
-        phoneError: CHECK_PHONE,
+        sent: "8(999) 000-22-44",
+        code: "1234",
+        signIn: { phone: "8(999) 000-22-44", code: "1234" },
+        error: null,
+      },
+    ],
+    [
+      "12 digits, of which the field keeps 10",
+      {
+        ticks: 1,
+        phone: "999000224455",
+        fill: CustomColors.blueColor,
+        sent: "8(999) 000-22-44",
       },
     ],
     [
@@ -305,10 +319,10 @@ describe("RegistrationForm", () => {
         ticks: 1,
         phone: "9990002244",
         fill: CustomColors.blueColor,
-        sent: "89990002244",
+        sent: "8(999) 000-22-44",
         code: "",
         signIn: null,
-        error: "Неправильный пароль",
+        error: T.wrongCode,
       },
     ],
     [
@@ -317,21 +331,21 @@ describe("RegistrationForm", () => {
         ticks: 1,
         phone: "9990002244",
         fill: CustomColors.blueColor,
-        sent: "89990002244",
+        sent: "8(999) 000-22-44",
         code: " \u0085\u3000 ",
         signIn: null,
-        error: "Неправильный пароль",
+        error: T.wrongCode,
       },
     ],
     [
-      "code with blanks around it",
+      "a code typed with blanks and a dash, which the field does not take",
       {
         ticks: 1,
         phone: "9990002244",
         fill: CustomColors.blueColor,
-        sent: "89990002244",
-        code: " 1234 ",
-        signIn: { phone: "89990002244", code: " 1234 " },
+        sent: "8(999) 000-22-44",
+        code: " 12-34 ",
+        signIn: { phone: "8(999) 000-22-44", code: "1234" },
         error: null,
       },
     ],
@@ -369,8 +383,11 @@ describe("RegistrationForm", () => {
   });
 
   test.each([
-    ["box unticked", { tick: false, phone: "9990002244", sent: [], error: null }],
-    ["a number to call", { tick: true, phone: "9990002244", sent: ["89990002244"], error: null }],
+    ["box unticked", { tick: false, phone: "9990002244", sent: [], error: T.tickAgreement }],
+    [
+      "a number to call",
+      { tick: true, phone: "9990002244", sent: ["8(999) 000-22-44"], error: null },
+    ],
     ["9 digits", { tick: true, phone: "999000224", sent: [], error: CHECK_PHONE }],
   ])("Enter (or done) in the phone field is the main button: %s", (_label, c) => {
     renderForm();
@@ -384,11 +401,41 @@ describe("RegistrationForm", () => {
   test("the code stage opens with its field focused; Enter there signs in", async () => {
     renderForm();
     await reachCodeStage();
-    const field = screen.getByPlaceholderText("0000");
+    const field = screen.getByPlaceholderText(T.codeHint);
     expect(field.props.autoFocus).toBe(true);
-    typeCode("1234");
+    typeCode("123");
     fireEvent(field, "submitEditing");
+    expect(repository().signInCalls.map(({ request }) => request.code)).toEqual(["123"]);
+  });
+
+  test("the code field keeps 4 digits; the 4th signs in by itself, once", async () => {
+    renderForm();
+    await reachCodeStage();
+    const field = screen.getByPlaceholderText(T.codeHint);
+    typeCode("1 2-3");
+    expect(field).toHaveDisplayValue("123");
+    expect(repository().signInCalls).toHaveLength(0);
+
+    typeCode("1234");
+    typeCode("12345");
+    expect(field).toHaveDisplayValue("1234");
     expect(repository().signInCalls.map(({ request }) => request.code)).toEqual(["1234"]);
+    // The button tells that it is signing in.
+    expect(mainButton()).toBeBusy();
+    expect(screen.getByTestId("main-button-spinner")).toBeOnTheScreen();
+    expect(within(mainButton()).queryByText(SIGN_IN)).toBeNull();
+
+    // While it is on its way, a new 4th digit sends nothing more.
+    typeCode("123");
+    typeCode("1235");
+    expect(repository().signInCalls).toHaveLength(1);
+
+    await answerSignIn(["Неверный код"], null);
+    expect(mainButton()).not.toBeBusy();
+    expect(within(mainButton()).getByText(SIGN_IN)).toBeOnTheScreen();
+    typeCode("123");
+    typeCode("1236");
+    expect(repository().signInCalls.map(({ request }) => request.code)).toEqual(["1234", "1236"]);
   });
 
   test("shows only the first error, keeps the stage, and announces the error line", async () => {
@@ -413,81 +460,84 @@ describe("RegistrationForm", () => {
     expect(repository().sendCodeCalls).toHaveLength(2);
   });
 
-  test("recall errors stay shown through a later successful recall, until the main button", async () => {
+  test("a new call clears the error line and the typed code", async () => {
     renderForm();
     await reachCodeStage();
-    await settle(1000);
+    typeCode("12");
+    tapMain();
+    await answerSignIn(["Неверный код"], null);
+    expect(errorLine()).toHaveTextContent("Неверный код");
 
+    await settle(90_000);
+    fireEvent.press(recallButton()!);
+    // The tap clears the line at once; the code goes with the new call.
+    expect(errorLine()).toBeNull();
+    expect(screen.getByPlaceholderText(T.codeHint)).toHaveDisplayValue("12");
+    await answerSendCode();
+    expect(screen.getByPlaceholderText(T.codeHint)).toHaveDisplayValue("");
+    expect(errorLine()).toBeNull();
+
+    // A refused recall shows its error, and leaves the code as it is.
+    typeCode("34");
+    await settle(90_000);
     fireEvent.press(recallButton()!);
     await answerSendCode(["Слишком часто"]);
     expect(errorLine()).toHaveTextContent("Слишком часто");
-
-    fireEvent.press(recallButton()!);
-    await answerSendCode();
-    expect(errorLine()).toHaveTextContent("Слишком часто");
-
-    typeCode("1234");
-    tapMain();
-    await settle();
-    expect(errorLine()).toBeNull();
+    expect(screen.getByPlaceholderText(T.codeHint)).toHaveDisplayValue("34");
   });
 
-  test("the recall caption counts down, and two countdowns interleave until each reaches 0", async () => {
+  test("one countdown: a tap while it counts orders nothing; at 0 one tap orders one call, and it counts again from 89", async () => {
     renderForm();
     await reachCodeStage();
     // Nothing until the first value, one second after the answer.
     expect(recallButton()).toBeNull();
 
     await settle(1000);
-    expect(recallButton()).toHaveAccessibleName("Повторить звонок через 89 сек");
+    expect(recallButton()).toHaveAccessibleName(T.recallIn(89));
     await settle(44_000);
-    const caption = screen.getByText("Повторить звонок через 45 сек");
-    expect(caption).toHaveStyle({ color: "#9B9B9B" });
+    expect(screen.getByText(T.recallIn(45))).toHaveStyle({ color: "#9B9B9B" });
+    fireEvent.press(recallButton()!);
+    expect(repository().sendCodeCalls).toHaveLength(1);
 
-    // A tap on the greyed button still sends; its answer starts a second countdown.
+    await settle(44_000);
+    expect(recallButton()).toHaveAccessibleName(T.recallIn(1));
+    fireEvent.press(recallButton()!);
+    expect(repository().sendCodeCalls).toHaveLength(1);
+
+    await settle(1000);
+    expect(recallButton()).toHaveAccessibleName(T.recall);
+    expect(screen.getByText(T.recall)).toHaveStyle({ color: CustomColors.blueColor });
+    fireEvent.press(recallButton()!);
     fireEvent.press(recallButton()!);
     expect(repository().sendCodeCalls).toHaveLength(2);
+
     await settle(500);
     await answerSendCode();
-
-    const captions: string[] = [];
-    const look = () => {
-      const button = recallButton()!;
-      captions.push(String(button.props.accessibilityLabel));
-    };
-    await settle(500); // 46 s: the first countdown
-    look();
-    await settle(500); // 46.5 s: the second
-    look();
-    await settle(500);
-    look();
-    expect(captions).toEqual([
-      "Повторить звонок через 44 сек",
-      "Повторить звонок через 89 сек",
-      "Повторить звонок через 43 сек",
-    ]);
-
-    await settle(90_000 - 47_000); // 90 s: the first reaches 0
-    expect(recallButton()).toHaveAccessibleName("Повторить звонок");
-    expect(screen.getByText("Повторить звонок")).toHaveStyle({ color: CustomColors.blueColor });
-    await settle(500); // the second goes on
-    expect(recallButton()).toHaveAccessibleName("Повторить звонок через 45 сек");
-
-    await settle(45_000); // 135.5 s: the second reaches 0
-    expect(recallButton()).toHaveAccessibleName("Повторить звонок");
-    await settle(60_000);
-    expect(recallButton()).toHaveAccessibleName("Повторить звонок");
+    // The new countdown alone feeds the caption, from 89 down, one value a second.
+    const captions: (string | null)[] = [];
+    for (let second = 0; second < 90; second++) {
+      await settle(1000);
+      captions.push(recallButton()?.props.accessibilityLabel ?? null);
+    }
+    expect(captions).toEqual(Array.from({ length: 90 }, (_, i) => recallLook(89 - i).title));
+    fireEvent.press(recallButton()!);
+    expect(repository().sendCodeCalls).toHaveLength(3);
   });
 
   // Each way an exchange can fail reaches the form as an error event on its stream.
-  const failures: [string, unknown][] = [
-    ["no connection", new ApiProblem("cannot-connect", "connect ECONNREFUSED 127.0.0.1:8443")],
-    ["a time-out", new ApiProblem("timeout", "no answer within 10000 ms")],
+  const failures: [string, ApiProblem, string][] = [
     [
-      "an answer declared as JSON that does not parse",
-      new ApiProblem("bad-data", "does not parse"),
+      "no connection",
+      new ApiProblem("cannot-connect", "connect ECONNREFUSED 127.0.0.1:8443"),
+      T.noConnection,
     ],
-    ["a bad status whose answer is not an object", new TypeError("not a JSON object")],
+    ["a time-out", new ApiProblem("timeout", "no answer within 10000 ms"), T.noConnection],
+    ["the service's error page", new ApiProblem("server", "text/html", 502), T.serviceUnavailable],
+    [
+      "an answer that cannot be read",
+      new ApiProblem("bad-data", "does not parse", 200),
+      T.serviceUnavailable,
+    ],
   ];
   // The buttons whose exchange can fail, and how each is reached and tapped.
   const buttons = {
@@ -502,7 +552,8 @@ describe("RegistrationForm", () => {
     "the recall button (register)": {
       reach: async () => {
         await reachCodeStage();
-        await settle(1000);
+        // The countdown has run out.
+        await settle(90_000);
       },
       tap: () => fireEvent.press(recallButton()!),
       calls: () => repository().sendCodeCalls.slice(1),
@@ -510,7 +561,7 @@ describe("RegistrationForm", () => {
     "the main button (complete)": {
       reach: async () => {
         await reachCodeStage();
-        typeCode("1234");
+        typeCode("123");
       },
       tap: tapMain,
       calls: () => repository().signInCalls,
@@ -523,8 +574,8 @@ describe("RegistrationForm", () => {
     const button = buttons[name];
 
     test.each(failures)(
-      "%s: the failure line shows; the next tap tries again",
-      async (_kind, failure) => {
+      "%s: its line shows; the next tap tries again",
+      async (_kind, failure, line) => {
         renderForm();
         await button.reach();
         const stage = mainButton().props.accessibilityLabel;
@@ -532,12 +583,11 @@ describe("RegistrationForm", () => {
         button.calls()[0].reject(failure);
         await settle();
 
-        expect(errorLine()).toHaveTextContent(NO_CONNECTION, { exact: true });
+        expect(errorLine()).toHaveTextContent(line, { exact: true });
         expect(mainButton()).toHaveAccessibleName(stage);
-        // Only the kind of the failure reaches the log, never its text.
-        const logged = warn.mock.calls.flat().join(" ");
-        expect(logged).toContain((failure as Error).name);
-        expect(logged).not.toContain((failure as Error).message);
+        // The client has logged the failure; the form adds nothing.
+        expect(warn).not.toHaveBeenCalled();
+        expect(info).not.toHaveBeenCalled();
 
         button.tap();
         expect(button.calls()).toHaveLength(2);
@@ -551,13 +601,13 @@ describe("RegistrationForm", () => {
     const button = buttons[name];
     renderForm();
     await button.reach();
-    const before = screen.toJSON();
     button.tap();
     button.tap();
     button.tap();
     expect(button.calls()).toHaveLength(1);
-    // The buttons keep their look meanwhile.
-    expect(screen.toJSON()).toEqual(before);
+    // The main button tells when its own exchange is on its way.
+    if (name === "the recall button (register)") expect(mainButton()).not.toBeBusy();
+    else expect(mainButton()).toBeBusy();
 
     if (outcome === "a failure") button.calls()[0].reject(new ApiProblem("timeout", "slow"));
     else if (name === "the main button (complete)") {
@@ -565,6 +615,7 @@ describe("RegistrationForm", () => {
     } else button.calls()[0].resolve(new SendCodeResponse(["Слишком часто"]));
     await settle();
 
+    expect(mainButton()).not.toBeBusy();
     button.tap();
     expect(button.calls()).toHaveLength(2);
   });
@@ -572,12 +623,61 @@ describe("RegistrationForm", () => {
   test("the main button and the recall button each wait only for their own exchange", async () => {
     renderForm();
     await reachCodeStage();
-    await settle(1000);
+    await settle(90_000);
     typeCode("1234");
     tapMain();
     fireEvent.press(recallButton()!);
     expect(repository().signInCalls).toHaveLength(1);
     expect(repository().sendCodeCalls).toHaveLength(2);
+  });
+
+  test("the back key in the code stage returns to the phone stage with the number kept", async () => {
+    renderForm();
+    await reachCodeStage("9990002244");
+    typeCode("12");
+    tapMain();
+    await answerSignIn(["Неверный код"], null);
+
+    pressBack();
+    expect(mockLeaveApp).not.toHaveBeenCalled();
+    expect(screen.getByPlaceholderText(PHONE_HINT)).toHaveDisplayValue("(999) 000-22-44");
+    expect(mainButton()).toHaveAccessibleName(CONTINUE);
+    expect(errorLine()).toBeNull();
+    // The box stays ticked: the same number is asked for again with one tap.
+    expect(screen.getByRole("checkbox")).toBeChecked();
+    tapMain();
+    expect(repository().sendCodeCalls.map((call) => call.request.phone)).toEqual([
+      "8(999) 000-22-44",
+      "8(999) 000-22-44",
+    ]);
+
+    // In the phone stage the back key leaves the app, as before.
+    pressBack();
+    expect(mockLeaveApp).toHaveBeenCalledTimes(1);
+    expect(screen.getByPlaceholderText(PHONE_HINT)).toBeOnTheScreen();
+  });
+
+  test("a number changed on the way back is the one called; the new code stage starts afresh", async () => {
+    renderForm();
+    await reachCodeStage("9990002244");
+    // Half a second off the beat of whole seconds, so that two countdowns would alternate.
+    await settle(30_500);
+    typeCode("12");
+    pressBack();
+    const field = screen.getByPlaceholderText(PHONE_HINT);
+    fireEvent.changeText(field, "(999) 000-22-4");
+    fireEvent.changeText(field, "(999) 000-22-45");
+    tapMain();
+    expect(repository().sendCodeCalls.at(-1)?.request.phone).toBe("8(999) 000-22-45");
+    await answerSendCode();
+    expect(screen.getByPlaceholderText(T.codeHint)).toHaveDisplayValue("");
+    // One countdown, from 89: the first one, 30 s in, no longer feeds the caption.
+    await settle(1000);
+    expect(recallButton()).toHaveAccessibleName(T.recallIn(89));
+    await settle(500);
+    expect(recallButton()).toHaveAccessibleName(T.recallIn(89));
+    await settle(500);
+    expect(recallButton()).toHaveAccessibleName(T.recallIn(88));
   });
 
   test("a sign-in answer without errors but without a token is not a sign-in", async () => {
@@ -587,11 +687,11 @@ describe("RegistrationForm", () => {
     tapMain();
     await answerSignIn([], null);
 
-    expect(errorLine()).toHaveTextContent("Не удалось войти. Попробуйте ещё раз", { exact: true });
+    expect(errorLine()).toHaveTextContent(T.signInFailed, { exact: true });
     expect(saveToken).not.toHaveBeenCalled();
     expect(AppUtils.token).toBeNull();
     expect(navigation.getCurrentRoute()?.name).toBe("RegistrationForm");
-    expect(screen.getByPlaceholderText("0000")).toHaveDisplayValue("1234");
+    expect(screen.getByPlaceholderText(T.codeHint)).toHaveDisplayValue("1234");
     expect(mainButton()).toHaveAccessibleName(SIGN_IN);
   });
 
@@ -653,7 +753,7 @@ describe("RegistrationForm", () => {
     expect(logged).not.toContain("tok-2");
   });
 
-  test("once the screen has gone, no late answer or countdown value reaches it; timers run on", async () => {
+  test("once the screen has gone, no late answer or countdown value reaches it", async () => {
     const originalListen = EventStream.prototype.listen;
     const active = new Set<Subscription>();
     jest.spyOn(EventStream.prototype, "listen").mockImplementation(function (
@@ -676,19 +776,172 @@ describe("RegistrationForm", () => {
     await reachCodeStage();
     // The form's two streams and the body's countdown.
     expect(active.size).toBe(3);
-    await settle(1000);
+    await settle(90_000);
     fireEvent.press(recallButton()!);
     typeCode("1234");
-    tapMain();
     await answerSignIn([], "tok-3");
     expect(screen.getByText("main screen")).toBeOnTheScreen();
 
     expect(active.size).toBe(0);
-    // The countdown still runs, and a late recall answer arrives, with nobody listening.
-    expect(jest.getTimerCount()).toBeGreaterThan(0);
+    // A late recall answer arrives, with nobody listening; it starts no countdown.
     repository().sendCodeCalls.at(-1)?.resolve(new SendCodeResponse([]));
     await settle(100_000);
     expect(screen.getByText("main screen")).toBeOnTheScreen();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test("a countdown still running when the screen goes stops with it", async () => {
+    renderForm();
+    await reachCodeStage();
+    await settle(1000);
+    expect(recallButton()).toHaveAccessibleName(T.recallIn(89));
+    typeCode("1234");
+    await answerSignIn([], "tok-4");
+    expect(screen.getByText("main screen")).toBeOnTheScreen();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  describe("with the keyboard up, the main button is scrolled into view", () => {
+    // What the platforms send as the number pad comes up and goes down; "layout" is the
+    // scroll view shrinking beside the keyboard, which the keyboard-avoiding view does
+    // once it has heard of the keyboard.
+    const metrics = { screenX: 0, screenY: 508, width: 390, height: 336 };
+    const up = { endCoordinates: metrics, duration: 250, easing: "keyboard" };
+    const down = {
+      endCoordinates: { ...metrics, screenY: 844 },
+      duration: 250,
+      easing: "keyboard",
+    };
+    type Step = [event: string, payload?: object];
+    const platforms: [string, Step[], Step[]][] = [
+      [
+        "iOS",
+        [
+          ["keyboardWillChangeFrame", up],
+          ["keyboardWillShow", up],
+          ["layout"],
+          ["keyboardDidShow", up],
+        ],
+        [
+          ["keyboardWillChangeFrame", down],
+          ["keyboardWillHide", down],
+          ["keyboardDidHide", down],
+        ],
+      ],
+      ["Android", [["keyboardDidShow", up], ["layout"]], [["keyboardDidHide", down]]],
+    ];
+
+    function play(steps: Step[]) {
+      const view = screen.UNSAFE_getByType(ScrollView);
+      for (const [event, payload] of steps) {
+        if (event === "layout") {
+          fireEvent(view, "layout", {
+            nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 508 } },
+          });
+        } else {
+          act(() => DeviceEventEmitter.emit(event, payload));
+        }
+      }
+    }
+
+    test.each(platforms)("%s", async (_platform, show, hide) => {
+      renderForm();
+      const scrollToEnd = jest.spyOn(
+        screen.UNSAFE_getByType(ScrollView).instance as ScrollView,
+        "scrollToEnd",
+      );
+      // Without the keyboard, a change of the view scrolls nothing.
+      play([["layout"]]);
+      expect(scrollToEnd).not.toHaveBeenCalled();
+
+      play(show);
+      expect(scrollToEnd).toHaveBeenCalled();
+      expect(scrollToEnd.mock.calls.at(-1)).toEqual([{ animated: true }]);
+
+      // The code stage, with the keyboard still up: its button too.
+      await reachCodeStage();
+      scrollToEnd.mockClear();
+      fireEvent(screen.UNSAFE_getByType(ScrollView), "contentSizeChange", 390, 900);
+      expect(scrollToEnd).toHaveBeenCalled();
+
+      scrollToEnd.mockClear();
+      play(hide);
+      play([["layout"]]);
+      expect(scrollToEnd).not.toHaveBeenCalled();
+    });
+  });
+
+  test.each<[string, () => Promise<void>, "phone" | "code" | "agreement" | null]>([
+    [
+      "the number check",
+      async () => {
+        tickBox();
+        typePhone("999");
+        tapMain();
+      },
+      "phone",
+    ],
+    [
+      "the box unticked",
+      async () => {
+        typePhone("9990002244");
+        tapMain();
+      },
+      "agreement",
+    ],
+    [
+      "the service refusing the number",
+      async () => {
+        tickBox();
+        typePhone("9990002244");
+        tapMain();
+        await answerSendCode(["Номер не найден"]);
+      },
+      "phone",
+    ],
+    [
+      "a wrong code",
+      async () => {
+        await reachCodeStage();
+        typeCode("1234");
+        await answerSignIn(["Неверный код"], null);
+      },
+      "code",
+    ],
+    [
+      "no connection",
+      async () => {
+        tickBox();
+        typePhone("9990002244");
+        tapMain();
+        repository().sendCodeCalls[0].reject(new ApiProblem("cannot-connect", "refused"));
+        await settle();
+      },
+      null,
+    ],
+  ])(
+    "an error line after %s marks the control it is about invalid",
+    async (_label, reach, invalid) => {
+      renderForm();
+      await reach();
+      expect(errorLine()).toBeOnTheScreen();
+      const controls = {
+        phone: screen.queryByPlaceholderText(PHONE_HINT),
+        code: screen.queryByPlaceholderText(T.codeHint),
+        agreement: screen.queryByRole("checkbox"),
+      };
+      for (const [name, control] of Object.entries(controls)) {
+        if (control)
+          expect([name, control.props["aria-invalid"]]).toEqual([name, name === invalid]);
+      }
+    },
+  );
+
+  test("the checkbox's name says what the user agrees to", () => {
+    renderForm();
+    const box = screen.getByRole("checkbox");
+    expect(box).toHaveAccessibleName(T.checkboxLabel);
+    expect(T.checkboxLabel).toContain("обработки персональных данных");
   });
 
   test("every text is drawn at a fixed scale", async () => {

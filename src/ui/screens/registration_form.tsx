@@ -8,6 +8,7 @@ import {
   useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
   type Ref,
 } from "react";
 import {
@@ -15,7 +16,6 @@ import {
   Image,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -24,10 +24,10 @@ import {
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { getSettings } from "../../config/settings";
-import { SignInRequest } from "../../data/datastore/network/model/requests/sign_in_request";
 import { RepositoryImpl } from "../../data/repositories/auth/repository_impl";
-import type { SendCodeResponse } from "../../domain/model/send_code_response";
 import type { SetPasswordResponse } from "../../domain/model/set_password_response";
+import { holdBack } from "../../platform/back_key";
+import { useEndInViewWithKeyboard } from "../../platform/keyboard";
 import { openExternal } from "../../platform/launcher";
 import type { RootNavigation } from "../../routes";
 import { AppUtils } from "../../util/app_utils";
@@ -37,44 +37,25 @@ import { ConfirmCodeScreenViewmodel } from "../../viewmodel/confirm_code_screen_
 import { CustomColors } from "../custom_colors";
 import { useEventStream } from "../hooks/use_event_stream";
 import { CustomTextStyles } from "../custom_textstyle";
-import { manrope } from "../fonts";
-import { AppTextField } from "../verification/widgets/app_text_field";
+import {
+  SignInFlow,
+  VerificationStages,
+  recallLook,
+  type InvalidField,
+} from "../verification/sign_in_flow";
+import { SignInTexts } from "../verification/sign_in_texts";
+import { AgreementRow } from "../verification/widgets/agreement_row";
+import { CodeEnterInputWidget } from "../verification/widgets/code_input";
 import { PhoneEnterInputWidget } from "../verification/widgets/phone_input";
-import { RoundedContainer } from "../verification/widgets/rounded_container";
-import { VerificationViewModel, type TypedField } from "../verification/verification_view_model";
+import { VerificationViewModel } from "../verification/verification_view_model";
 import { AppText } from "../widgets/app_text";
-import { activationKeyProps } from "../input_events";
 import { MainButton } from "../widgets/main_button";
 import { RecallButton } from "../widgets/recall_button";
 
-/** The two stages of the sign-in, in order. Their text form is "VerificationStages.<name>". */
-export enum VerificationStages {
-  enterPhone = "VerificationStages.enterPhone",
-  enterCode = "VerificationStages.enterCode",
-}
+// One short name for the texts: the web bundle writes an imported name out at each use.
+const T = SignInTexts;
 
-const TITLE = "Вход в учётную запись";
-const INFO_PHONE =
-  "Для входа в учетную запись сервиса «Вельтаро»введите номер своего мобильного телефона";
-const INFO_CODE =
-  "На указанный Вами номер поступит сервисный входящий звонок. На него не нужно отвечать, " +
-  "введите в поле 4 последних цифр номера, с которого поступил звонок, чтобы мы могли " +
-  "подтвердить Вашу личность";
-const SUBTITLE_PHONE =
-  "Ваш номер должен быть в базе сервиса «Вельтаро», его нам предоставила Ваша профсоюзная " +
-  "организация";
-const CODE_LABEL = "4 последних цифр номера";
-const AGREEMENT_HEADING = "Соглашаюсь и принимаю:";
-const AGREEMENT_TERMS = "Условия ";
-const AGREEMENT_LINK = "обработки персональных  данных ";
-const AGREEMENT_TAIL = "пользователя сервиса «Вельтаро»";
-const AGREEMENT_LABEL = AGREEMENT_TERMS + AGREEMENT_LINK + AGREEMENT_TAIL;
-const CHECK_PHONE = "Проверьте ваш номер";
-const WRONG_CODE = "Неправильный пароль";
-// An answer without errors but also without a token is not a sign-in.
-const SIGN_IN_FAILED = "Не удалось войти. Попробуйте ещё раз";
-// An exchange that failed: no connection, a time-out, an answer that cannot be read.
-const NO_CONNECTION = "Нет связи с сервисом. Попробуйте ещё раз";
+export { VerificationStages };
 
 // The screen's title is its level-one heading; the phone's types do not list the prop.
 const _LEVEL_ONE: object = Platform.OS === "web" ? { "aria-level": 1 } : {};
@@ -87,11 +68,20 @@ const PRIVACY_PATH = "/docs/privacy.html";
 const checkedGreen = require("../../../resources/images/checked_green.png");
 const peopleCircle = require("../../../resources/images/people-circle-outline.png");
 
-function _createViewModels() {
-  return {
-    viewModel: new VerificationViewModel(new RepositoryImpl()),
-    confirmViewModel: new ConfirmCodeScreenViewmodel(new EventStream<SetPasswordResponse>()),
-  };
+/** The form's view models and the flow that drives them, made once with the screen. */
+function _createFlow(navigation: RootNavigation) {
+  const viewModel = new VerificationViewModel(new RepositoryImpl());
+  const confirmViewModel = new ConfirmCodeScreenViewmodel(new EventStream<SetPasswordResponse>());
+  const flow = new SignInFlow(viewModel, {
+    signIn: (request) => confirmViewModel.signIn(request),
+    signedIn: (token) => {
+      AppUtils.startSession(token).catch((error: unknown) => {
+        log.warn(`Saving the session token failed: ${describeFailure(error)}`);
+      });
+      navigation.replace("MainScreen");
+    },
+  });
+  return { viewModel, confirmViewModel, flow };
 }
 
 /** The sign-in screen: the phone stage, then the code stage, then the main screen. */
@@ -99,112 +89,48 @@ export function RegistrationForm() {
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const [{ viewModel, confirmViewModel }] = useState(_createViewModels);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const [stage, setStage] = useState(VerificationStages.enterPhone);
+  const [{ viewModel, confirmViewModel, flow }] = useState(() => _createFlow(navigation));
+  const { stage, errorText, invalidField, inFlight, calls } = useSyncExternalStore(
+    flow.subscribe,
+    flow.getState,
+  );
   // The typed text lives in the fields and in the view model; typing rebuilds the form only
   // when a field moves between blank and non-blank.
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  // Exchanges on their way. While one is, the button that started it sends nothing more;
-  // only its result or its failure lets the next tap through. Nothing rendered reads them.
-  const inFlight = useRef({ register: false, complete: false });
-  // Set on the sign-in: nothing that is still on its way reaches this screen any more.
-  const hasLeft = useRef(false);
 
-  const onSignInResult = (result: SetPasswordResponse) => {
-    if (hasLeft.current) return;
-    inFlight.current.complete = false;
-    if (result.hasErrors) {
-      setErrorText(result.error[0]);
-      return;
-    }
-    const token = result.token;
-    if (token === null) {
-      setErrorText(SIGN_IN_FAILED);
-      return;
-    }
-    AppUtils.startSession(token).catch((error: unknown) => {
-      log.warn(`Saving the session token failed: ${describeFailure(error)}`);
-    });
-    hasLeft.current = true;
-    navigation.replace("MainScreen");
-  };
-
-  const onSendCodeResult = (result: SendCodeResponse) => {
-    if (hasLeft.current) return;
-    inFlight.current.register = false;
-    if (result.hasErrors) {
-      setErrorText(result.error[0]);
-      return;
-    }
-    viewModel.fireTimer();
-    setStage(VerificationStages.enterCode);
-  };
-
-  const onExchangeFailed = (exchange: keyof typeof inFlight.current, error: unknown) => {
-    if (hasLeft.current) return;
-    inFlight.current[exchange] = false;
-    log.warn(`The "${exchange}" exchange failed: ${describeFailure(error)}`);
-    setErrorText(NO_CONNECTION);
-  };
-
-  useEventStream(confirmViewModel.signInStream, onSignInResult, (error) =>
-    onExchangeFailed("complete", error),
+  useEventStream(confirmViewModel.signInStream, flow.onSignInResult, (error) =>
+    flow.onFailure("complete", error),
   );
-  useEventStream(viewModel.sendCodeStream, onSendCodeResult, (error) =>
-    onExchangeFailed("register", error),
+  useEventStream(viewModel.sendCodeStream, flow.onSendCodeResult, (error) =>
+    flow.onFailure("register", error),
   );
+  // No countdown outlives the screen.
+  useEffect(() => () => viewModel.stopTimer(), [viewModel]);
 
-  const signIn = useCallback(
-    (phone: string, code: string) => {
-      if (!AppUtils.validatePhone("+7" + phone)) {
-        setErrorText(CHECK_PHONE);
-        return;
-      }
-      if (!viewModel.isOKTextInput(code)) {
-        setErrorText(WRONG_CODE);
-        return;
-      }
-      inFlight.current.complete = true;
-      confirmViewModel.signIn(new SignInRequest("8" + phone, code));
-    },
-    [viewModel, confirmViewModel],
-  );
+  const isPhoneStage = stage === VerificationStages.enterPhone;
+  // In the code stage the way back leads to the phone stage.
+  useEffect(() => (isPhoneStage ? undefined : holdBack(flow.back)), [isPhoneStage, flow]);
 
-  // Asks for the call, unless one is already on its way.
-  const sendCode = useCallback(() => {
-    if (inFlight.current.register) return;
-    inFlight.current.register = true;
-    viewModel.sendCodeToThePhone();
-  }, [viewModel]);
-
-  // The footer runs this only while the agreement box is ticked.
-  const onMainButton = useCallback(() => {
-    const isPhoneStage = stage === VerificationStages.enterPhone;
-    if (inFlight.current[isPhoneStage ? "register" : "complete"]) return;
-    setErrorText(null);
-    if (!isPhoneStage) {
-      signIn(viewModel.phone, viewModel.code);
-    } else if (!AppUtils.validatePhone("+7" + viewModel.phone)) {
-      // No call is ordered for a number that cannot be signed in with.
-      setErrorText(CHECK_PHONE);
-    } else {
-      sendCode();
-    }
-  }, [stage, viewModel, signIn, sendCode]);
-
+  const readPhone = useCallback(() => viewModel.phone, [viewModel]);
   const [onPhoneChanged, onCodeChanged] = useMemo(() => {
-    const onChanged = (field: TypedField) => (text: string) => {
-      if (viewModel.setField(field, text)) rebuild();
+    const onPhone = (text: string) => {
+      if (viewModel.setField("phone", text)) rebuild();
     };
-    return [onChanged("phone"), onChanged("code")];
-  }, [viewModel]);
+    const onCode = (text: string) => {
+      const previous = viewModel.code;
+      if (viewModel.setField("code", text)) rebuild();
+      flow.codeChanged(previous, text);
+    };
+    return [onPhone, onCode];
+  }, [viewModel, flow]);
 
   // Enter, or the keyboard's done key, in either field: the main button, under its rules.
   const footer = useRef<RegistrationFooterHandle>(null);
   const onSubmit = useCallback(() => footer.current?.tap(), []);
 
-  const isPhoneStage = stage === VerificationStages.enterPhone;
+  const scroll = useRef<ScrollView>(null);
+  const keepEndInView = useEndInViewWithKeyboard(scroll);
+
   const sideMargins = {
     paddingLeft: Math.max(MIN_SIDE_MARGIN, insets.left),
     paddingRight: Math.max(MIN_SIDE_MARGIN, insets.right),
@@ -213,9 +139,12 @@ export function RegistrationForm() {
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.screen}>
       <ScrollView
+        ref={scroll}
         style={styles.fill}
         contentContainerStyle={[{ paddingTop: insets.top }, sideMargins]}
         keyboardShouldPersistTaps="handled"
+        onLayout={keepEndInView}
+        onContentSizeChange={keepEndInView}
       >
         <View
           style={[
@@ -228,7 +157,7 @@ export function RegistrationForm() {
         >
           <View style={styles.gap12} />
           <AppText style={CustomTextStyles.slideTitle} accessibilityRole="header" {..._LEVEL_ONE}>
-            {TITLE.toUpperCase()}
+            {T.title.toUpperCase()}
           </AppText>
           <View style={styles.gap12} />
           <View style={styles.divider}>
@@ -236,33 +165,40 @@ export function RegistrationForm() {
           </View>
           <View style={styles.gap28} />
           <AppText style={CustomTextStyles.infoTextTextStyle}>
-            {isPhoneStage ? INFO_PHONE : INFO_CODE}
+            {isPhoneStage ? T.infoPhone : T.infoCode}
           </AppText>
           {isPhoneStage && (
             <>
               <View style={styles.gap16} />
               <AppText style={CustomTextStyles.infoSubtitleTextTextStyle} testID="phone-subtitle">
-                {SUBTITLE_PHONE}
+                {T.subtitlePhone}
               </AppText>
             </>
           )}
           <View style={styles.gap40} />
           <_EnterPhoneAndCodeBody
+            // Each call the service places starts the code stage afresh: an empty code
+            // field, and the recall button back once the new countdown has begun.
+            key={calls}
             onPhoneChanged={onPhoneChanged}
-            onRecall={sendCode}
+            onRecall={flow.recall}
             stage={stage}
             errorText={errorText}
             onCodeChanged={onCodeChanged}
             timerStream={viewModel.timerStream}
             onSubmit={onSubmit}
+            readPhone={readPhone}
+            invalidField={invalidField}
           />
           <View style={styles.footerSlot}>
             <RegistrationFooter
               ref={footer}
-              onTap={onMainButton}
+              onTap={flow.mainButton}
               isDisabled={!viewModel.isOKTextInput(viewModel.phone)}
-              title={isPhoneStage ? "Продолжить ->" : "Войти"}
+              title={isPhoneStage ? T.continueButton : T.signInButton}
               showAgreement={isPhoneStage}
+              isBusy={inFlight[isPhoneStage ? "register" : "complete"]}
+              isAgreementInvalid={invalidField === "agreement"}
             />
           </View>
         </View>
@@ -280,6 +216,10 @@ interface EnterPhoneAndCodeBodyProps {
   timerStream: EventStream<number>;
   /** Enter, or the keyboard's done key, in the phone or the code field. */
   onSubmit: () => void;
+  /** The number typed so far, which the phone field shows when it appears. */
+  readPhone: () => string;
+  /** The field the error line is about. */
+  invalidField: InvalidField | null;
 }
 
 /** The stage's inputs, the recall button and the error line. */
@@ -297,11 +237,17 @@ const _EnterPhoneAndCodeBody = memo((props: EnterPhoneAndCodeBodyProps) => {
   }, [errorText]);
 
   const isPhoneStage = stage === VerificationStages.enterPhone;
+  const recall = secondsLeft === null ? null : recallLook(secondsLeft);
   return (
     <View style={styles.body}>
       {isPhoneStage && (
         <View style={styles.stretch}>
-          <PhoneEnterInputWidget onChanged={onPhoneChanged} onSubmit={onSubmit} />
+          <PhoneEnterInputWidget
+            onChanged={onPhoneChanged}
+            onSubmit={onSubmit}
+            initialText={props.readPhone()}
+            isInvalid={props.invalidField === "phone"}
+          />
         </View>
       )}
       {!isPhoneStage && (
@@ -314,35 +260,19 @@ const _EnterPhoneAndCodeBody = memo((props: EnterPhoneAndCodeBodyProps) => {
             <View style={[styles.bar, styles.gapLeft20]} />
           </View>
           <View style={styles.gap12} />
-          <AppText style={styles.codeLabel}>{CODE_LABEL}</AppText>
+          <AppText style={styles.codeLabel}>{T.codeLabel}</AppText>
           <View style={styles.gap12} />
-          <View style={styles.codeBox}>
-            <RoundedContainer
-              child={
-                <AppTextField
-                  onChanged={onCodeChanged}
-                  onSubmit={onSubmit}
-                  // The code stage opens with its field focused and the keyboard up.
-                  autoFocus
-                  hint="0000"
-                  keyboardType="number-pad"
-                  accessibilityLabel={CODE_LABEL}
-                />
-              }
-            />
-          </View>
+          <CodeEnterInputWidget
+            onChanged={onCodeChanged}
+            onSubmit={onSubmit}
+            isInvalid={props.invalidField === "code"}
+          />
         </>
       )}
-      {!isPhoneStage && secondsLeft !== null && (
+      {!isPhoneStage && recall !== null && (
         <>
           <View style={styles.gap12} />
-          <RecallButton
-            title={
-              secondsLeft !== 0 ? `Повторить звонок через ${secondsLeft} сек` : "Повторить звонок"
-            }
-            isDisabled={secondsLeft !== 0}
-            onTap={onRecall}
-          />
+          <RecallButton title={recall.title} isDisabled={recall.isDisabled} onTap={onRecall} />
         </>
       )}
       {errorText !== null && (
@@ -356,16 +286,21 @@ const _EnterPhoneAndCodeBody = memo((props: EnterPhoneAndCodeBodyProps) => {
 _EnterPhoneAndCodeBody.displayName = "_EnterPhoneAndCodeBody";
 
 interface RegistrationFooterProps {
-  onTap: () => void;
+  /** The main button's action, told whether the agreement box is ticked. */
+  onTap: (isAgreed: boolean) => void;
   isDisabled: boolean;
   title: string;
   showAgreement: boolean;
+  /** The main button's exchange is on its way. */
+  isBusy: boolean;
+  /** The error line asks for the agreement box. */
+  isAgreementInvalid: boolean;
   ref?: Ref<RegistrationFooterHandle>;
 }
 
 /** What the form can ask of its footer. */
 interface RegistrationFooterHandle {
-  /** The same as a tap on the main button: nothing while the box is unticked. */
+  /** The same as a tap on the main button. */
   tap(): void;
 }
 
@@ -376,79 +311,40 @@ function _openPrivacyPage() {
   void openExternal(getSettings().serviceBaseUrl + PRIVACY_PATH);
 }
 
-/** The agreement box and the main button, which does nothing until the box is ticked. */
-const RegistrationFooter = memo(
-  ({ onTap, isDisabled, title, showAgreement, ref }: RegistrationFooterProps) => {
-    const [isAgreed, setIsAgreed] = useState(false);
+/** The agreement box and the main button, drawn muted until the box is ticked. */
+const RegistrationFooter = memo((props: RegistrationFooterProps) => {
+  const { onTap, isDisabled, title, showAgreement, isBusy, ref } = props;
+  const [isAgreed, setIsAgreed] = useState(false);
 
-    const onMainButtonTap = () => {
-      if (isAgreed) onTap();
-    };
-    useImperativeHandle(ref, () => ({ tap: onMainButtonTap }));
+  const onMainButtonTap = () => onTap(isAgreed);
+  useImperativeHandle(ref, () => ({ tap: onMainButtonTap }));
 
-    return (
-      <View style={styles.footer}>
-        {showAgreement && (
-          <>
-            <AppText>{AGREEMENT_HEADING}</AppText>
-            <View style={styles.gap12} />
-            <View style={styles.agreementRow}>
-              <_AgreementCheckbox checked={isAgreed} onToggle={() => setIsAgreed((a) => !a)} />
-              <Pressable
-                style={styles.agreementText}
-                onPress={_openPrivacyPage}
-                // A browser opens a link on Enter, which this one must do itself.
-                {...activationKeyProps(["Enter"], _openPrivacyPage)}
-                android_ripple={{ color: "rgba(0, 0, 0, 0.12)" }}
-                accessibilityRole="link"
-                accessibilityLabel={AGREEMENT_LABEL}
-              >
-                <_AgreementText />
-              </Pressable>
-            </View>
-          </>
-        )}
-        <View style={styles.gap37} />
-        <MainButton
-          onTap={onMainButtonTap}
-          title={title}
-          textStyle={buttonCaption}
-          color={!isAgreed || isDisabled ? MUTED_BUTTON_FILL : CustomColors.blueColor}
-        />
-      </View>
-    );
-  },
-);
+  return (
+    <View style={styles.footer}>
+      {showAgreement && (
+        <>
+          <AppText>{T.agreementHeading}</AppText>
+          <View style={styles.gap12} />
+          <AgreementRow
+            isAgreed={isAgreed}
+            onToggle={() => setIsAgreed((a) => !a)}
+            onOpenTerms={_openPrivacyPage}
+            isInvalid={props.isAgreementInvalid}
+          />
+        </>
+      )}
+      <View style={styles.gap37} />
+      <MainButton
+        onTap={onMainButtonTap}
+        title={title}
+        textStyle={buttonCaption}
+        color={!isAgreed || isDisabled ? MUTED_BUTTON_FILL : CustomColors.blueColor}
+        busy={isBusy}
+      />
+    </View>
+  );
+});
 RegistrationFooter.displayName = "RegistrationFooter";
-
-// The tail follows the link as a run of its own: a browser draws a run's underline
-// through every run nested in it, whatever those say.
-function _AgreementText() {
-  return (
-    <AppText style={styles.agreementTerms}>
-      {AGREEMENT_TERMS}
-      <AppText style={styles.agreementLink}>{AGREEMENT_LINK}</AppText>
-      <AppText style={styles.agreementTail}>{AGREEMENT_TAIL}</AppText>
-    </AppText>
-  );
-}
-
-function _AgreementCheckbox({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
-  return (
-    <Pressable
-      style={styles.checkbox}
-      onPress={onToggle}
-      // Enter presses it already; a checkbox also takes Space.
-      {...activationKeyProps([" "], onToggle)}
-      hitSlop={11}
-      accessibilityRole="checkbox"
-      aria-checked={checked}
-      accessibilityLabel={AGREEMENT_HEADING.replace(/:$/, "")}
-    >
-      {checked && <View style={styles.checkMark} />}
-    </Pressable>
-  );
-}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: CustomColors.whiteColor },
@@ -471,31 +367,8 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: "#DDE1EA" },
   bar: { width: 32, height: 8, borderRadius: 4, backgroundColor: "#DDE1EA" },
   codeLabel: { fontSize: 16 },
-  codeBox: { width: 172 },
   error: { marginTop: 20, color: "#F44336" },
   // The footer sits at the bottom of the content area, below the stage content.
   footerSlot: { marginTop: "auto" },
   footer: { paddingVertical: 32, alignItems: "flex-start" },
-  agreementRow: { flexDirection: "row", alignItems: "center", alignSelf: "stretch" },
-  checkbox: {
-    width: 22,
-    height: 22,
-    borderWidth: 1,
-    borderColor: CustomColors.frameColor,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  checkMark: {
-    width: 7,
-    height: 12,
-    marginTop: -3,
-    borderRightWidth: 2,
-    borderBottomWidth: 2,
-    borderColor: CustomColors.blueColor,
-    transform: [{ rotate: "45deg" }],
-  },
-  agreementText: { flex: 1, marginLeft: 16 },
-  agreementTerms: { color: CustomColors.blackColor, ...manrope(300) },
-  agreementLink: { color: CustomColors.blueColor, textDecorationLine: "underline" },
-  agreementTail: { color: CustomColors.blackColor },
 });

@@ -110,7 +110,7 @@ describe("VerificationViewModel.fireTimer", () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  test("two calls 30 seconds apart run two countdowns side by side on the one stream", async () => {
+  test("a second call 30 seconds in stops the first countdown and starts again from 89", async () => {
     const viewModel = new VerificationViewModel(new FakeRepository());
     const values = record(viewModel);
     viewModel.fireTimer();
@@ -120,12 +120,34 @@ describe("VerificationViewModel.fireTimer", () => {
 
     const at = (t: number) => values.filter(([s]) => s === t).map(([, v]) => v);
     expect(at(30)).toEqual([60]);
-    expect(at(31)).toEqual([59, 89]);
-    expect(at(90)).toEqual([0, 30]);
-    expect(at(91)).toEqual([29]);
+    expect(at(31)).toEqual([89]);
+    expect(at(90)).toEqual([30]);
     expect(at(120)).toEqual([0]);
-    expect(values).toHaveLength(180);
+    // One value a second, each second once, counting down without a jump but the restart.
+    expect(values.map(([t]) => t)).toEqual(Array.from({ length: 120 }, (_, i) => i + 1));
     expect(values.at(-1)).toEqual([120, 0]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test("isCounting holds from the call until the 0 is published; stopTimer ends it", async () => {
+    const viewModel = new VerificationViewModel(new FakeRepository());
+    const values = record(viewModel);
+    expect(viewModel.isCounting).toBe(false);
+    viewModel.fireTimer();
+    expect(viewModel.isCounting).toBe(true);
+    await jest.advanceTimersByTimeAsync(89_000);
+    expect(viewModel.isCounting).toBe(true);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(viewModel.isCounting).toBe(false);
+    expect(values.at(-1)).toEqual([90, 0]);
+
+    viewModel.fireTimer();
+    await jest.advanceTimersByTimeAsync(5_000);
+    viewModel.stopTimer();
+    expect(viewModel.isCounting).toBe(false);
+    await jest.advanceTimersByTimeAsync(100_000);
+    expect(values.at(-1)).toEqual([95, 85]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

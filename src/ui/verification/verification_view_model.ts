@@ -1,5 +1,6 @@
 import { SendRequestCode } from "../../data/datastore/network/model/requests/send_request_code";
 import type { SendCodeResponse } from "../../domain/model/send_code_response";
+import { wireNumber } from "../../domain/phone";
 import type { Repository } from "../../domain/repositories/repository";
 import { EventStream } from "../../util/event_stream";
 
@@ -28,23 +29,40 @@ export class VerificationViewModel {
   code = "";
   readonly sendCodeStream = new EventStream<SendCodeResponse>();
   readonly timerStream = new EventStream<number>();
+  private countdown: ReturnType<typeof setInterval> | null = null;
 
   constructor(readonly repository: Repository) {}
 
   /** Sends "8" followed by the phone text as typed; every call sends a request. */
   sendCodeToThePhone(): void {
-    const request = new SendRequestCode("8" + this.phone);
+    const request = new SendRequestCode(wireNumber(this.phone));
     this.sendCodeStream.publish(() => this.repository.sendCode(request));
   }
 
-  /** Publishes 89, 88, …, 0 on `timerStream`, one a second; each call runs its own timer. */
+  /**
+   * Publishes 89, 88, …, 0 on `timerStream`, one a second. A call while a countdown runs
+   * stops it and starts again: one countdown at a time.
+   */
   fireTimer(): void {
+    this.stopTimer();
     let tick = 0;
-    const timer = setInterval(() => {
+    this.countdown = setInterval(() => {
       tick += 1;
-      if (tick === COUNTDOWN_SECONDS) clearInterval(timer);
+      if (tick === COUNTDOWN_SECONDS) this.stopTimer();
       this.timerStream.add(COUNTDOWN_SECONDS - tick);
     }, TICK_MS);
+  }
+
+  /** True from `fireTimer` until its countdown has published 0. */
+  get isCounting(): boolean {
+    return this.countdown !== null;
+  }
+
+  /** Stops the countdown, if one runs; nothing more is published. */
+  stopTimer(): void {
+    if (this.countdown === null) return;
+    clearInterval(this.countdown);
+    this.countdown = null;
   }
 
   /**

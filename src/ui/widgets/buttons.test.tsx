@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react-native";
+import { fireEvent, render, screen, within } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 
 import { CustomColors } from "../custom_colors";
@@ -38,6 +38,25 @@ describe("MainButton", () => {
     fireEvent.press(screen.getByRole("button"));
     fireEvent.press(screen.getByRole("button"));
     expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  test("busy: a spinner in place of the caption, marked busy, its name kept", () => {
+    const onTap = jest.fn();
+    const { rerender } = render(
+      <MainButton onTap={onTap} title="Войти" textStyle={caption} busy />,
+    );
+    const button = screen.getByRole("button", { name: "Войти" });
+    expect(button).toBeBusy();
+    expect(within(button).queryByText("Войти")).toBeNull();
+    expect(within(button).getByTestId("main-button-spinner").props.color).toBe("#FFFFFF");
+    // The owner decides what a tap does meanwhile.
+    fireEvent.press(button);
+    expect(onTap).toHaveBeenCalledTimes(1);
+
+    rerender(<MainButton onTap={onTap} title="Войти" textStyle={caption} />);
+    expect(screen.getByRole("button", { name: "Войти" })).not.toBeBusy();
+    expect(screen.getByText("Войти")).toBeOnTheScreen();
+    expect(screen.queryByTestId("main-button-spinner")).toBeNull();
   });
 });
 

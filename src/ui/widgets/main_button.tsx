@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, type TextStyle } from "react-native";
 
+import { Spinner } from "../../platform/spinner";
 import { CustomColors } from "../custom_colors";
 import { AppText } from "./app_text";
 
@@ -9,18 +10,25 @@ export interface MainButtonProps {
   textStyle: TextStyle;
   /** The fill; the brand blue when not given. */
   color?: string;
+  /** Its exchange is on its way: a spinner in place of the caption, and marked busy. */
+  busy?: boolean;
 }
 
 /** The large filled button. No disabled state, no pressed look, no ripple. */
-export function MainButton({ onTap, title, textStyle, color }: MainButtonProps) {
+export function MainButton({ onTap, title, textStyle, color, busy = false }: MainButtonProps) {
   return (
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={title}
+      aria-busy={busy}
       style={[styles.box, { backgroundColor: color ?? CustomColors.blueColor }]}
     >
-      <AppText style={textStyle}>{title}</AppText>
+      {busy ? (
+        <Spinner color={String(textStyle.color)} testID="main-button-spinner" />
+      ) : (
+        <AppText style={textStyle}>{title}</AppText>
+      )}
     </Pressable>
   );
 }

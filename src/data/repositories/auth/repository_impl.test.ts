@@ -50,7 +50,7 @@ function backend(answer: Answer | Error) {
 const sendCode = (answer: Answer | Error) =>
   backend(answer).repository.sendCode(new SendRequestCode("89001234567"));
 const signIn = (answer: Answer | Error) =>
-  backend(answer).repository.signIn(new SignInRequest("89001234567", "1234"));
+  backend(answer).repository.signIn(new SignInRequest("89001234567", "1234", null));
 
 let log: jest.SpyInstance;
 const logged = () => log.mock.calls.map((args) => args.join(" "));
@@ -177,16 +177,13 @@ describe("request bodies", () => {
 
   test("sign in without a push token ends in the bare key push", async () => {
     const { repository, sentBodies } = backend({ body: "{}" });
-    await repository.signIn(new SignInRequest("89001234567", " 12 "));
+    await repository.signIn(new SignInRequest("89001234567", " 12 ", null));
     expect(sentBodies()).toEqual(["action=complete&phone=89001234567&code=+12+&push"]);
   });
 
-  test("sign in reads the push token when it is called", async () => {
+  test("sign in sends the push token it was made with", async () => {
     const { repository, sentBodies } = backend({ body: "{}" });
-    const request = new SignInRequest("89001234567", "1234");
-    AppUtils.fcmToken = "fcm:tok/1";
-    await repository.signIn(request);
-    AppUtils.fcmToken = "changed later";
+    await repository.signIn(new SignInRequest("89001234567", "1234", "fcm:tok/1"));
     expect(sentBodies()).toEqual([
       "action=complete&phone=89001234567&code=1234&push=fcm%3Atok%2F1",
     ]);

@@ -53,11 +53,11 @@ test("register, then complete with the called number's digits, over HTTPS", asyn
   expect(digits).toMatch(/^\d{4}$/);
 
   const wrong = await repository.signIn(
-    new SignInRequest(phone, digits === "0000" ? "1111" : "0000"),
+    new SignInRequest(phone, digits === "0000" ? "1111" : "0000", null),
   );
   expect(wrong.error).toEqual(["Неверный код"]);
 
-  const right = await repository.signIn(new SignInRequest(phone, ` ${digits} `));
+  const right = await repository.signIn(new SignInRequest(phone, ` ${digits} `, null));
   expect(right.hasErrors).toBe(false);
   // The token is one the service issued: its pages open with it, and not without it.
   const pageStatus = async (token: string) => {

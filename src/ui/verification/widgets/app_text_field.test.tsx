@@ -1,5 +1,9 @@
 import { fireEvent, render, screen, userEvent } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
 
+import { CustomColors } from "../../custom_colors";
+
+import { SignInTexts } from "../sign_in_texts";
 import { AppTextField } from "./app_text_field";
 import { PhoneEnterInputWidget } from "./phone_input";
 
@@ -46,16 +50,89 @@ describe("AppTextField", () => {
 });
 
 describe("PhoneEnterInputWidget", () => {
-  test("shows the fixed +7 and reports only what is typed after it, eleventh digit included", async () => {
+  const field = () => screen.getByPlaceholderText(SignInTexts.phoneHint);
+
+  test("writes the number as its hint does while it is typed; reports only what follows +7", async () => {
     const user = userEvent.setup();
     const onChanged = jest.fn();
     render(<PhoneEnterInputWidget onChanged={onChanged} />);
-    expect(screen.getByText("+7")).toBeOnTheScreen();
+    expect(screen.getByText(SignInTexts.phonePrefix)).toBeOnTheScreen();
+    expect(field().props.keyboardType).toBe("number-pad");
 
-    const field = screen.getByPlaceholderText("(999) 000-22-44");
-    expect(field.props.keyboardType).toBe("number-pad");
-    await user.type(field, "89990002244");
-    expect(onChanged).toHaveBeenLastCalledWith("89990002244");
-    expect(onChanged).toHaveBeenCalledTimes(11);
+    await user.type(field(), "9123456789");
+    expect(onChanged.mock.calls.map(([text]) => text)).toEqual([
+      "(9",
+      "(91",
+      "(912",
+      "(912) 3",
+      "(912) 34",
+      "(912) 345",
+      "(912) 345-6",
+      "(912) 345-67",
+      "(912) 345-67-8",
+      "(912) 345-67-89",
+    ]);
+    expect(field()).toHaveDisplayValue("(912) 345-67-89");
+
+    // An eleventh digit is not taken, and nothing new is reported.
+    await user.type(field(), "1");
+    expect(field()).toHaveDisplayValue("(912) 345-67-89");
+    expect(onChanged).toHaveBeenCalledTimes(10);
+  });
+
+  test.each([
+    ["typed with the 8 in front", "89123456789"],
+    ["typed with +7 in front", "+79123456789"],
+  ])("a full number %s becomes the 10 national digits", async (_label, keys) => {
+    const user = userEvent.setup();
+    const onChanged = jest.fn();
+    render(<PhoneEnterInputWidget onChanged={onChanged} />);
+    await user.type(field(), keys);
+    expect(field()).toHaveDisplayValue("(912) 345-67-89");
+    expect(onChanged).toHaveBeenLastCalledWith("(912) 345-67-89");
+  });
+
+  test.each(["+7 (912) 345-67-89", "8 912 345 67 89", "+79123456789", "89123456789"])(
+    "a full number pasted or filled in, %j, becomes the 10 national digits",
+    (given) => {
+      const onChanged = jest.fn();
+      render(<PhoneEnterInputWidget onChanged={onChanged} initialText="(999) 0" />);
+      fireEvent.changeText(field(), given);
+      expect(field()).toHaveDisplayValue("(912) 345-67-89");
+      expect(onChanged.mock.calls).toEqual([["(912) 345-67-89"]]);
+    },
+  );
+
+  test("starts with the number it is given; offers autofill; names the +7", () => {
+    render(<PhoneEnterInputWidget onChanged={() => {}} initialText="(912) 345-67-89" />);
+    expect(field()).toHaveDisplayValue("(912) 345-67-89");
+    expect(field().props).toMatchObject({
+      autoComplete: "tel-national",
+      textContentType: "telephoneNumber",
+    });
+    expect(field()).toHaveAccessibleName(SignInTexts.phoneLabel);
+    expect(SignInTexts.phoneLabel).toContain("+7");
+  });
+
+  test("its frame shows the focus in the brand blue, without moving the field", () => {
+    render(<PhoneEnterInputWidget onChanged={() => {}} />);
+    // The frame is the field's outermost ancestor in the widget.
+    const frame = () => screen.root;
+    const idle = StyleSheet.flatten(frame().props.style);
+    expect(idle).toMatchObject({ borderWidth: 1, borderColor: CustomColors.frameColor });
+
+    fireEvent(field(), "focus");
+    const focused = StyleSheet.flatten(frame().props.style);
+    expect(focused).toMatchObject({ borderWidth: 2, borderColor: CustomColors.blueColor });
+    // Border and inner margin together stay as wide.
+    expect(focused.borderWidth + focused.paddingHorizontal).toBe(
+      idle.borderWidth + idle.paddingHorizontal,
+    );
+    expect(focused.borderWidth + focused.paddingVertical).toBe(
+      idle.borderWidth + idle.paddingVertical,
+    );
+
+    fireEvent(field(), "blur");
+    expect(StyleSheet.flatten(frame().props.style)).toEqual(idle);
   });
 });

@@ -1,4 +1,5 @@
-import { StyleSheet, type KeyboardTypeOptions } from "react-native";
+import { useState } from "react";
+import { StyleSheet, type KeyboardTypeOptions, type TextInputProps } from "react-native";
 
 import { CustomColors } from "../../custom_colors";
 import { AppTextInput } from "../../widgets/app_text";
@@ -13,11 +14,26 @@ export interface AppTextFieldProps {
   onSubmit?: () => void;
   /** Takes the focus (and on the phone brings the keyboard up) when it appears. */
   autoFocus?: boolean;
+  /** The text the field starts with; empty when not given. */
+  initialText?: string;
+  /**
+   * Rewrites each edit, given the text before it and the text as typed; the field shows
+   * and reports what it gives back. Without it, any text is taken as it is.
+   */
+  format?: (previous: string, typed: string) => string;
+  /** What the platform's autofill may offer (the browser's and Android's names). */
+  autoComplete?: TextInputProps["autoComplete"];
+  /** The same for iOS, which has names of its own; the other platforms ignore it. */
+  textContentType?: TextInputProps["textContentType"];
+  /** Marks the field invalid for assistive technology (the browser's `aria-invalid`). */
+  isInvalid?: boolean;
+  /** Told when the field takes or loses the focus. */
+  onFocusChange?: (focused: boolean) => void;
 }
 
 /**
- * A single-line input that keeps its own text (it starts empty) and reports the whole
- * text after every change. No border, no length limit, no filter: pasted text of any
+ * A single-line input that keeps its own text and reports the whole text after every
+ * change. No border, no length limit; without `format`, no filter: pasted text of any
  * kind is taken as it is.
  */
 export function AppTextField({
@@ -27,11 +43,29 @@ export function AppTextField({
   accessibilityLabel,
   onSubmit,
   autoFocus,
+  initialText = "",
+  format,
+  autoComplete,
+  textContentType,
+  isInvalid = false,
+  onFocusChange,
 }: AppTextFieldProps) {
+  const [text, setText] = useState(initialText);
+  const onChangeText = (typed: string) => {
+    if (!format) {
+      onChanged?.(typed);
+      return;
+    }
+    const next = format(text, typed);
+    setText(next);
+    if (next !== text) onChanged?.(next);
+  };
+
   return (
     <AppTextInput
-      defaultValue=""
-      onChangeText={onChanged}
+      // A formatted field shows what the format gives; any other keeps its own text.
+      {...(format ? { value: text } : { defaultValue: initialText })}
+      onChangeText={onChangeText}
       placeholder={hint}
       // One grey on every platform: a browser would draw the hint in the text colour.
       placeholderTextColor={CustomColors.greyColor}
@@ -46,6 +80,11 @@ export function AppTextField({
       autoCorrect={false}
       autoCapitalize="none"
       spellCheck={false}
+      autoComplete={autoComplete}
+      textContentType={textContentType}
+      aria-invalid={isInvalid}
+      onFocus={onFocusChange && (() => onFocusChange(true))}
+      onBlur={onFocusChange && (() => onFocusChange(false))}
       accessibilityLabel={accessibilityLabel ?? hint}
       style={styles.input}
     />
@@ -61,8 +100,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: CustomColors.blackColor,
     borderWidth: 0,
-    // No focus ring in the browser either: the caret shows the focus. A browser's own
-    // focus style is "auto", which draws its ring whatever the width.
+    // No focus ring in the browser: the frame around the field shows the focus. A
+    // browser's own focus style is "auto", which draws its ring whatever the width.
     outlineStyle: "solid",
     outlineWidth: 0,
   },

@@ -1,6 +1,9 @@
+import { useState } from "react";
 import { Image, StyleSheet, View } from "react-native";
 
+import { phoneFieldText } from "../../../domain/phone";
 import { AppText } from "../../widgets/app_text";
+import { SignInTexts } from "../sign_in_texts";
 import { AppTextField } from "./app_text_field";
 import { RoundedContainer } from "./rounded_container";
 
@@ -12,24 +15,45 @@ export interface PhoneEnterInputWidgetProps {
   onChanged: (text: string) => void;
   /** Enter, or the keyboard's done key, in the number field. */
   onSubmit?: () => void;
+  /** The number the field starts with, as the field wrote it before. */
+  initialText?: string;
+  /** The error line is about the number. */
+  isInvalid?: boolean;
 }
 
-/** The phone row: flag, the fixed "+7", a bar and the number field. Reports only the field. */
-export function PhoneEnterInputWidget({ onChanged, onSubmit }: PhoneEnterInputWidgetProps) {
+/**
+ * The phone row: flag, the fixed "+7", a bar and the number field, whose frame shows the
+ * focus. The field writes the number as its hint does and offers the platform's autofill;
+ * it reports only its own text.
+ */
+export function PhoneEnterInputWidget({
+  onChanged,
+  onSubmit,
+  initialText,
+  isInvalid,
+}: PhoneEnterInputWidgetProps) {
+  const [focused, setFocused] = useState(false);
   return (
     <RoundedContainer
+      focused={focused}
       child={
         <View style={styles.row}>
           <Image source={flag} style={styles.flag} accessibilityIgnoresInvertColors />
-          <AppText style={styles.gap}>+7</AppText>
+          <AppText style={styles.gap}>{SignInTexts.phonePrefix}</AppText>
           <View style={[styles.separator, styles.gap]} />
           <View style={styles.field}>
             <AppTextField
               onChanged={onChanged}
               onSubmit={onSubmit}
-              hint="(999) 000-22-44"
+              hint={SignInTexts.phoneHint}
               keyboardType="number-pad"
-              accessibilityLabel="Номер телефона"
+              accessibilityLabel={SignInTexts.phoneLabel}
+              initialText={initialText}
+              format={phoneFieldText}
+              autoComplete="tel-national"
+              textContentType="telephoneNumber"
+              isInvalid={isInvalid}
+              onFocusChange={setFocused}
             />
           </View>
         </View>

@@ -1,4 +1,3 @@
-import { AppUtils } from "../../../../../util/app_utils";
 import { HttpMethod } from "../../http_method";
 import {
   REGISTRATION_HEADERS,
@@ -16,15 +15,16 @@ export class SignInRequest implements BackendRequest {
   constructor(
     readonly phone: string,
     readonly code: string,
+    /** The device's push token when the request was made; none is sent as a bare key. */
+    readonly push: string | null,
   ) {}
 
-  /** Reads the push token at the moment the body is built; none is sent as a bare key. */
   toJson(): FormBody {
     return [
       ["action", "complete"],
       ["phone", this.phone],
       ["code", this.code],
-      ["push", AppUtils.fcmToken],
+      ["push", this.push],
     ];
   }
 }

@@ -1,0 +1,7 @@
+/**
+ * Takes over the system's way back: the phone's back key, the browser's Back button.
+ * Until the returned release is called, the way back runs `onBack` instead of what it does
+ * by default (on Android, leaving the app; in a browser, leaving the page); `onBack` runs
+ * at most once. Where the platform has no way back (iOS), nothing happens.
+ */
+export type HoldBack = (onBack: () => void) => () => void;

@@ -1,0 +1,10 @@
+import type { RefObject } from "react";
+import type { ScrollView } from "react-native";
+
+/**
+ * Keeps the end of a scroll view in view while the on-screen keyboard is up, so that what
+ * lies there (a form's main button) can be reached without closing the keyboard: iOS's
+ * number pad has no key of its own for it. Gives the callback for the view's `onLayout`
+ * and `onContentSizeChange`.
+ */
+export type UseEndInViewWithKeyboard = (scroll: RefObject<ScrollView | null>) => () => void;

@@ -1,0 +1,89 @@
+import { Pressable, StyleSheet, View } from "react-native";
+
+import { CustomColors } from "../../custom_colors";
+import { manrope } from "../../fonts";
+import { activationKeyProps } from "../../input_events";
+import { AppText } from "../../widgets/app_text";
+import { SignInTexts } from "../sign_in_texts";
+
+// One short name for the texts: the web bundle writes an imported name out at each use.
+const T = SignInTexts;
+
+export interface AgreementRowProps {
+  isAgreed: boolean;
+  /** The box was pressed: the owner flips its value. */
+  onToggle: () => void;
+  /** The agreement text was pressed. */
+  onOpenTerms: () => void;
+  /** The error line asks for the box to be ticked. */
+  isInvalid?: boolean;
+}
+
+/** The agreement box and, beside it, the agreement text, which is one link. */
+export function AgreementRow({ isAgreed, onToggle, onOpenTerms, isInvalid }: AgreementRowProps) {
+  return (
+    <View style={styles.row}>
+      <Pressable
+        style={styles.checkbox}
+        onPress={onToggle}
+        // Enter presses it already; a checkbox also takes Space.
+        {...activationKeyProps([" "], onToggle)}
+        hitSlop={11}
+        accessibilityRole="checkbox"
+        aria-checked={isAgreed}
+        aria-invalid={isInvalid}
+        accessibilityLabel={T.checkboxLabel}
+      >
+        {isAgreed && <View style={styles.checkMark} />}
+      </Pressable>
+      <Pressable
+        style={styles.text}
+        onPress={onOpenTerms}
+        // A browser opens a link on Enter, which this one must do itself.
+        {...activationKeyProps(["Enter"], onOpenTerms)}
+        android_ripple={{ color: "rgba(0, 0, 0, 0.12)" }}
+        accessibilityRole="link"
+        accessibilityLabel={T.agreementText}
+      >
+        <_AgreementText />
+      </Pressable>
+    </View>
+  );
+}
+
+// The tail follows the link as a run of its own: a browser draws a run's underline
+// through every run nested in it, whatever those say.
+function _AgreementText() {
+  return (
+    <AppText style={styles.terms}>
+      {T.agreementTerms}
+      <AppText style={styles.link}>{T.agreementLink}</AppText>
+      <AppText style={styles.tail}>{T.agreementTail}</AppText>
+    </AppText>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", alignItems: "center", alignSelf: "stretch" },
+  checkbox: {
+    width: 22,
+    height: 22,
+    borderWidth: 1,
+    borderColor: CustomColors.frameColor,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  checkMark: {
+    width: 7,
+    height: 12,
+    marginTop: -3,
+    borderRightWidth: 2,
+    borderBottomWidth: 2,
+    borderColor: CustomColors.blueColor,
+    transform: [{ rotate: "45deg" }],
+  },
+  text: { flex: 1, marginLeft: 16 },
+  terms: { color: CustomColors.blackColor, ...manrope(300) },
+  link: { color: CustomColors.blueColor, textDecorationLine: "underline" },
+  tail: { color: CustomColors.blackColor },
+});
