@@ -326,24 +326,20 @@ describe("the sign-in form as a person uses it", { timeout: 8 * 60_000 }, () => 
     await codeField().waitFor();
   });
 
-  test(
-    "the service's error page: a line of its own",
-    { todo: "until the backend client fails with the typed failure of its kind" },
-    async () => {
-      await page.goBack();
-      await phoneField().waitFor();
-      await page.route(
-        "**/registration.json",
-        (route: Route) =>
-          route.fulfill({ status: 502, contentType: "text/html", body: "<h1>Bad Gateway</h1>" }),
-        { times: 1 },
-      );
-      await mainButton(T.continueButton).click();
-      await waitUntil("a failure line", async () => (await errorLine()) !== null);
-      await screenshot("sign-in-service-unavailable");
-      assert.equal(await errorLine(), T.serviceUnavailable);
-    },
-  );
+  test("the service's error page: a line of its own", async () => {
+    await page.goBack();
+    await phoneField().waitFor();
+    await page.route(
+      "**/registration.json",
+      (route: Route) =>
+        route.fulfill({ status: 502, contentType: "text/html", body: "<h1>Bad Gateway</h1>" }),
+      { times: 1 },
+    );
+    await mainButton(T.continueButton).click();
+    await waitUntil("a failure line", async () => (await errorLine()) !== null);
+    await screenshot("sign-in-service-unavailable");
+    assert.equal(await errorLine(), T.serviceUnavailable);
+  });
 
   test("no script errors in the app", () => {
     assert.deepEqual(pageErrors, []);
