@@ -31,6 +31,19 @@ const patternsFor = (names) =>
   }));
 const nativeLibraryPatterns = patternsFor(nativeLibraries);
 
+// What runs where is the platform modules' to know: each has a phone and a browser file,
+// and only there may code ask which platform it runs on. Tests may set it.
+const platformImport = {
+  name: "react-native",
+  importNames: ["Platform"],
+  message: "Ask the platform module under src/platform/ instead (index.native.ts / index.ts).",
+};
+const platformProperties = ["OS", "select", "Version"].map((property) => ({
+  object: "Platform",
+  property,
+  message: "Ask the platform module under src/platform/ instead (index.native.ts / index.ts).",
+}));
+
 const rawTextImports = {
   name: "react-native",
   importNames: ["Text", "TextInput"],
@@ -56,9 +69,14 @@ module.exports = defineConfig([
     rules: {
       "no-restricted-imports": [
         "error",
-        { paths: [rawTextImports], patterns: nativeLibraryPatterns },
+        { paths: [rawTextImports, platformImport], patterns: nativeLibraryPatterns },
       ],
     },
+  },
+  {
+    files: ["src/**"],
+    ignores: ["src/platform/**", "**/*.test.ts", "**/*.test.tsx"],
+    rules: { "no-restricted-properties": ["error", ...platformProperties] },
   },
   {
     // Type-aware rules: a switch over a union names every member (or has a default), and
@@ -93,9 +111,19 @@ module.exports = defineConfig([
       "no-restricted-imports": [
         "error",
         {
-          paths: [rawTextImports],
+          paths: [rawTextImports, platformImport],
           patterns: patternsFor(nativeLibraries.filter((name) => !shellLibraries.includes(name))),
         },
+      ],
+    },
+  },
+  {
+    // A test may set the platform it runs on.
+    files: ["**/*.test.ts", "**/*.test.tsx"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { paths: [rawTextImports], patterns: nativeLibraryPatterns },
       ],
     },
   },
@@ -108,7 +136,10 @@ module.exports = defineConfig([
   {
     files: ["src/ui/widgets/app_text.tsx"],
     rules: {
-      "no-restricted-imports": ["error", { patterns: nativeLibraryPatterns }],
+      "no-restricted-imports": [
+        "error",
+        { paths: [platformImport], patterns: nativeLibraryPatterns },
+      ],
     },
   },
   {

@@ -1,7 +1,8 @@
 import { type Ref, useCallback, useEffect, useRef, useState } from "react";
-import { Image, Platform, Pressable, StyleSheet, View, type ViewProps } from "react-native";
+import { Image, Pressable, StyleSheet, View, type ViewProps } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { keepOutOfFocus } from "../../platform/accessibility";
 import { viewsReceiveKeys } from "../../platform/key_events";
 import { EventStream } from "../../util/event_stream";
 import { CustomColors } from "../custom_colors";
@@ -82,13 +83,12 @@ function BarItem({ tab, selected, onPress, onMoveKey, ref }: BarItemProps) {
  * a browser's), and in a browser also of the keyboard's focus (`inert`).
  */
 function _outOfReach(hidden: boolean): ViewProps {
-  const props: ViewProps & { inert?: boolean } = {
+  return {
     "aria-hidden": hidden,
     importantForAccessibility: hidden ? "no-hide-descendants" : "auto",
     accessibilityElementsHidden: hidden,
+    ...keepOutOfFocus(hidden),
   };
-  if (Platform.OS === "web") props.inert = hidden;
-  return props;
 }
 
 /**

@@ -8,7 +8,7 @@ import {
   screen,
   within,
 } from "@testing-library/react-native";
-import { DeviceEventEmitter, ScrollView, StyleSheet } from "react-native";
+import { AccessibilityInfo, DeviceEventEmitter, ScrollView, StyleSheet } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { ApiProblem } from "../../domain/model/api_problem";
@@ -439,6 +439,7 @@ describe("RegistrationForm", () => {
   });
 
   test("shows only the first error, keeps the stage, and announces the error line", async () => {
+    const announce = jest.spyOn(AccessibilityInfo, "announceForAccessibility").mockClear();
     renderForm();
     tickBox();
     typePhone("9990002244");
@@ -448,7 +449,9 @@ describe("RegistrationForm", () => {
     const line = errorLine();
     expect(line).toHaveTextContent("Номер не найден", { exact: true });
     expect(line).toHaveStyle({ color: "#F44336" });
+    // TalkBack reads the live region; VoiceOver (these tests run as iOS) is told.
     expect(line!.props.accessibilityLiveRegion).toBe("polite");
+    expect(announce.mock.calls).toEqual([["Номер не найден"]]);
     expect(screen.queryByText("Второй текст")).toBeNull();
     expect(screen.getByPlaceholderText(PHONE_HINT)).toBeOnTheScreen();
     expect(mainButton()).toHaveAccessibleName(CONTINUE);
