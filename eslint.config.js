@@ -1,6 +1,7 @@
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 const prettierRecommended = require("eslint-plugin-prettier/recommended");
+const reactNativeA11y = require("eslint-plugin-react-native-a11y");
 
 // Native libraries are reached only through src/platform/, so that tests and the
 // browser build replace one module instead of a native library.
@@ -93,6 +94,23 @@ module.exports = defineConfig([
         // Tests type what jest.requireActual gives back with `typeof import(...)`.
         { fixStyle: "inline-type-imports", disallowTypeAnnotations: false },
       ],
+    },
+  },
+  {
+    // A promise is awaited, handled, or marked `void` where not waiting is the design.
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    rules: { "@typescript-eslint/no-floating-promises": "error" },
+  },
+  {
+    // Accessibility props checked for both phones (the plugin's "all": its basic rules
+    // and the iOS- and Android-only props), in the app's views and in test fixtures.
+    files: ["src/**/*.tsx"],
+    plugins: { "react-native-a11y": reactNativeA11y },
+    rules: {
+      ...reactNativeA11y.configs.all.rules,
+      // A hint is read after the name each time; the controls' names say what they do, and
+      // a hint belongs only where the outcome is not obvious, so none is required.
+      "react-native-a11y/has-accessibility-hint": "off",
     },
   },
   {

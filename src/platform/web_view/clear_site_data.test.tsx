@@ -55,7 +55,9 @@ function sentId(): string {
 
 /** The page posts a message, delivered as the library delivers it. */
 function post(data: string) {
-  act(() => recorded.props.onMessage({ nativeEvent: { data, url: "https://svc.example.ru/" } }));
+  act(() => {
+    recorded.props.onMessage({ nativeEvent: { data, url: "https://svc.example.ru/" } });
+  });
 }
 
 const report = (id: string, failed: string[] = []) =>
