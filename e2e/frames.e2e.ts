@@ -7,16 +7,10 @@ import { after, before, describe, test } from "node:test";
 
 import type { Browser, Frame, Page } from "playwright-core";
 
-import {
-  OTHER_SITE_TITLE,
-  SCREENSHOT_DIR,
-  lastCallCode,
-  launchChromium,
-  newAppContext,
-  startPreview,
-  waitUntil,
-  type Preview,
-} from "./harness";
+import { SCREENSHOT_DIR, launchChromium, newAppContext } from "./browser";
+import { OTHER_SITE_TITLE } from "./other_site";
+import { lastCallCode, startPreview, type Preview } from "./preview";
+import { waitUntil } from "./wait";
 
 const PHONE = "9003332211";
 const PHONE_HINT = "(999) 000-22-44";
@@ -65,8 +59,8 @@ async function signIn(): Promise<void> {
     lastCallCode(preview.server, `8${PHONE}`),
   );
   await codeField.click();
+  // The 4th digit signs in by itself.
   await page.keyboard.type(code);
-  await page.getByRole("button", { name: "Войти" }).click();
   await waitUntil("the code page is shown", async () => {
     const shown = await shownInCodeTab();
     return shown.title === "Мой код";

@@ -7,15 +7,9 @@ import { after, before, describe, test } from "node:test";
 
 import type { Browser, Page } from "playwright-core";
 
-import {
-  SCREENSHOT_DIR,
-  lastCallCode,
-  launchChromium,
-  newAppContext,
-  startPreview,
-  waitUntil,
-  type Preview,
-} from "./harness";
+import { SCREENSHOT_DIR, launchChromium, newAppContext } from "./browser";
+import { lastCallCode, startPreview, type Preview } from "./preview";
+import { waitUntil } from "./wait";
 
 const PHONE = "9003332211";
 

@@ -9,15 +9,9 @@ import { after, before, describe, test } from "node:test";
 
 import type { Browser, BrowserContext, Frame, Locator, Page } from "playwright-core";
 
-import {
-  SCREENSHOT_DIR,
-  lastCallCode,
-  launchChromium,
-  newAppContext,
-  startPreview,
-  waitUntil,
-  type Preview,
-} from "./harness";
+import { SCREENSHOT_DIR, launchChromium, newAppContext } from "./browser";
+import { lastCallCode, startPreview, type Preview } from "./preview";
+import { waitUntil } from "./wait";
 
 const TITLE = "ВХОД В УЧЁТНУЮ ЗАПИСЬ";
 const PHONE_HINT = "(999) 000-22-44";
@@ -25,6 +19,11 @@ const CODE_HINT = "0000";
 const TOKEN_KEY = "veltaro.TOKEN";
 const FIRST_PHONE = "9001112233";
 const SECOND_PHONE = "9004445566";
+/** How the phone field writes each number. */
+const SHOWN: Record<string, string> = {
+  [FIRST_PHONE]: "(900) 111-22-33",
+  [SECOND_PHONE]: "(900) 444-55-66",
+};
 
 const FOUND = [
   "found-server-cookie",
@@ -47,11 +46,11 @@ async function screenshot(name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
 }
 
-/** Clicks into a field and types, as a person does. */
-async function typeInto(field: Locator, text: string): Promise<void> {
+/** Clicks into a field and types, as a person does; the field then shows `shown`. */
+async function typeInto(field: Locator, text: string, shown = text): Promise<void> {
   await field.click();
   await page.keyboard.type(text);
-  assert.equal(await field.inputValue(), text);
+  assert.equal(await field.inputValue(), shown);
 }
 
 function storedToken(): Promise<string | null> {
@@ -70,15 +69,15 @@ async function codeFrame(): Promise<Frame> {
 /** From the sign-in form to the main screen, with the code the stand-in's call gave. */
 async function signIn(phone: string): Promise<string> {
   await page.getByText(TITLE, { exact: true }).waitFor({ timeout: 15_000 });
-  await typeInto(page.getByPlaceholder(PHONE_HINT), phone);
+  await typeInto(page.getByPlaceholder(PHONE_HINT), phone, SHOWN[phone]);
   await page.getByRole("checkbox", { name: "Соглашаюсь и принимаю" }).click();
   await page.getByRole("button", { name: "Продолжить ->" }).click();
   await page.getByPlaceholder(CODE_HINT).waitFor();
   const code = await waitUntil(`the stand-in called ${phone}`, () =>
     lastCallCode(preview.server, `8${phone}`),
   );
+  // The 4th digit signs in by itself.
   await typeInto(page.getByPlaceholder(CODE_HINT), code);
-  await page.getByRole("button", { name: "Войти" }).click();
   await page.getByRole("tab", { name: "Мой код", exact: true }).waitFor();
   const token = await waitUntil("the token is stored", storedToken);
   await waitUntil("the code page with the token", async () => {

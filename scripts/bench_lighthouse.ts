@@ -19,7 +19,7 @@ import { connect } from "node:tls";
 
 import { buildWebBundle } from "../devserver/preview";
 import { startDevServer, type DevServer } from "../devserver/server";
-import { LAUNCH_FLAGS, findChromium } from "../e2e/harness";
+import { LAUNCH_FLAGS, findChromium } from "../e2e/browser";
 import { formatRuns, judgeRuns, type LighthouseRun } from "./lighthouse/score";
 
 const ROOT = resolve(__dirname, "..");
