@@ -47,7 +47,10 @@ export interface NativeLoad {
 
 const ABOUT_OR_WEB = /^(?:https?|about):/i;
 
-type MessagingModule = { onShouldStartLoadWithRequest(event: object): void };
+type MessagingModule = {
+  onShouldStartLoadWithRequest(event: object): void;
+  onMessage(event: object): void;
+};
 
 /** The JS module through which Android's native code sends each decision request. */
 function messagingModule(): MessagingModule {
@@ -246,6 +249,25 @@ export class NativeWebViewDouble {
     this.pushEntry(url);
     // iOS asks about nothing and reports nothing; Android reports a visited-history change.
     if (this.os === "android") this.androidVisited(url);
+  }
+
+  /**
+   * The page posts a message (`window.ReactNativeWebView.postMessage`). Only a view with
+   * messaging on has the bridge; Android sends it through the messaging module.
+   */
+  postMessage(data: string): void {
+    if (!this.props.messagingEnabled) return;
+    const nativeEvent = { ...this.event(this.url), data };
+    if (this.os === "ios") {
+      this.emit("onMessage", nativeEvent);
+      return;
+    }
+    this.toJs(() =>
+      messagingModule().onMessage({
+        nativeEvent,
+        messagingModuleName: this.props.messagingModuleName,
+      }),
+    );
   }
 
   /** Answers to the decisions the native side still waits for, in order. */
