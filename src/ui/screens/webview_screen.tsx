@@ -1,11 +1,12 @@
 import { useNavigation } from "@react-navigation/native";
-import { useCallback, useEffect, useRef, useState } from "react";
-import { BackHandler, StyleSheet, View } from "react-native";
+import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
+import { Animated, BackHandler, Easing, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { getSettings } from "../../config/settings";
 import { BackendConfig } from "../../data/datastore/network/config/backend_config";
 import { impactMedium } from "../../platform/haptics";
+import { watchKeyboardTop } from "../../platform/keyboard";
 import { openExternal } from "../../platform/launcher";
 import { shareText } from "../../platform/share";
 import { AppWebView } from "../../platform/web_view";
@@ -88,6 +89,108 @@ export interface WebviewScreenProps {
   isSelected: boolean;
 }
 
+/** A stripe that runs along the bar, once it is laid out, while how far the load is stays unknown. */
+function RunningStripe() {
+  const [width, setWidth] = useState(0);
+  const [position] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (width === 0) return;
+    const run = Animated.loop(
+      Animated.timing(position, {
+        toValue: 1,
+        duration: 1200,
+        easing: Easing.inOut(Easing.quad),
+        // The same on every platform: a browser has no native driver.
+        useNativeDriver: false,
+      }),
+    );
+    run.start();
+    return () => run.stop();
+  }, [position, width]);
+  const translateX = position.interpolate({
+    inputRange: [0, 1],
+    outputRange: [-STRIPE_SHARE * width, width],
+  });
+  return (
+    <View style={styles.stripeTrack} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      <Animated.View style={[styles.stripe, { transform: [{ translateX }] }]} />
+    </View>
+  );
+}
+
+const STRIPE_SHARE = 0.3;
+
+/**
+ * The thin bar at the top of a tab while its page loads: filled as far as the web view
+ * says the load is, or with a running stripe while it says nothing. It takes no touches.
+ */
+function ProgressBar({ testID, progress, top }: { testID: string; progress: number; top: number }) {
+  const known = progress > 0;
+  return (
+    <View
+      style={[styles.progressBar, { top }]}
+      testID={testID}
+      role="progressbar"
+      aria-label="Загрузка страницы"
+      aria-valuemin={known ? 0 : undefined}
+      aria-valuemax={known ? 100 : undefined}
+      aria-valuenow={known ? Math.round(progress * 100) : undefined}
+    >
+      {known ? (
+        <View style={[styles.progressFill, { width: `${Math.min(progress, 1) * 100}%` }]} />
+      ) : (
+        <RunningStripe />
+      )}
+    </View>
+  );
+}
+
+/**
+ * The part of a view that the on-screen keyboard covers, where neither the window nor the
+ * web view makes room for it: the view's bottom edge in the window, less the keyboard's
+ * top edge. Measured again as the keyboard or the view's layout changes.
+ */
+function useKeyboardOverlap(): {
+  view: RefObject<View | null>;
+  overlap: number;
+  onLayout: () => void;
+} {
+  const view = useRef<View>(null);
+  const [overlap, setOverlap] = useState(0);
+  const keyboardTop = useRef<number | null>(null);
+  // Only the latest measurement counts: an earlier one may answer after a later change.
+  const measurement = useRef(0);
+
+  const measure = useCallback(() => {
+    const top = keyboardTop.current;
+    const current = ++measurement.current;
+    if (top === null) {
+      setOverlap(0);
+      return;
+    }
+    view.current?.measureInWindow((_x, y, _width, height) => {
+      if (current === measurement.current) setOverlap(Math.max(0, Math.round(y + height - top)));
+    });
+  }, []);
+
+  useEffect(() => {
+    const stop = watchKeyboardTop((top) => {
+      keyboardTop.current = top;
+      measure();
+    });
+    return () => {
+      measurement.current += 1;
+      stop();
+    };
+  }, [measure]);
+
+  const onLayout = useCallback(() => {
+    if (keyboardTop.current !== null) measure();
+  }, [measure]);
+
+  return { view, overlap, onLayout };
+}
+
 /** In place of a page that failed to load, where the web view shows nothing of its own. */
 function _FailedPage({ testID, onRetry }: { testID: string; onRetry: () => void }) {
   return (
@@ -108,6 +211,14 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
   const [isLoaded, setIsLoaded] = useState(false);
   // The top frame's last load failed and the web view shows nothing in its place.
   const [failed, setFailed] = useState(false);
+  // How far the top frame's load is (0 while unknown); null while nothing loads. The
+  // initial page loads from the start.
+  const [progress, setProgress] = useState<number | null>(0);
+  const {
+    view: screenView,
+    overlap: keyboardOverlap,
+    onLayout: onScreenLayout,
+  } = useKeyboardOverlap();
   const webViewController = useRef<AppWebViewHandle>(null);
   // The initial page is the service's own, before and while it loads.
   const pages = useRef<PageTrack>({ shown: initialUrl, loading: [initialUrl] });
@@ -119,6 +230,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
     coverLimit.current = setTimeout(() => {
       coverLimit.current = null;
       setIsLoaded(true);
+      setProgress(null);
     }, COVER_LIMIT_MS);
   }, []);
 
@@ -201,6 +313,8 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
       // A start without a URL leaves the sender unknown until the load stops.
       pages.current = withLoading(pages.current, url ?? "");
       setFailed(false);
+      // Android's progress can come before the load's start.
+      setProgress((known) => known ?? 0);
       if (url !== null && !url.includes(getSettings().serviceHost)) setIsLoaded(false);
       armCoverLimit();
     },
@@ -211,9 +325,17 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
     const { shown, loading } = pages.current;
     pages.current = { shown: url ?? loading.at(-1) ?? shown, loading: [] };
     setIsLoaded(true);
+    setProgress(null);
   }, []);
 
-  const onLoadFailed = useCallback(() => setFailed(true), []);
+  const onLoadFailed = useCallback(() => {
+    setFailed(true);
+    setProgress(null);
+  }, []);
+
+  const onLoadProgress = useCallback((value: number) => {
+    setProgress(value >= 1 ? null : value);
+  }, []);
 
   // A file the web view does not show: the page shown stays, and nothing is fetched or
   // handed on (its address may carry the token).
@@ -221,14 +343,23 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
     const { shown, loading } = pages.current;
     if (loading.at(-1) === url) pages.current = { shown, loading: loading.slice(0, -1) };
     setIsLoaded(true);
+    setProgress(null);
   }, []);
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} ref={screenView} onLayout={onScreenLayout}>
       <View
+        testID={`page-area-${tab}`}
         style={[
           styles.page,
-          { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
+          {
+            paddingTop: insets.top,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+            // The keyboard of the tab shown lies over the page's lower part: the page ends
+            // above it, and the web view keeps its focused field in sight.
+            paddingBottom: isSelected ? keyboardOverlap : 0,
+          },
         ]}
       >
         <View style={styles.page} aria-hidden={!isLoaded || failed}>
@@ -244,6 +375,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
               onLoadStart={onLoadStart}
               onLoadStop={onLoadStop}
               onLoadFailed={onLoadFailed}
+              onLoadProgress={onLoadProgress}
               onDownload={onDownload}
             />
           ) : null}
@@ -254,6 +386,9 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
         // Hides the page until it has loaded, and takes its touches meanwhile; never a
         // failed one.
         <View style={styles.cover} testID={`cover-${tab}`} onStartShouldSetResponder={() => true} />
+      )}
+      {progress === null ? null : (
+        <ProgressBar testID={`progress-${tab}`} progress={progress} top={insets.top} />
       )}
     </View>
   );
@@ -272,4 +407,19 @@ const styles = StyleSheet.create({
   },
   failedText: { ...CustomTextStyles.infoTextTextStyle, textAlign: "center" },
   retry: { alignSelf: "stretch", marginTop: 24 },
+  progressBar: {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    height: 3,
+    overflow: "hidden",
+    pointerEvents: "none",
+  },
+  progressFill: { height: "100%", backgroundColor: CustomColors.blueColor },
+  stripeTrack: { ...StyleSheet.absoluteFill },
+  stripe: {
+    height: "100%",
+    width: `${STRIPE_SHARE * 100}%`,
+    backgroundColor: CustomColors.blueColor,
+  },
 });

@@ -1,0 +1,5 @@
+import type { WatchKeyboardTop } from "./types";
+
+// A browser makes room for its on-screen keyboard itself: it shrinks the visible part of
+// the page and scrolls the focused field into it.
+export const watchKeyboardTop: WatchKeyboardTop = () => () => {};
