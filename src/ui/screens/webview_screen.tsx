@@ -1,6 +1,6 @@
 import { useNavigation } from "@react-navigation/native";
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
-import { Animated, BackHandler, Easing, StyleSheet, View } from "react-native";
+import { BackHandler, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { getSettings } from "../../config/settings";
@@ -8,6 +8,7 @@ import { BackendConfig } from "../../data/datastore/network/config/backend_confi
 import { impactMedium } from "../../platform/haptics";
 import { watchKeyboardTop } from "../../platform/keyboard";
 import { openExternal } from "../../platform/launcher";
+import { ProgressBar } from "../../platform/progress_bar";
 import { shareText } from "../../platform/share";
 import { AppWebView } from "../../platform/web_view";
 import type { AppWebViewHandle, NavigationRequest } from "../../platform/web_view/types";
@@ -87,62 +88,6 @@ export interface WebviewScreenProps {
   tabStream: EventStream<TabScreens>;
   /** Whether this tab is the one shown: only that one answers the back key. */
   isSelected: boolean;
-}
-
-/** A stripe that runs along the bar, once it is laid out, while how far the load is stays unknown. */
-function RunningStripe() {
-  const [width, setWidth] = useState(0);
-  const [position] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    if (width === 0) return;
-    const run = Animated.loop(
-      Animated.timing(position, {
-        toValue: 1,
-        duration: 1200,
-        easing: Easing.inOut(Easing.quad),
-        // The same on every platform: a browser has no native driver.
-        useNativeDriver: false,
-      }),
-    );
-    run.start();
-    return () => run.stop();
-  }, [position, width]);
-  const translateX = position.interpolate({
-    inputRange: [0, 1],
-    outputRange: [-STRIPE_SHARE * width, width],
-  });
-  return (
-    <View style={styles.stripeTrack} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-      <Animated.View style={[styles.stripe, { transform: [{ translateX }] }]} />
-    </View>
-  );
-}
-
-const STRIPE_SHARE = 0.3;
-
-/**
- * The thin bar at the top of a tab while its page loads: filled as far as the web view
- * says the load is, or with a running stripe while it says nothing. It takes no touches.
- */
-function ProgressBar({ testID, progress, top }: { testID: string; progress: number; top: number }) {
-  const known = progress > 0;
-  return (
-    <View
-      style={[styles.progressBar, { top }]}
-      testID={testID}
-      role="progressbar"
-      aria-label="Загрузка страницы"
-      aria-valuemin={known ? 0 : undefined}
-      aria-valuemax={known ? 100 : undefined}
-      aria-valuenow={known ? Math.round(progress * 100) : undefined}
-    >
-      {known ? (
-        <View style={[styles.progressFill, { width: `${Math.min(progress, 1) * 100}%` }]} />
-      ) : (
-        <RunningStripe />
-      )}
-    </View>
-  );
 }
 
 /**
@@ -388,7 +333,14 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
         <View style={styles.cover} testID={`cover-${tab}`} onStartShouldSetResponder={() => true} />
       )}
       {progress === null ? null : (
-        <ProgressBar testID={`progress-${tab}`} progress={progress} top={insets.top} />
+        // Over the page and its cover, under the safe area; touches go through to the page.
+        <ProgressBar
+          testID={`progress-${tab}`}
+          progress={progress > 0 ? progress : null}
+          color={CustomColors.blueColor}
+          label="Загрузка страницы"
+          style={[styles.progressBar, { top: insets.top }]}
+        />
       )}
     </View>
   );
@@ -414,12 +366,5 @@ const styles = StyleSheet.create({
     height: 3,
     overflow: "hidden",
     pointerEvents: "none",
-  },
-  progressFill: { height: "100%", backgroundColor: CustomColors.blueColor },
-  stripeTrack: { ...StyleSheet.absoluteFill },
-  stripe: {
-    height: "100%",
-    width: `${STRIPE_SHARE * 100}%`,
-    backgroundColor: CustomColors.blueColor,
   },
 });
