@@ -1,5 +1,5 @@
-import type { WatchKeyboardTop } from "./types";
+import type { WebViewsNeedKeyboardRoom } from "./types";
 
 // A browser makes room for its on-screen keyboard itself: it shrinks the visible part of
 // the page and scrolls the focused field into it.
-export const watchKeyboardTop: WatchKeyboardTop = () => () => {};
+export const webViewsNeedKeyboardRoom: WebViewsNeedKeyboardRoom = () => false;

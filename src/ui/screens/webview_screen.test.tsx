@@ -4,7 +4,7 @@
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { fireEvent, render, screen } from "@testing-library/react-native";
-import { DeviceEventEmitter, Platform } from "react-native";
+import { DeviceEventEmitter, Platform, StyleSheet } from "react-native";
 
 import { impactMedium } from "../../platform/haptics";
 import { openExternal } from "../../platform/launcher";
@@ -335,62 +335,64 @@ describe("WebviewScreen", () => {
   });
 
   describe("the keyboard over the page", () => {
-    const nativeMethods = jest.requireActual<{
-      default: { measureInWindow: jest.Mock };
-    }>("@react-native/jest-preset/jest/MockNativeMethods").default;
+    const pageArea = () => screen.getByTestId(`page-area-${TAB}`);
+    const pageInset = () => StyleSheet.flatten(pageArea().props.style).paddingBottom ?? 0;
 
-    /** The tab's view ends `bottom` points down the window (the native side answers later). */
-    function tabEndsAt(bottom: number) {
-      nativeMethods.measureInWindow.mockImplementation((callback: (...xywh: number[]) => void) => {
-        void Promise.resolve().then(() => callback(0, 0, 390, bottom));
-      });
-    }
-
-    /** As React Native's Android root view reports the keyboard (its height less the navigation bar's). */
-    function keyboard(
-      event: "keyboardDidShow" | "keyboardDidHide",
-      screenY: number,
-      height: number,
-    ) {
-      return play(() =>
-        DeviceEventEmitter.emit(event, {
-          endCoordinates: { screenY, screenX: 0, width: 390, height },
-          easing: "keyboard",
-          duration: 0,
+    /** The tab's page is laid out from the window's top, `height` points tall. */
+    const layOut = (height: number) =>
+      play(() =>
+        fireEvent(pageArea(), "layout", {
+          persist() {},
+          nativeEvent: { layout: { x: 0, y: 0, width: 390, height } },
         }),
       );
-    }
 
-    const pageInset = () =>
-      (screen.getByTestId(`page-area-${TAB}`).props.style as object[]).reduce(
-        (bottom: number, part) => (part as { paddingBottom?: number })?.paddingBottom ?? bottom,
-        0,
-      );
+    /**
+     * The keyboard as React Native reports it: on Android from its root view once shown
+     * (the height less the navigation bar's), on iOS before and after it moves.
+     */
+    const keyboard = (os: Os, shown: boolean, screenY: number) => {
+      const names =
+        os === "android"
+          ? [shown ? "keyboardDidShow" : "keyboardDidHide"]
+          : shown
+            ? ["keyboardWillShow", "keyboardDidShow"]
+            : ["keyboardWillHide", "keyboardDidHide"];
+      return play(() => {
+        for (const name of names) {
+          DeviceEventEmitter.emit(name, {
+            endCoordinates: { screenY, screenX: 0, width: 390, height: 844 - 34 - screenY },
+            easing: "keyboard",
+            duration: 0,
+          });
+        }
+      });
+    };
 
-    afterEach(() => nativeMethods.measureInWindow.mockReset());
+    // 844 points tall, a 34-point navigation bar, the tab bar's 56 points above it.
+    const PAGE = 844 - 34 - 56;
 
     test("Android: the page ends above the keyboard, follows its height, and takes the space back", async () => {
-      // 844 points tall, a 34-point navigation bar, the tab bar's 56 points above it.
-      tabEndsAt(844 - 34 - 56);
       await renderTab("android");
-      await keyboard("keyboardDidShow", 844 - 34 - 300, 300);
+      await layOut(PAGE);
+      await keyboard("android", true, 844 - 34 - 300);
       // The keyboard covers the tab bar and 244 points of the page: those only.
       expect(pageInset()).toBe(244);
       // A taller keyboard (an emoji panel) is reported again.
-      await keyboard("keyboardDidShow", 844 - 34 - 340, 340);
+      await keyboard("android", true, 844 - 34 - 340);
       expect(pageInset()).toBe(284);
-      await keyboard("keyboardDidHide", 844, 0);
+      await keyboard("android", false, 844);
       expect(pageInset()).toBe(0);
     });
 
     test.each([
-      ["Android, a window resized for the keyboard", "android", 844 - 34 - 300 - 56, true],
-      ["Android, a tab not shown", "android", 844 - 34 - 56, false],
-      ["iOS, whose web view makes room itself", "ios", 844 - 34 - 56, true],
-    ] as const)("%s: the page keeps its size", async (_case, os, bottom, selected) => {
-      tabEndsAt(bottom);
+      ["Android, a window resized for the keyboard", "android", PAGE - 300 + 56, true],
+      ["Android, a tab not shown", "android", PAGE, false],
+      ["iOS, whose web view makes room itself", "ios", PAGE, true],
+    ] as const)("%s: the page keeps its size", async (_case, os, height, selected) => {
       await renderTab(os, { selected });
-      await keyboard("keyboardDidShow", 844 - 34 - 300, 300);
+      await layOut(height);
+      await keyboard(os, true, 844 - 34 - 300);
       expect(pageInset()).toBe(0);
     });
   });

@@ -1,12 +1,12 @@
 import { useNavigation } from "@react-navigation/native";
-import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
-import { BackHandler, StyleSheet, View } from "react-native";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { BackHandler, KeyboardAvoidingView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { getSettings } from "../../config/settings";
 import { BackendConfig } from "../../data/datastore/network/config/backend_config";
 import { impactMedium } from "../../platform/haptics";
-import { watchKeyboardTop } from "../../platform/keyboard";
+import { webViewsNeedKeyboardRoom } from "../../platform/keyboard";
 import { openExternal } from "../../platform/launcher";
 import { ProgressBar } from "../../platform/progress_bar";
 import { shareText } from "../../platform/share";
@@ -90,52 +90,6 @@ export interface WebviewScreenProps {
   isSelected: boolean;
 }
 
-/**
- * The part of a view that the on-screen keyboard covers, where neither the window nor the
- * web view makes room for it: the view's bottom edge in the window, less the keyboard's
- * top edge. Measured again as the keyboard or the view's layout changes.
- */
-function useKeyboardOverlap(): {
-  view: RefObject<View | null>;
-  overlap: number;
-  onLayout: () => void;
-} {
-  const view = useRef<View>(null);
-  const [overlap, setOverlap] = useState(0);
-  const keyboardTop = useRef<number | null>(null);
-  // Only the latest measurement counts: an earlier one may answer after a later change.
-  const measurement = useRef(0);
-
-  const measure = useCallback(() => {
-    const top = keyboardTop.current;
-    const current = ++measurement.current;
-    if (top === null) {
-      setOverlap(0);
-      return;
-    }
-    view.current?.measureInWindow((_x, y, _width, height) => {
-      if (current === measurement.current) setOverlap(Math.max(0, Math.round(y + height - top)));
-    });
-  }, []);
-
-  useEffect(() => {
-    const stop = watchKeyboardTop((top) => {
-      keyboardTop.current = top;
-      measure();
-    });
-    return () => {
-      measurement.current += 1;
-      stop();
-    };
-  }, [measure]);
-
-  const onLayout = useCallback(() => {
-    if (keyboardTop.current !== null) measure();
-  }, [measure]);
-
-  return { view, overlap, onLayout };
-}
-
 /** In place of a page that failed to load, where the web view shows nothing of its own. */
 function _FailedPage({ testID, onRetry }: { testID: string; onRetry: () => void }) {
   return (
@@ -159,11 +113,6 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
   // How far the top frame's load is (0 while unknown); null while nothing loads. The
   // initial page loads from the start.
   const [progress, setProgress] = useState<number | null>(0);
-  const {
-    view: screenView,
-    overlap: keyboardOverlap,
-    onLayout: onScreenLayout,
-  } = useKeyboardOverlap();
   const webViewController = useRef<AppWebViewHandle>(null);
   // The initial page is the service's own, before and while it loads.
   const pages = useRef<PageTrack>({ shown: initialUrl, loading: [initialUrl] });
@@ -292,19 +241,17 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
   }, []);
 
   return (
-    <View style={styles.screen} ref={screenView} onLayout={onScreenLayout}>
-      <View
+    <View style={styles.screen}>
+      {/* Where the keyboard of the tab shown would lie over the page's lower part, the page
+          ends above it, and the web view keeps its focused field in sight. The tab's page
+          begins at the window's top, as the keyboard's offset of 0 says. */}
+      <KeyboardAvoidingView
+        behavior="padding"
+        enabled={isSelected && webViewsNeedKeyboardRoom()}
         testID={`page-area-${tab}`}
         style={[
           styles.page,
-          {
-            paddingTop: insets.top,
-            paddingLeft: insets.left,
-            paddingRight: insets.right,
-            // The keyboard of the tab shown lies over the page's lower part: the page ends
-            // above it, and the web view keeps its focused field in sight.
-            paddingBottom: isSelected ? keyboardOverlap : 0,
-          },
+          { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
         ]}
       >
         <View style={styles.page} aria-hidden={!isLoaded || failed}>
@@ -326,7 +273,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
           ) : null}
         </View>
         {failed ? <_FailedPage testID={`failed-${tab}`} onRetry={loadStartPage} /> : null}
-      </View>
+      </KeyboardAvoidingView>
       {isLoaded || failed ? null : (
         // Hides the page until it has loaded, and takes its touches meanwhile; never a
         // failed one.
