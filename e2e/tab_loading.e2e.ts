@@ -125,7 +125,10 @@ describe("a tab's page loading and failing", { timeout: 5 * 60_000 }, () => {
       .locator("div")
       .evaluateAll((parts) => parts.map((part) => getComputedStyle(part).backgroundColor));
     assert.ok(colours.includes(BRAND_BLUE), `the bar's colours: ${colours.join(", ")}`);
+    const stripeAt = async () => (await progressBar().locator("div").first().boundingBox())?.x;
+    const first = await stripeAt();
     await page.waitForTimeout(300);
+    assert.notEqual(await stripeAt(), first, "the stripe runs along the bar");
     await screenshot("tab-loading-bar");
 
     await waitUntil(

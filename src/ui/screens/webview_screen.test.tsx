@@ -335,7 +335,7 @@ describe("WebviewScreen", () => {
   });
 
   describe("the keyboard over the page", () => {
-    const pageArea = () => screen.getByTestId(`page-area-${TAB}`);
+    const pageArea = () => screen.getByTestId(`keyboard-room-${TAB}`);
     const pageInset = () => StyleSheet.flatten(pageArea().props.style).paddingBottom ?? 0;
 
     /** The tab's page is laid out from the window's top, `height` points tall. */

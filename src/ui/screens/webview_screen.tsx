@@ -248,7 +248,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
       <KeyboardAvoidingView
         behavior="padding"
         enabled={isSelected && webViewsNeedKeyboardRoom()}
-        testID={`page-area-${tab}`}
+        testID={`keyboard-room-${tab}`}
         style={[
           styles.page,
           { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
