@@ -65,8 +65,8 @@ async function signIn(): Promise<void> {
     lastCallCode(preview.server, `8${PHONE}`),
   );
   await codeField.click();
+  // The code's 4th digit signs in by itself.
   await page.keyboard.type(code);
-  await page.getByRole("button", { name: "Войти" }).click();
   await waitUntil("the code page is shown", async () => {
     const shown = await shownInCodeTab();
     return shown.title === "Мой код";

@@ -9,6 +9,8 @@ import { after, before, describe, test } from "node:test";
 
 import type { Browser, BrowserContext, Frame, Locator, Page } from "playwright-core";
 
+import { formatNational } from "../src/domain/phone";
+
 import {
   SCREENSHOT_DIR,
   lastCallCode,
@@ -48,10 +50,10 @@ async function screenshot(name: string): Promise<void> {
 }
 
 /** Clicks into a field and types, as a person does. */
-async function typeInto(field: Locator, text: string): Promise<void> {
+async function typeInto(field: Locator, text: string, shown = text): Promise<void> {
   await field.click();
   await page.keyboard.type(text);
-  assert.equal(await field.inputValue(), text);
+  assert.equal(await field.inputValue(), shown);
 }
 
 function storedToken(): Promise<string | null> {
@@ -70,15 +72,16 @@ async function codeFrame(): Promise<Frame> {
 /** From the sign-in form to the main screen, with the code the stand-in's call gave. */
 async function signIn(phone: string): Promise<string> {
   await page.getByText(TITLE, { exact: true }).waitFor({ timeout: 15_000 });
-  await typeInto(page.getByPlaceholder(PHONE_HINT), phone);
+  await typeInto(page.getByPlaceholder(PHONE_HINT), phone, formatNational(phone));
   await page.getByRole("checkbox", { name: "Соглашаюсь и принимаю" }).click();
   await page.getByRole("button", { name: "Продолжить ->" }).click();
   await page.getByPlaceholder(CODE_HINT).waitFor();
   const code = await waitUntil(`the stand-in called ${phone}`, () =>
     lastCallCode(preview.server, `8${phone}`),
   );
-  await typeInto(page.getByPlaceholder(CODE_HINT), code);
-  await page.getByRole("button", { name: "Войти" }).click();
+  // The code's 4th digit signs in by itself, and the field goes with the form.
+  await page.getByPlaceholder(CODE_HINT).click();
+  await page.keyboard.type(code);
   await page.getByRole("tab", { name: "Мой код", exact: true }).waitFor();
   const token = await waitUntil("the token is stored", storedToken);
   await waitUntil("the code page with the token", async () => {
