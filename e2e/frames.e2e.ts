@@ -59,7 +59,7 @@ async function signIn(): Promise<void> {
     lastCallCode(preview.server, `8${PHONE}`),
   );
   await codeField.click();
-  // The 4th digit signs in by itself.
+  // The code's 4th digit signs in by itself.
   await page.keyboard.type(code);
   await waitUntil("the code page is shown", async () => {
     const shown = await shownInCodeTab();

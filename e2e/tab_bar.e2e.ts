@@ -103,19 +103,19 @@ describe("the tab bar from the keyboard", { timeout: 5 * 60_000 }, () => {
       const numbers = await loadNumbers();
       return numbers.every((text) => /№ \d+/.test(text)) && numbers;
     });
-    // A click on the selected tab puts the focus there; Shift+Tab leaves the bar at once,
-    // and Tab comes back to that one tab.
+    // A click on the selected tab puts the focus there and loads its page again.
     await page.getByRole("tab", { name: "Мой код" }).click();
     assert.deepEqual(await focused(), { name: "Мой код", role: "tab", selected: true });
-    await page.keyboard.press("Shift+Tab");
-    assert.notEqual((await focused()).role, "tab", "Shift+Tab leaves the bar");
-    await page.keyboard.press("Tab");
-    assert.deepEqual(await focused(), { name: "Мой код", role: "tab", selected: true });
-    // The click on the selected tab loaded its page again.
     const before = await waitUntil("the code page loaded again", async () => {
       const numbers = await loadNumbers();
       return numbers[2] !== shown[2] && /№ \d+/.test(numbers[2]) && numbers;
     });
+    // With the page loaded (a frame that is loading moves the focus stops under the keys),
+    // Shift+Tab leaves the bar at once, and Tab comes back to that one tab.
+    await page.keyboard.press("Shift+Tab");
+    assert.notEqual((await focused()).role, "tab", "Shift+Tab leaves the bar");
+    await page.keyboard.press("Tab");
+    assert.deepEqual(await focused(), { name: "Мой код", role: "tab", selected: true });
 
     const steps: [string, string][] = [
       ["ArrowRight", "Сообщения"],

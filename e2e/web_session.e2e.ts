@@ -76,8 +76,9 @@ async function signIn(phone: string): Promise<string> {
   const code = await waitUntil(`the stand-in called ${phone}`, () =>
     lastCallCode(preview.server, `8${phone}`),
   );
-  // The 4th digit signs in by itself.
-  await typeInto(page.getByPlaceholder(CODE_HINT), code);
+  // The code's 4th digit signs in by itself, and the field goes with the form.
+  await page.getByPlaceholder(CODE_HINT).click();
+  await page.keyboard.type(code);
   await page.getByRole("tab", { name: "Мой код", exact: true }).waitFor();
   const token = await waitUntil("the token is stored", storedToken);
   await waitUntil("the code page with the token", async () => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from "react";
-import { Keyboard } from "react-native";
+import { Keyboard, Platform } from "react-native";
 
-import type { UseEndInViewWithKeyboard } from "./types";
+import type { UseEndInViewWithKeyboard, WebViewsNeedKeyboardRoom } from "./types";
 
 // Scrolls when the keyboard has come up, and again whenever the view changes beside it:
 // it shrinks as the keyboard covers its lower part, or its content changes.
@@ -31,3 +31,9 @@ export const useEndInViewWithKeyboard: UseEndInViewWithKeyboard = (scroll) => {
     if (keyboardUp.current) scroll.current?.scrollToEnd({ animated: true });
   }, [scroll]);
 };
+
+// Android draws the app edge to edge, and the window is not resized for the keyboard
+// (from Android 15 on, adjustResize no longer does it): a web view keeps its size and the
+// keyboard covers its lower part, focused field and all. iOS's web view moves the focused
+// field into sight by itself.
+export const webViewsNeedKeyboardRoom: WebViewsNeedKeyboardRoom = () => Platform.OS === "android";

@@ -1,7 +1,11 @@
-import type { UseEndInViewWithKeyboard } from "./types";
+import type { UseEndInViewWithKeyboard, WebViewsNeedKeyboardRoom } from "./types";
 
 const _nothing = () => {};
 
 // Browser version: the page scrolls to a focused field by itself, and a browser's keyboard
 // has its keys for the form.
 export const useEndInViewWithKeyboard: UseEndInViewWithKeyboard = () => _nothing;
+
+// A browser makes room for its on-screen keyboard itself: it shrinks the visible part of
+// the page and scrolls the focused field into it.
+export const webViewsNeedKeyboardRoom: WebViewsNeedKeyboardRoom = () => false;

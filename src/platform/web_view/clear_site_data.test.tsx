@@ -1,51 +1,63 @@
-// The phone web view's site-data clearing: the cache command and the script go to the
-// library's view, and the page's report comes back as the library delivers a message.
-import { act, render } from "@testing-library/react-native";
+// The phone web view's site-data clearing on the library's own JS: the cache command and
+// the script go to the native view, and the page's report comes back as the native side
+// delivers a message (iOS as an event of the view, Android through the messaging module).
+import { render } from "@testing-library/react-native";
 import { createRef } from "react";
+import { Platform } from "react-native";
 
 import { AppWebView } from "./index.native";
 import { siteDataClearingInjection } from "./site_data_script";
+import {
+  nativeWebView,
+  type NativeWebViewDouble,
+  play,
+  resetNativeWebViews,
+} from "./testing/native_web_view";
 import type { AppWebViewHandle } from "./types";
 
-type Recorded = { props: Record<string, any>; commands: string[]; injected: string[] };
-const recorded: Recorded = { props: {}, commands: [], injected: [] };
+type NativeDouble = typeof import("./testing/native_web_view");
 
-jest.mock("react-native-webview", () => {
-  const { Component } = jest.requireActual("react");
-  class WebView extends Component<Record<string, any>> {
-    injectJavaScript(script: string) {
-      recorded.commands.push("injectJavaScript");
-      recorded.injected.push(script);
-    }
-    clearCache(includeDiskFiles: boolean) {
-      recorded.commands.push(`clearCache(${includeDiskFiles})`);
-    }
-    render() {
-      recorded.props = this.props;
-      return null;
-    }
-  }
-  return { WebView, default: WebView };
+jest.mock("react-native-webview", () =>
+  jest.requireActual<NativeDouble>("./testing/native_web_view").libraryModule(),
+);
+jest.mock("react-native-webview/src/RNCWebViewNativeComponent", () =>
+  jest.requireActual<NativeDouble>("./testing/native_web_view").nativeComponentModule(),
+);
+jest.mock("react-native-webview/src/NativeRNCWebViewModule", () =>
+  jest.requireActual<NativeDouble>("./testing/native_web_view").nativeModule(),
+);
+
+const originalOs = Platform.OS;
+
+afterEach(() => {
+  Platform.OS = originalOs;
 });
 
-function setup() {
-  recorded.props = {};
-  recorded.commands = [];
-  recorded.injected = [];
+async function setup(os: "ios" | "android") {
+  Platform.OS = os;
+  resetNativeWebViews();
   const ref = createRef<AppWebViewHandle>();
   const view = render(
     <AppWebView
       initialUrl="https://svc.example.ru/app/code.html?token=T"
       onShouldStartLoad={() => true}
+      testID="web"
       ref={ref}
     />,
   );
-  return { handle: ref.current!, unmount: view.unmount };
+  const native = nativeWebView("web");
+  // The initial source reaches the native side after the render.
+  await play(() => undefined);
+  await play(() => native.load());
+  return { handle: ref.current!, native, unmount: view.unmount };
 }
 
+/** What the native view was told since the page loaded. */
+const commandNames = (native: NativeWebViewDouble) => native.commands.map(({ name }) => name);
+
 /** The id the script was sent with: the one it was made for. */
-function sentId(): string {
-  const script = recorded.injected.at(-1) ?? "";
+function sentId(native: NativeWebViewDouble): string {
+  const script = String(native.commands.at(-1)?.args[0] ?? "");
   const id = /id: ("[^"]*")/.exec(script)?.[1];
   if (!id) throw new Error("no id in the script");
   const parsed = JSON.parse(id) as string;
@@ -53,68 +65,70 @@ function sentId(): string {
   return parsed;
 }
 
-/** The page posts a message, delivered as the library delivers it. */
-function post(data: string) {
-  act(() => {
-    recorded.props.onMessage({ nativeEvent: { data, url: "https://svc.example.ru/" } });
-  });
-}
-
 const report = (id: string, failed: string[] = []) =>
   JSON.stringify({ kind: "veltaro.siteDataCleared", id, failed });
 
-async function state(promise: Promise<void>): Promise<string> {
-  return Promise.race([
-    promise.then(
-      () => "resolved",
-      (error: Error) => `rejected: ${error.message}`,
-    ),
-    new Promise<string>((resolve) => setTimeout(() => resolve("pending"), 0)),
-  ]);
+/** What became of a clearing so far; watched from the start, so a failure is never unhandled. */
+function watch(promise: Promise<void>): () => Promise<string> {
+  const outcome = promise.then(
+    () => "resolved",
+    (error: Error) => `rejected: ${error.message}`,
+  );
+  return () =>
+    Promise.race([
+      outcome,
+      new Promise<string>((resolve) => setTimeout(() => resolve("pending"), 0)),
+    ]);
 }
 
-describe("clearing a phone web view's site data", () => {
+describe.each(["ios", "android"] as const)("clearing a phone web view's site data on %s", (os) => {
   test("empties the cache, runs the script, and settles on the page's own report only", async () => {
-    const { handle } = setup();
-    const clearing = handle.clearSiteData();
-    expect(recorded.commands).toEqual(["clearCache(true)", "injectJavaScript"]);
-    const id = sentId();
+    const { handle, native } = await setup(os);
+    let state!: () => Promise<string>;
+    await play(() => {
+      state = watch(handle.clearSiteData());
+    });
+    expect(commandNames(native)).toEqual(["clearCache", "injectJavaScript"]);
+    expect(native.commands[0].args).toEqual([true]);
+    const id = sentId(native);
 
     // Messages of the page's own, forged reports and another clearing's id settle nothing.
-    post("hello");
-    post(report("1.forged"));
-    post(JSON.stringify({ kind: "veltaro.siteDataCleared", id, failed: "none" }));
-    expect(await state(clearing)).toBe("pending");
+    await play(() => native.postMessage("hello"));
+    await play(() => native.postMessage(report("1.forged")));
+    await play(() =>
+      native.postMessage(JSON.stringify({ kind: "veltaro.siteDataCleared", id, failed: "none" })),
+    );
+    expect(await state()).toBe("pending");
 
-    post(report(id));
-    expect(await state(clearing)).toBe("resolved");
+    await play(() => native.postMessage(report(id)));
+    expect(await state()).toBe("resolved");
   });
 
   test("a report of parts the page could not delete fails it, naming them", async () => {
-    const { handle } = setup();
-    const clearing = handle.clearSiteData();
-    post(report(sentId(), ["indexedDB", "caches"]));
-    expect(await state(clearing)).toBe("rejected: The page could not delete: indexedDB, caches");
+    const { handle, native } = await setup(os);
+    const state = watch(handle.clearSiteData());
+    await play(() => native.postMessage(report(sentId(native), ["indexedDB", "caches"])));
+    expect(await state()).toBe("rejected: The page could not delete: indexedDB, caches");
   });
 
   test("two clearings are answered each by its own report", async () => {
-    const { handle } = setup();
-    const first = handle.clearSiteData();
-    const firstId = sentId();
-    const second = handle.clearSiteData();
-    const secondId = sentId();
+    const { handle, native } = await setup(os);
+    const first = watch(handle.clearSiteData());
+    const firstId = sentId(native);
+    const second = watch(handle.clearSiteData());
+    const secondId = sentId(native);
     expect(secondId).not.toBe(firstId);
-    post(report(secondId));
-    expect(await state(second)).toBe("resolved");
-    expect(await state(first)).toBe("pending");
-    post(report(firstId));
-    expect(await state(first)).toBe("resolved");
+    await play(() => native.postMessage(report(secondId)));
+    expect(await second()).toBe("resolved");
+    expect(await first()).toBe("pending");
+    await play(() => native.postMessage(report(firstId)));
+    expect(await first()).toBe("resolved");
   });
 
   test("a web view that goes before its page answered fails the clearing", async () => {
-    const { handle, unmount } = setup();
-    const clearing = handle.clearSiteData();
+    const { handle, unmount } = await setup(os);
+    const state = watch(handle.clearSiteData());
     unmount();
-    expect(await state(clearing)).toBe("rejected: The web view went before its page had answered");
+    expect(await state()).toBe("rejected: The web view went before its page had answered");
   });
 });

@@ -7,6 +7,7 @@ import type {
   WebViewErrorEvent,
   WebViewMessageEvent,
   WebViewNavigationEvent,
+  WebViewProgressEvent,
 } from "react-native-webview/lib/WebViewTypes";
 
 import { CancelledLoads } from "./cancelled_loads";
@@ -73,6 +74,7 @@ export function AppWebView({
   onLoadStart,
   onLoadStop,
   onLoadFailed,
+  onLoadProgress,
   onDownload,
   backgroundColor,
   testID,
@@ -251,6 +253,14 @@ export function AppWebView({
     [cancelled, onLoadFailed],
   );
 
+  // A cancelled navigation that goes on all the same is not the tab's load.
+  const handleProgress = useCallback(
+    (event: WebViewProgressEvent) => {
+      if (goneOn.current === null) onLoadProgress?.(event.nativeEvent.progress);
+    },
+    [onLoadProgress],
+  );
+
   const handleDownload = useCallback(
     (event: FileDownloadEvent) => {
       // The page shown stays; which one it is, the next load start says.
@@ -273,6 +283,7 @@ export function AppWebView({
       onLoadStart={handleLoadStart}
       onLoadEnd={handleLoadEnd}
       onError={handleError}
+      onLoadProgress={handleProgress}
       // iOS: a response it cannot show is cancelled and reported, not dropped unreported.
       onFileDownload={Platform.OS === "ios" ? handleDownload : undefined}
       onMessage={handleMessage}
@@ -305,6 +316,10 @@ export function AppWebView({
       sharedCookiesEnabled={false}
       pagingEnabled={false}
       enableApplePay={false}
+      // Android's setter does nothing in this version. The pull reloads the page shown as
+      // WebKit does, with the request that page came from; the reload is submitted to
+      // onShouldStartLoad like any navigation.
+      pullToRefreshEnabled
     />
   );
 }

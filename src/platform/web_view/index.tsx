@@ -23,7 +23,10 @@ interface NavigationLike extends EventTarget {
   back(): { committed: Promise<unknown>; finished: Promise<unknown> };
 }
 
-type Callbacks = Pick<AppWebViewProps, "onShouldStartLoad" | "onLoadStart" | "onLoadStop">;
+type Callbacks = Pick<
+  AppWebViewProps,
+  "onShouldStartLoad" | "onLoadStart" | "onLoadStop" | "onLoadFailed"
+>;
 
 // How long a load is watched for its new document before its load event.
 const NEW_DOCUMENT_WATCH_MS = 30_000;
@@ -45,6 +48,23 @@ function locationOf(frame: HTMLIFrameElement): string | null {
     return href && href !== "about:blank" ? href : null;
   } catch {
     return null;
+  }
+}
+
+/** Whether the frame's document is one the app's window can read: one of its own origin. */
+function isReadable(frame: HTMLIFrameElement): boolean {
+  try {
+    return frame.contentDocument !== null;
+  } catch {
+    return false;
+  }
+}
+
+function isOwnOrigin(url: string, frame: HTMLIFrameElement): boolean {
+  try {
+    return new URL(url, frame.ownerDocument.baseURI).origin === frame.ownerDocument.location.origin;
+  } catch {
+    return false;
   }
 }
 
@@ -153,9 +173,20 @@ class FrameWatcher {
     cancelAnimationFrame(this.watchFrame);
     this.watchFrame = 0;
     this.hook();
-    const url = locationOf(this.frame) ?? this.pendingUrl;
+    const expected = this.pendingUrl;
+    const url = locationOf(this.frame) ?? expected;
     this.pendingUrl = null;
     this.ownLoad.end();
+    // A page of the app's origin that ends on a document the app cannot read ended on the
+    // browser's own error page (no connection, a refused one, an error status without a
+    // page), which shows the address and with it the token: it is hidden, and the screen
+    // told. A page of another origin cannot be told from its error page.
+    const failed =
+      !isReadable(this.frame) && expected !== null && isOwnOrigin(expected, this.frame);
+    // Hidden until a page loads in its place: while the next load is on its way, the
+    // browser still shows this one.
+    this.frame.style.visibility = failed ? "hidden" : "";
+    if (failed) this.callbacks.current.onLoadFailed?.();
     this.callbacks.current.onLoadStop?.(url);
   };
 }

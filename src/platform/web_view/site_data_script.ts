@@ -21,8 +21,8 @@ export interface SiteDataReport {
 //   connection holds up ("blocked") waits in the browser's queue and goes ahead when that
 //   connection closes, at the latest when that page goes, which happens before any page of
 //   the next session opens: it counts as done.
+// - `attempt` gives the part's name when it failed, else null.
 const CLEARING_SCRIPT = `(async (keep) => {
-  // The part's name when it failed, else null.
   const attempt = async (part, run) => {
     try {
       await run();

@@ -61,10 +61,18 @@ export interface AppWebViewProps {
   onLoadStop?: (url: string | null) => void;
   /**
    * A page of the top frame has failed to load. Called where the web view would show
-   * its own error page, with the failed address in it (Android), or nothing (iOS); the
-   * browser's frame cannot tell. `onLoadStop` comes before or after it.
+   * its own error page, with the failed address in it (Android, a browser), or nothing
+   * (iOS); a browser's frame is hidden from then on until a page loads in it. `onLoadStop`
+   * comes before or after it. A page that the service answers with an error status of its
+   * own is shown as it is.
    */
   onLoadFailed?: () => void;
+  /**
+   * How far the top frame's page has loaded, from 0 to 1, as the web view estimates it
+   * (the phone's web views; a browser's frame tells nothing of the kind). It can come
+   * before the load's `onLoadStart`, and a load may end without reaching 1.
+   */
+  onLoadProgress?: (progress: number) => void;
   /**
    * A response was a file, which the web view does not show (iOS): the load that asked
    * for it ends here, with no `onLoadStop`. The file is not fetched.

@@ -4,7 +4,7 @@
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { fireEvent, render, screen } from "@testing-library/react-native";
-import { Platform } from "react-native";
+import { DeviceEventEmitter, Platform, StyleSheet } from "react-native";
 
 import { impactMedium } from "../../platform/haptics";
 import { openExternal } from "../../platform/launcher";
@@ -74,11 +74,14 @@ describe("WebviewScreen", () => {
     jest.useRealTimers();
   });
 
-  /** The tab alone, as the main screen's only route, on `os`; its start page loaded unless told. */
-  async function renderTab(os: Os, { loaded = true } = {}) {
+  /**
+   * The tab alone, as the main screen's only route, on `os`; its start page loaded and
+   * the tab shown unless told.
+   */
+  async function renderTab(os: Os, { loaded = true, selected = true } = {}) {
     Platform.OS = os;
     const tabStream = new EventStream<TabScreens>();
-    const Tab = () => <WebviewScreen tab={TAB} tabStream={tabStream} isSelected />;
+    const Tab = () => <WebviewScreen tab={TAB} tabStream={tabStream} isSelected={selected} />;
     render(
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -109,6 +112,13 @@ describe("WebviewScreen", () => {
   const cover = () => screen.queryByTestId(`cover-${TAB}`);
   const failureText = () => screen.queryByText("Страница не загрузилась");
   const retryButton = () => screen.getByRole("button", { name: "Обновить" });
+  const bar = () => screen.queryByTestId(`progress-${TAB}`);
+  /** How far the bar says the load is: a percentage, or "running" while it is unknown. */
+  const barValue = () => {
+    const shown = bar();
+    if (shown === null) return null;
+    return (shown.props["aria-valuenow"] as number | undefined) ?? "running";
+  };
 
   test.each(OSES)("on %s the tab's web view is named after the tab", async (os) => {
     await renderTab(os);
@@ -161,10 +171,14 @@ describe("WebviewScreen", () => {
       await play(() => view.fail());
       expect(failureText()).toBeOnTheScreen();
       expect(cover()).toBeNull();
+      expect(bar()).toBeNull();
 
       fireEvent.press(retryButton());
       await play(() => undefined);
       expect(loads().map(({ url }) => url)).toEqual([START]);
+      // The bar shows the new load at once, over the panel if need be.
+      await play(() => view.progress(0.1));
+      expect(barValue()).toBe(10);
       // It stays until the load has started (on Android its commit; iOS reports the start
       // as it lets the load through): a load that never starts leaves no blank tab.
       if (os === "android") expect(failureText()).toBeOnTheScreen();
@@ -243,8 +257,10 @@ describe("WebviewScreen", () => {
       await play(() => view.interrupt());
       await advance(COVER_LIMIT_MS - 1);
       expect(cover()).toBeOnTheScreen();
+      expect(bar()).toBeOnTheScreen();
       await advance(1);
       expect(cover()).toBeNull();
+      expect(bar()).toBeNull();
     });
 
     test("a start page that never reports its end is shown after 10 s", async () => {
@@ -253,6 +269,131 @@ describe("WebviewScreen", () => {
       expect(cover()).toBeOnTheScreen();
       await advance(1);
       expect(cover()).toBeNull();
+    });
+  });
+
+  describe("the progress bar", () => {
+    test.each(OSES)(
+      "on %s it runs from a load's first sign to its end, filled as the web view reports",
+      async (os) => {
+        const { view } = await renderTab(os, { loaded: false });
+        // The start page loads from the first drawing; nothing said yet of how far.
+        expect(barValue()).toBe("running");
+        await play(() => view.load());
+        expect(bar()).toBeNull();
+
+        await follow(view, "https://svc.example.ru/app/news.html");
+        // Android's first progress comes before the load's start, iOS's after it.
+        await play(() => view.progress(0.1));
+        expect(barValue()).toBe(10);
+        await play(() => view.commit());
+        expect(barValue()).toBe(10);
+        await play(() => view.progress(0.7));
+        expect(barValue()).toBe(70);
+        await play(() => view.finish());
+        expect(bar()).toBeNull();
+        // Progress that reaches the end ends the bar too; none comes back without a load.
+        await play(() => view.progress(1));
+        expect(bar()).toBeNull();
+      },
+    );
+  });
+
+  describe("iOS: pull-to-refresh", () => {
+    test("reloads the page shown with the request it came from, and shows the bar", async () => {
+      const { view } = await renderTab("ios");
+      const link = "https://svc.example.ru/app/news.html";
+      await follow(view, link);
+      await play(() => view.load());
+      expect(view.url).toBe(`${link}?token=${TOKEN}`);
+
+      await play(() => view.pullToRefresh());
+      expect(view.navigations.at(-1)?.state).toBe("allowed");
+      expect(view.loads.at(-1)).toEqual({
+        url: `${link}?token=${TOKEN}`,
+        headers: AUTH,
+        via: "reload",
+      });
+      expect(bar()).toBeOnTheScreen();
+      await play(() => view.load());
+      expect(bar()).toBeNull();
+    });
+
+    test("an address the page left without the token is not reloaded as it is", async () => {
+      const { view } = await renderTab("ios");
+      const bare = "https://svc.example.ru/app/code.html?view=list";
+      await play(() => view.pushState(bare));
+      await play(() => view.pullToRefresh());
+      await play(() => undefined);
+      expect(view.navigations.find(({ url }) => url === bare)?.state).toBe("cancelled");
+      expect(view.loads.at(-1)).toEqual({
+        url: `${bare}&token=${TOKEN}`,
+        headers: AUTH,
+        via: "source",
+      });
+    });
+  });
+
+  describe("the keyboard over the page", () => {
+    const pageArea = () => screen.getByTestId(`keyboard-room-${TAB}`);
+    const pageInset = () => StyleSheet.flatten(pageArea().props.style).paddingBottom ?? 0;
+
+    /** The tab's page is laid out from the window's top, `height` points tall. */
+    const layOut = (height: number) =>
+      play(() =>
+        fireEvent(pageArea(), "layout", {
+          persist() {},
+          nativeEvent: { layout: { x: 0, y: 0, width: 390, height } },
+        }),
+      );
+
+    /**
+     * The keyboard as React Native reports it: on Android from its root view once shown
+     * (the height less the navigation bar's), on iOS before and after it moves.
+     */
+    const keyboard = (os: Os, shown: boolean, screenY: number) => {
+      const names =
+        os === "android"
+          ? [shown ? "keyboardDidShow" : "keyboardDidHide"]
+          : shown
+            ? ["keyboardWillShow", "keyboardDidShow"]
+            : ["keyboardWillHide", "keyboardDidHide"];
+      return play(() => {
+        for (const name of names) {
+          DeviceEventEmitter.emit(name, {
+            endCoordinates: { screenY, screenX: 0, width: 390, height: 844 - 34 - screenY },
+            easing: "keyboard",
+            duration: 0,
+          });
+        }
+      });
+    };
+
+    // 844 points tall, a 34-point navigation bar, the tab bar's 56 points above it.
+    const PAGE = 844 - 34 - 56;
+
+    test("Android: the page ends above the keyboard, follows its height, and takes the space back", async () => {
+      await renderTab("android");
+      await layOut(PAGE);
+      await keyboard("android", true, 844 - 34 - 300);
+      // The keyboard covers the tab bar and 244 points of the page: those only.
+      expect(pageInset()).toBe(244);
+      // A taller keyboard (an emoji panel) is reported again.
+      await keyboard("android", true, 844 - 34 - 340);
+      expect(pageInset()).toBe(284);
+      await keyboard("android", false, 844);
+      expect(pageInset()).toBe(0);
+    });
+
+    test.each([
+      ["Android, a window resized for the keyboard", "android", PAGE - 300 + 56, true],
+      ["Android, a tab not shown", "android", PAGE, false],
+      ["iOS, whose web view makes room itself", "ios", PAGE, true],
+    ] as const)("%s: the page keeps its size", async (_case, os, height, selected) => {
+      await renderTab(os, { selected });
+      await layOut(height);
+      await keyboard(os, true, 844 - 34 - 300);
+      expect(pageInset()).toBe(0);
     });
   });
 

@@ -1,12 +1,14 @@
 import { useNavigation } from "@react-navigation/native";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { BackHandler, StyleSheet, View } from "react-native";
+import { BackHandler, KeyboardAvoidingView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { getSettings } from "../../config/settings";
 import { BackendConfig } from "../../data/datastore/network/config/backend_config";
 import { impactMedium } from "../../platform/haptics";
+import { webViewsNeedKeyboardRoom } from "../../platform/keyboard";
 import { openExternal } from "../../platform/launcher";
+import { ProgressBar } from "../../platform/progress_bar";
 import { shareText } from "../../platform/share";
 import { AppWebView } from "../../platform/web_view";
 import type { AppWebViewHandle, NavigationRequest } from "../../platform/web_view/types";
@@ -108,6 +110,9 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
   const [isLoaded, setIsLoaded] = useState(false);
   // The top frame's last load failed and the web view shows nothing in its place.
   const [failed, setFailed] = useState(false);
+  // How far the top frame's load is (0 while unknown); null while nothing loads. The
+  // initial page loads from the start.
+  const [progress, setProgress] = useState<number | null>(0);
   const webViewController = useRef<AppWebViewHandle>(null);
   // The initial page is the service's own, before and while it loads.
   const pages = useRef<PageTrack>({ shown: initialUrl, loading: [initialUrl] });
@@ -119,6 +124,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
     coverLimit.current = setTimeout(() => {
       coverLimit.current = null;
       setIsLoaded(true);
+      setProgress(null);
     }, COVER_LIMIT_MS);
   }, []);
 
@@ -201,6 +207,8 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
       // A start without a URL leaves the sender unknown until the load stops.
       pages.current = withLoading(pages.current, url ?? "");
       setFailed(false);
+      // Android's progress can come before the load's start.
+      setProgress((known) => known ?? 0);
       if (url !== null && !url.includes(getSettings().serviceHost)) setIsLoaded(false);
       armCoverLimit();
     },
@@ -211,9 +219,17 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
     const { shown, loading } = pages.current;
     pages.current = { shown: url ?? loading.at(-1) ?? shown, loading: [] };
     setIsLoaded(true);
+    setProgress(null);
   }, []);
 
-  const onLoadFailed = useCallback(() => setFailed(true), []);
+  const onLoadFailed = useCallback(() => {
+    setFailed(true);
+    setProgress(null);
+  }, []);
+
+  const onLoadProgress = useCallback((value: number) => {
+    setProgress(value >= 1 ? null : value);
+  }, []);
 
   // A file the web view does not show: the page shown stays, and nothing is fetched or
   // handed on (its address may carry the token).
@@ -221,11 +237,18 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
     const { shown, loading } = pages.current;
     if (loading.at(-1) === url) pages.current = { shown, loading: loading.slice(0, -1) };
     setIsLoaded(true);
+    setProgress(null);
   }, []);
 
   return (
     <View style={styles.screen}>
-      <View
+      {/* Where the keyboard of the tab shown would lie over the page's lower part, the page
+          ends above it, and the web view keeps its focused field in sight. The tab's page
+          begins at the window's top, as the keyboard's offset of 0 says. */}
+      <KeyboardAvoidingView
+        behavior="padding"
+        enabled={isSelected && webViewsNeedKeyboardRoom()}
+        testID={`keyboard-room-${tab}`}
         style={[
           styles.page,
           { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
@@ -244,16 +267,27 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
               onLoadStart={onLoadStart}
               onLoadStop={onLoadStop}
               onLoadFailed={onLoadFailed}
+              onLoadProgress={onLoadProgress}
               onDownload={onDownload}
             />
           ) : null}
         </View>
         {failed ? <_FailedPage testID={`failed-${tab}`} onRetry={loadStartPage} /> : null}
-      </View>
+      </KeyboardAvoidingView>
       {isLoaded || failed ? null : (
         // Hides the page until it has loaded, and takes its touches meanwhile; never a
         // failed one.
         <View style={styles.cover} testID={`cover-${tab}`} onStartShouldSetResponder={() => true} />
+      )}
+      {progress === null ? null : (
+        // Over the page and its cover, under the safe area; touches go through to the page.
+        <ProgressBar
+          testID={`progress-${tab}`}
+          progress={progress > 0 ? progress : null}
+          color={CustomColors.blueColor}
+          label="Загрузка страницы"
+          style={[styles.progressBar, { top: insets.top }]}
+        />
       )}
     </View>
   );
@@ -272,4 +306,12 @@ const styles = StyleSheet.create({
   },
   failedText: { ...CustomTextStyles.infoTextTextStyle, textAlign: "center" },
   retry: { alignSelf: "stretch", marginTop: 24 },
+  progressBar: {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    height: 3,
+    overflow: "hidden",
+    pointerEvents: "none",
+  },
 });

@@ -15,8 +15,8 @@ export function installedLibraryVersion(): string {
   ).version;
 }
 
-export function installedJavaSource(file: string): string {
-  return readFileSync(join(libraryRoot(), JAVA_DIR, file), "utf8");
+export function installedJavaSource(file: string, dir = JAVA_DIR): string {
+  return readFileSync(join(libraryRoot(), dir, file), "utf8");
 }
 
 /** How long Android's UI thread waits for the JS answer before it lets a load go on. */
@@ -35,4 +35,15 @@ export function androidReportsFrame(): boolean {
     /shouldOverrideUrlLoading\(view, url, request\.isForMainFrame\(\)\)/.test(client) &&
     /event\.putBoolean\("isTopFrame", isTopFrame\)/.test(client)
   );
+}
+
+/** Whether Android's view manager does anything with `pullToRefreshEnabled`. */
+export function androidOffersPullToRefresh(): boolean {
+  const manager = installedJavaSource(
+    "RNCWebViewManager.java",
+    "android/src/newarch/com/reactnativecommunity/webview",
+  );
+  const setter = /void setPullToRefreshEnabled\([^)]*\)\s*\{([^}]*)\}/.exec(manager);
+  if (!setter) throw new Error("The installed library has no pull-to-refresh setter on Android");
+  return setter[1].trim() !== "";
 }

@@ -22,11 +22,18 @@ import {
 } from "react";
 import { Platform, View } from "react-native";
 
-import { androidDecisionWaitMs, androidReportsFrame } from "./installed_library";
+import {
+  androidDecisionWaitMs,
+  androidOffersPullToRefresh,
+  androidReportsFrame,
+} from "./installed_library";
 
 type Os = "ios" | "android";
 type NativeProps = Record<string, any>;
 type Header = { name: string; value: string };
+type Headers = Record<string, string> | undefined;
+/** A top-frame load under way: its URL, and the headers its request carries. */
+type Pending = { url: string; headers?: Headers };
 
 /** A navigation as the native side saw it, and what became of it. */
 export interface NativeNavigation {
@@ -42,12 +49,15 @@ export interface NativeNavigation {
 export interface NativeLoad {
   url: string;
   headers?: Record<string, string>;
-  via: "source" | "loadUrl" | "script";
+  via: "source" | "loadUrl" | "script" | "reload";
 }
 
 const ABOUT_OR_WEB = /^(?:https?|about):/i;
 
-type MessagingModule = { onShouldStartLoadWithRequest(event: object): void };
+type MessagingModule = {
+  onShouldStartLoadWithRequest(event: object): void;
+  onMessage(event: object): void;
+};
 
 /** The JS module through which Android's native code sends each decision request. */
 function messagingModule(): MessagingModule {
@@ -149,9 +159,11 @@ export class NativeWebViewDouble {
   readonly loads: NativeLoad[] = [];
   readonly commands: { name: string; args: unknown[] }[] = [];
   readonly history: string[] = [];
+  /** The headers of the request each history entry came from (what a reload sends again). */
+  private readonly entryHeaders: Headers[] = [];
   private index = -1;
   /** The top-frame navigation allowed and not yet committed. */
-  private pending: { url: string; failing: boolean } | null = null;
+  private pending: Pending | null = null;
   private committedLoading = false;
   private lastFailed = false;
   mounted = true;
@@ -183,7 +195,7 @@ export class NativeWebViewDouble {
   commit(): void {
     const pending = this.requirePending();
     this.pending = null;
-    this.pushEntry(pending.url);
+    this.pushEntry(pending.url, pending.headers);
     this.committedLoading = true;
     if (this.os === "android") this.androidVisited(pending.url);
   }
@@ -243,9 +255,65 @@ export class NativeWebViewDouble {
 
   /** The page changes its own address with `history.pushState`: no load. */
   pushState(url: string): void {
-    this.pushEntry(url);
+    // The document's request now names the new address (WebKit reloads that one).
+    this.pushEntry(url, this.entryHeaders[this.index]);
     // iOS asks about nothing and reports nothing; Android reports a visited-history change.
     if (this.os === "android") this.androidVisited(url);
+  }
+
+  /**
+   * The web view's estimate of how far the top frame's load is (Android's
+   * onProgressChanged, iOS's estimatedProgress), from 0 to 1.
+   */
+  progress(value: number): void {
+    const event = this.event(this.url);
+    // Android's event carries no `loading`.
+    if (this.os === "android") delete event.loading;
+    this.emit("onLoadingProgress", { ...event, progress: value });
+  }
+
+  /**
+   * The user pulls the page down. iOS, with `pullToRefreshEnabled`, reloads: WebKit
+   * repeats the request that the page shown came from (its headers included) and asks
+   * about it as a reload; with no page yet, the library loads its source. Android offers
+   * no pull where its library's setter does nothing.
+   */
+  pullToRefresh(): void {
+    if (!this.props.pullToRefreshEnabled) return;
+    if (this.os === "android" && !androidOffersPullToRefresh()) return;
+    if (this.os === "android") throw new Error("Android's pull-to-refresh is not modelled");
+    const url = this.url;
+    if (url === null) {
+      const source = this.props.newSource as NativeProps | undefined;
+      if (source?.uri) this.appLoad({ url: source.uri, via: "source", headers: headersOf(source) });
+      return;
+    }
+    const headers = this.entryHeaders[this.index];
+    const navigation: NativeNavigation = { url, frame: "top", state: "asked" };
+    this.navigations.push(navigation);
+    this.askIos(navigation, "reload", () => {
+      this.loads.push(headers ? { url, headers, via: "reload" } : { url, via: "reload" });
+      this.pending = { url, headers };
+    });
+  }
+
+  /**
+   * The page posts a message (`window.ReactNativeWebView.postMessage`). Only a view with
+   * messaging on has the bridge; Android sends it through the messaging module.
+   */
+  postMessage(data: string): void {
+    if (!this.props.messagingEnabled) return;
+    const nativeEvent = { ...this.event(this.url), data };
+    if (this.os === "ios") {
+      this.emit("onMessage", nativeEvent);
+      return;
+    }
+    this.toJs(() =>
+      messagingModule().onMessage({
+        nativeEvent,
+        messagingModuleName: this.props.messagingModuleName,
+      }),
+    );
   }
 
   /** Answers to the decisions the native side still waits for, in order. */
@@ -331,12 +399,14 @@ export class NativeWebViewDouble {
       // WebKit asks about the app's own loads too.
       const navigation: NativeNavigation = { url: load.url, frame: "top", state: "asked" };
       this.navigations.push(navigation);
-      this.askIos(navigation, "other");
+      this.askIos(navigation, "other", () => {
+        this.pending = { url: load.url, headers: load.headers };
+      });
       return;
     }
     // Android never offers a load the app started; it simply goes.
     this.navigations.push({ url: load.url, frame: "top", state: "unasked" });
-    this.startAndroid(load.url);
+    this.startAndroid(load.url, load.headers);
   }
 
   // --- iOS ------------------------------------------------------------------
@@ -345,7 +415,7 @@ export class NativeWebViewDouble {
     navigation: NativeNavigation,
     navigationType: string,
     onAllowed: () => void = () => {
-      this.pending = { url: navigation.url, failing: false };
+      this.pending = { url: navigation.url };
     },
   ): void {
     const isTopFrame = navigation.frame === "top";
@@ -412,10 +482,10 @@ export class NativeWebViewDouble {
   }
 
   /** An Android top-frame load goes: a web page waits for `commit`; anything else fails. */
-  private startAndroid(url: string): void {
+  private startAndroid(url: string, headers?: Headers): void {
     this.lastFailed = false;
     if (ABOUT_OR_WEB.test(url)) {
-      this.pending = { url, failing: false };
+      this.pending = { url, headers };
       return;
     }
     this.androidErrorPage(url, -10, "net::ERR_UNKNOWN_URL_SCHEME");
@@ -441,12 +511,13 @@ export class NativeWebViewDouble {
 
   // --- common ---------------------------------------------------------------
 
-  private pushEntry(url: string): void {
+  private pushEntry(url: string, headers?: Headers): void {
     this.history.splice(this.index + 1, this.history.length, url);
+    this.entryHeaders.splice(this.index + 1, this.entryHeaders.length, headers);
     this.index = this.history.length - 1;
   }
 
-  private requirePending(): { url: string; failing: boolean } {
+  private requirePending(): Pending {
     if (!this.pending) throw new Error("No top-frame navigation is under way");
     return this.pending;
   }
