@@ -76,7 +76,7 @@ module.exports = defineConfig([
   },
   {
     files: ["src/**"],
-    ignores: ["src/platform/**", "**/*.test.ts", "**/*.test.tsx"],
+    ignores: ["src/platform/**", "src/testing/**", "**/*.test.ts", "**/*.test.tsx"],
     rules: { "no-restricted-properties": ["error", ...platformProperties] },
   },
   {
@@ -136,8 +136,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // A test may set the platform it runs on.
-    files: ["**/*.test.ts", "**/*.test.tsx"],
+    // A test, and the doubles it runs with, may set the platform it runs on.
+    files: ["**/*.test.ts", "**/*.test.tsx", "src/testing/**"],
     rules: {
       "no-restricted-imports": [
         "error",

@@ -18,7 +18,7 @@ import {
   loadCalls,
   resetFakeWebViews,
   submitNavigation,
-} from "../../platform/web_view/fake_web_view";
+} from "../../testing/web_view/fake_web_view";
 import type { RootStackParamList } from "../../routes";
 import { FakeRepository } from "../../testing/fake_repository";
 import { AppUtils } from "../../util/app_utils";
@@ -27,7 +27,7 @@ import { TabScreens, TabScreensExt, tabOrder } from "./config";
 import { MainScreen } from "./main_screen";
 
 jest.mock("../../platform/web_view", () =>
-  jest.requireActual("../../platform/web_view/fake_web_view"),
+  jest.requireActual("../../testing/web_view/fake_web_view"),
 );
 jest.mock("../../platform/launcher", () => ({ openExternal: jest.fn(async () => true) }));
 jest.mock("../../platform/haptics", () => ({ impactMedium: jest.fn(async () => {}) }));

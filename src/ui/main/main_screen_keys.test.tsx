@@ -2,7 +2,7 @@ import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import { loadCalls, resetFakeWebViews } from "../../platform/web_view/fake_web_view";
+import { loadCalls, resetFakeWebViews } from "../../testing/web_view/fake_web_view";
 import type { RootStackParamList } from "../../routes";
 import { AppUtils } from "../../util/app_utils";
 import { TabScreens, TabScreensExt, tabOrder } from "./config";
@@ -13,7 +13,7 @@ jest.mock("../../platform/key_events", () =>
   jest.requireActual("../../platform/key_events/index.ts"),
 );
 jest.mock("../../platform/web_view", () =>
-  jest.requireActual("../../platform/web_view/fake_web_view"),
+  jest.requireActual("../../testing/web_view/fake_web_view"),
 );
 jest.mock("../../config/settings", () =>
   jest.requireActual("../../testing/settings").settingsModule(),

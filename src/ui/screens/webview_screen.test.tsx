@@ -9,7 +9,7 @@ import { DeviceEventEmitter, Platform, StyleSheet } from "react-native";
 import { impactMedium } from "../../platform/haptics";
 import { openExternal } from "../../platform/launcher";
 import { shareText } from "../../platform/share";
-import { androidDecisionWaitMs } from "../../platform/web_view/testing/installed_library";
+import { androidDecisionWaitMs } from "../../testing/web_view/installed_library";
 import {
   advance,
   jsBusyFor,
@@ -17,7 +17,7 @@ import {
   type NativeWebViewDouble,
   play,
   resetNativeWebViews,
-} from "../../platform/web_view/testing/native_web_view";
+} from "../../testing/web_view/native_web_view";
 import type { RootStackParamList } from "../../routes";
 import { AppUtils } from "../../util/app_utils";
 import { EventStream } from "../../util/event_stream";
@@ -25,25 +25,21 @@ import { TabScreens, TabScreensExt } from "../main/config";
 import { MAX_URL_LENGTH } from "./webview_rules";
 import { COVER_LIMIT_MS, WebviewScreen } from "./webview_screen";
 
-type NativeDouble = typeof import("../../platform/web_view/testing/native_web_view");
+type NativeDouble = typeof import("../../testing/web_view/native_web_view");
 
 jest.mock("../../platform/launcher", () => ({ openExternal: jest.fn(async () => true) }));
 jest.mock("../../platform/haptics", () => ({ impactMedium: jest.fn(async () => {}) }));
 jest.mock("../../platform/share", () => ({ shareText: jest.fn(async () => {}) }));
 jest.mock("react-native-webview", () =>
-  jest
-    .requireActual<NativeDouble>("../../platform/web_view/testing/native_web_view")
-    .libraryModule(),
+  jest.requireActual<NativeDouble>("../../testing/web_view/native_web_view").libraryModule(),
 );
 jest.mock("react-native-webview/src/RNCWebViewNativeComponent", () =>
   jest
-    .requireActual<NativeDouble>("../../platform/web_view/testing/native_web_view")
+    .requireActual<NativeDouble>("../../testing/web_view/native_web_view")
     .nativeComponentModule(),
 );
 jest.mock("react-native-webview/src/NativeRNCWebViewModule", () =>
-  jest
-    .requireActual<NativeDouble>("../../platform/web_view/testing/native_web_view")
-    .nativeModule(),
+  jest.requireActual<NativeDouble>("../../testing/web_view/native_web_view").nativeModule(),
 );
 jest.mock("../../config/settings", () =>
   jest.requireActual("../../testing/settings").settingsModule(),

@@ -13,7 +13,7 @@ import {
   holdSiteDataClearing,
   resetFakeWebViews,
   submitNavigation,
-} from "../../platform/web_view/fake_web_view";
+} from "../../testing/web_view/fake_web_view";
 import type { RootStackParamList } from "../../routes";
 import { FakeRepository } from "../../testing/fake_repository";
 import { AppUtils } from "../../util/app_utils";
@@ -24,7 +24,7 @@ import { RegistrationForm } from "./registration_form";
 
 jest.unmock("../../platform/cookies");
 jest.mock("../../platform/web_view", () =>
-  jest.requireActual("../../platform/web_view/fake_web_view"),
+  jest.requireActual("../../testing/web_view/fake_web_view"),
 );
 jest.mock("../../platform/launcher", () => ({ openExternal: jest.fn(async () => true) }));
 jest.mock("../../platform/haptics", () => ({ impactMedium: jest.fn(async () => {}) }));
