@@ -21,7 +21,7 @@ import {
 import type { RootStackParamList } from "../../routes";
 import { AppUtils } from "../../util/app_utils";
 import { EventStream } from "../../util/event_stream";
-import { TabScreens, TabScreensExt } from "../main/config";
+import { TabScreens } from "../main/config";
 import { MAX_URL_LENGTH } from "./webview_rules";
 import { COVER_LIMIT_MS, WebviewScreen } from "./webview_screen";
 
@@ -52,7 +52,7 @@ const originalOs = Platform.OS;
 describe("WebviewScreen", () => {
   const TOKEN = "T0k3n";
   const TAB = TabScreens.code;
-  const START = TabScreensExt.getFullUrl(TAB, TOKEN);
+  const START = "https://svc.example.ru/app/code.html?token=T0k3n";
   const AUTH = { Authorization: "Basic dGVzdDp0ZXN0" };
   const FOREIGN = "https://other.example/page";
   const LATE = androidDecisionWaitMs() + 500;

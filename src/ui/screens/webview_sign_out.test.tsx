@@ -18,7 +18,7 @@ import type { RootStackParamList } from "../../routes";
 import { FakeRepository } from "../../testing/fake_repository";
 import { AppUtils } from "../../util/app_utils";
 import { WEB_SESSION_CLEAR_LIMIT_MS } from "../../util/web_session";
-import { TabScreens, TabScreensExt, tabOrder } from "../main/config";
+import { TabScreens, tabOrder } from "../main/config";
 import { MainScreen } from "../main/main_screen";
 import { RegistrationForm } from "./registration_form";
 
@@ -52,6 +52,14 @@ jest.mock("react-native/Libraries/TurboModule/TurboModuleRegistry", () => {
 
 const FIRST = "F1rst";
 const SECOND = "S3cond";
+/** Each tab's start page in the second session. */
+const SECOND_STARTS: Record<TabScreens, string> = {
+  [TabScreens.main]: "https://svc.example.ru/app/servic.html?token=S3cond",
+  [TabScreens.news]: "https://svc.example.ru/app/apnews.html?token=S3cond",
+  [TabScreens.code]: "https://svc.example.ru/app/code.html?token=S3cond",
+  [TabScreens.chat]: "https://svc.example.ru/app/msg.html?token=S3cond",
+  [TabScreens.acconut]: "https://svc.example.ru/app/mycab/?token=S3cond",
+};
 const view = (tab: TabScreens) => `webview-${tab}`;
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -133,7 +141,7 @@ describe("signing out clears the web session", () => {
 
     expect(mountedViews()).toHaveLength(tabOrder.length);
     for (const tab of tabOrder) {
-      expect(fakeWebView(view(tab)).initialUrl).toBe(TabScreensExt.getFullUrl(tab, SECOND));
+      expect(fakeWebView(view(tab)).initialUrl).toBe(SECOND_STARTS[tab]);
     }
   });
 
@@ -148,9 +156,7 @@ describe("signing out clears the web session", () => {
 
     await act(() => jest.advanceTimersByTimeAsync(WEB_SESSION_CLEAR_LIMIT_MS));
     expect(mountedViews()).toHaveLength(tabOrder.length);
-    expect(fakeWebView(view(TabScreens.code)).initialUrl).toBe(
-      TabScreensExt.getFullUrl(TabScreens.code, SECOND),
-    );
+    expect(fakeWebView(view(TabScreens.code)).initialUrl).toBe(SECOND_STARTS[TabScreens.code]);
   });
 
   test("a start signed in opens its pages at once", () => {
