@@ -149,7 +149,13 @@ describe("MainScreen", () => {
   test("every text of the bar keeps its size whatever the system font scale", () => {
     renderSignedIn();
     const texts = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === "Text");
-    expect(texts.length).toBeGreaterThanOrEqual(tabOrder.length);
+    expect(texts.map((node) => node.props.children)).toEqual([
+      "Сервисы",
+      "Новости",
+      "Мой код",
+      "Сообщения",
+      "Профиль",
+    ]);
     for (const node of texts) expect(node.props.allowFontScaling).toBe(false);
   });
 

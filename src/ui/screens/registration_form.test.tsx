@@ -972,18 +972,18 @@ describe("RegistrationForm", () => {
           deep: true,
         },
       );
-    const check = () => {
+    /** Every text and field is at a fixed scale; `shown` are among those looked at. */
+    const check = (shown: ReturnType<typeof screen.getByText>[]) => {
       const nodes = texts();
-      expect(nodes.length).toBeGreaterThan(0);
+      expect(nodes).toEqual(expect.arrayContaining(shown));
       for (const node of nodes) expect(node.props.allowFontScaling).toBe(false);
     };
-    check();
+    check([screen.getByText(T.subtitlePhone), screen.getByPlaceholderText(PHONE_HINT)]);
     await reachCodeStage();
     tapMain();
     await settle(1000);
-    expect(errorLine()).toBeOnTheScreen();
+    check([errorLine()!, screen.getByPlaceholderText(T.codeHint)]);
     expect(recallButton()).toBeOnTheScreen();
-    check();
   });
 
   test("render budget", async () => {
