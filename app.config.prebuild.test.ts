@@ -1,15 +1,16 @@
 /** @jest-environment node */
 // The native projects that `expo prebuild` makes from app.config.ts, in a temporary copy of
 // the project: the permissions, backup and transport settings that end up in the generated
-// AndroidManifest.xml and Info.plist, the region, the icons, the launch screens and the push
-// entitlement.
+// AndroidManifest.xml and Info.plist, the region, the icons, the launch screens, the fonts and
+// the push entitlement.
 import { AndroidConfig } from "expo/config-plugins";
 import { execFile } from "node:child_process";
-import { cp, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { cp, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import { decodePng } from "./scripts/images/png";
+import { MANROPE_FAMILIES, type FontWeight } from "./src/platform/fonts/manrope";
 
 const ROOT = __dirname;
 const FIREBASE_NOTICE = "Firebase is left out of this build";
@@ -346,4 +347,58 @@ describe("the push entitlement", () => {
 
 test("making both native projects without Firebase prints the notice once", () => {
   expect(store.output.split(FIREBASE_NOTICE)).toHaveLength(2);
+});
+
+describe("the fonts are built into the native projects", () => {
+  const WEIGHTS = Object.keys(MANROPE_FAMILIES).map(Number) as FontWeight[];
+  /** The phone's file of a weight in resources/fonts/, by its name there. */
+  const fontFile = async (weight: FontWeight) => {
+    const name = (await readdir(join(ROOT, "resources/fonts"))).find(
+      (file) => file.startsWith(`Manrope_${weight}`) && file.endsWith(".ttf"),
+    );
+    if (!name) throw new Error(`No TrueType file of weight ${weight} in resources/fonts`);
+    return { name, bytes: await readFile(join(ROOT, "resources/fonts", name)) };
+  };
+
+  test("Android registers each weight's family under the name the styles use, with its file and weight", async () => {
+    const android = join(store.dir, "android/app/src/main");
+    const [mainApplication] = (await readdir(join(android, "java"), { recursive: true }))
+      .filter((file) => file.endsWith("MainApplication.kt"))
+      .map((file) => join(android, "java", file));
+    const source = await readFile(mainApplication, "utf8");
+    const registered = new Map<string, { weight: number; bytes: Buffer }>();
+    for (const [, family, resource] of source.matchAll(
+      /ReactFontManager\.getInstance\(\)\.addCustomFont\(this, "([^"]+)", R\.font\.(\w+)\)/g,
+    )) {
+      const xml = await readFile(join(android, "res/font", `${resource}.xml`), "utf8");
+      const fonts = [
+        ...xml.matchAll(/<font [^>]*app:font="@font\/(\w+)"[^>]*app:fontWeight="(\d+)"/g),
+      ];
+      expect([family, fonts.length]).toEqual([family, 1]);
+      const [, font, weight] = fonts[0];
+      registered.set(family, {
+        weight: Number(weight),
+        bytes: await readFile(join(android, "res/font", `${font}.ttf`)),
+      });
+    }
+    const expected = new Map<string, { weight: number; bytes: Buffer }>();
+    for (const weight of WEIGHTS) {
+      expected.set(MANROPE_FAMILIES[weight], { weight, bytes: (await fontFile(weight)).bytes });
+    }
+    expect(registered).toEqual(expected);
+  });
+
+  test("iOS lists each weight's file in UIAppFonts and copies it into the app", async () => {
+    const plist = await infoPlist(store);
+    const listed = /<key>UIAppFonts<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? "";
+    const names = await Promise.all(WEIGHTS.map(async (weight) => (await fontFile(weight)).name));
+    expect(
+      [...listed.matchAll(/<string>([^<]+)<\/string>/g)].map(([, name]) => name).sort(),
+    ).toEqual(names.sort());
+    const project = await readFile(
+      join(store.dir, "ios/Veltaro.xcodeproj/project.pbxproj"),
+      "utf8",
+    );
+    for (const name of names) expect(project).toContain(`/* ${name} in Resources */`);
+  });
 });

@@ -188,6 +188,27 @@ function withDevelopmentRegion(config: ExpoConfig): ExpoConfig {
   });
 }
 
+// Manrope, built into the native projects so that text draws in it from the first frame. Each
+// weight is a family of its own under the font's PostScript name, the name the styles use
+// (src/platform/fonts/manrope.ts): Android registers a font family of that name for each
+// (res/font), iOS lists the files in UIAppFonts and finds each font by that name.
+const FONTS = [
+  { family: "Manrope-Light", weight: 300, file: "./resources/fonts/Manrope_300Light.ttf" },
+  { family: "Manrope-Regular", weight: 400, file: "./resources/fonts/Manrope_400Regular.ttf" },
+  { family: "Manrope-SemiBold", weight: 600, file: "./resources/fonts/Manrope_600SemiBold.ttf" },
+  { family: "Manrope-Bold", weight: 700, file: "./resources/fonts/Manrope_700Bold.ttf" },
+];
+
+const FONTS_PLUGIN_OPTIONS = {
+  android: {
+    fonts: FONTS.map(({ family, weight, file }) => ({
+      fontFamily: family,
+      fontDefinitions: [{ path: file, weight }],
+    })),
+  },
+  ios: { fonts: FONTS.map(({ file }) => file) },
+};
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const projectRoot = __dirname;
   const firebase = firebaseFiles(projectRoot);
@@ -270,7 +291,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The keychain entries never ask for Face ID.
       ["expo-secure-store", { faceIDPermission: false }],
       "expo-web-browser",
-      "expo-font",
+      ["expo-font", FONTS_PLUGIN_OPTIONS],
     ],
     extra: { ...config.extra, ...serviceSettings() },
   };

@@ -62,7 +62,7 @@ function regularFont(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const states: string[] = [];
     document.fonts.forEach((face) => {
-      if (face.family.replace(/"/g, "") === "Manrope_400Regular") states.push(face.status);
+      if (face.family.replace(/"/g, "") === "Manrope-Regular") states.push(face.status);
     });
     return states;
   });

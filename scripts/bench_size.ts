@@ -19,8 +19,9 @@
 // as `expo export` makes it; the web bundle differs from `expo export`'s only in module
 // numbering (about 0.1%). The assets are the files that `--assets-dest` writes: the images
 // (every density) and fonts that the bundle references, laid out as a native build embeds
-// them (Android: res/drawable-* and res/raw). The web's index.html is not counted. Output goes
-// to dist-size/ (git-ignored), cleared at each run.
+// them (Android: res/drawable-* and res/raw); for Android also the fonts that expo-font's
+// config plugin builds into the native project (res/font), which no bundle references. The
+// web's index.html is not counted. Output goes to dist-size/ (git-ignored), cleared at each run.
 import { spawn } from "node:child_process";
 import { createWriteStream, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -35,6 +36,7 @@ import {
   type Platform,
   type Verdict,
 } from "./size/budget";
+import { androidFontFiles } from "./size/native_fonts";
 import { sizesByGroup, sizesBySource, type RawSourceMap } from "./size/source_map_sizes";
 
 const ROOT = resolve(__dirname, "..");
@@ -75,6 +77,17 @@ function appEntry(platform: Platform): string {
     resolveEntryPoint(projectRoot: string, options: { platform: string }): string;
   };
   return paths.resolveEntryPoint(ROOT, { platform });
+}
+
+/** The app config's plugins, as `expo prebuild` reads them. */
+function appPlugins(): unknown[] | undefined {
+  const config = requireFromExpo("@expo/config") as {
+    getConfig(
+      projectRoot: string,
+      options: { skipSDKVersionRequirement: boolean },
+    ): { exp: { plugins?: unknown[] } };
+  };
+  return config.getConfig(ROOT, { skipSDKVersionRequirement: true }).exp.plugins;
 }
 
 function expoCli(): string {
@@ -190,6 +203,9 @@ async function measure(): Promise<Measured> {
       if (bytecode) assertHermesBytecode(output);
       const js = statSync(output).size;
       const files = filesUnder(assets);
+      if (entry.name === "app" && platform === "android") {
+        for (const [name, size] of androidFontFiles(appPlugins(), ROOT)) files.set(name, size);
+      }
       const whole = js + [...files.values()].reduce((sum, size) => sum + size, 0);
       sizes[entry.name] = { js, whole, assets: files };
     }

@@ -1,4 +1,3 @@
-import { useFonts } from "expo-font";
 import { registerRootComponent } from "expo";
 import * as NativeSplash from "expo-splash-screen";
 import { StatusBar } from "expo-status-bar";
@@ -14,11 +13,11 @@ import { StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { createAppStackNavigator } from "./navigation/stack_navigator";
+import { loadFonts } from "./platform/fonts";
 import { lockPortrait } from "./platform/orientation";
 import { push } from "./platform/push";
 import type { RootStackParamList, RouteTransition } from "./routes";
 import { CustomColors } from "./ui/custom_colors";
-import { drawsBeforeFonts, manropeFonts } from "./ui/fonts";
 import { MainScreen } from "./ui/main/main_screen";
 import { RegistrationForm } from "./ui/screens/registration_form";
 import { SplashScreen } from "./ui/screens/splash_screen";
@@ -82,12 +81,15 @@ export function MyApp() {
   );
 }
 
-/** Waits for the fonts and the default Firebase app, keeping the native splash up. */
+/**
+ * Waits for the default Firebase app, keeping the native splash up. The fonts need no wait:
+ * the phone's are built in, and the browser draws text again once its font is in.
+ */
 export function Root() {
-  const [fontsLoaded, fontError] = useFonts(manropeFonts);
   const [pushReady, setPushReady] = useState(false);
 
   useEffect(() => {
+    loadFonts();
     push
       .initializeApp()
       // Without a Firebase configuration the app still starts, without push.
@@ -95,13 +97,11 @@ export function Root() {
       .finally(() => setPushReady(true));
   }, []);
 
-  // Where text is drawn again once its font is in (the browser), the first screen need not wait.
-  const ready = (fontsLoaded || fontError !== null || drawsBeforeFonts) && pushReady;
   useEffect(() => {
-    if (ready) NativeSplash.hideAsync().catch(() => {});
-  }, [ready]);
+    if (pushReady) NativeSplash.hideAsync().catch(() => {});
+  }, [pushReady]);
 
-  return ready ? <MyApp /> : null;
+  return pushReady ? <MyApp /> : null;
 }
 
 export function main(): void {

@@ -19,8 +19,6 @@ jest.mock("expo-splash-screen", () => {
   return jest.requireActual("expo-splash-screen");
 });
 
-type Settle = { resolve: () => void; reject: (error: Error) => void };
-
 // expo-font's native font loader as jest-expo gives it to the library: the package's own
 // mock, whose functions every instance of the module calls.
 const fontLoader = jest.requireActual<{ loadAsync: jest.Mock }>(
@@ -35,34 +33,17 @@ afterEach(() => {
   fontLoader.loadAsync.mockImplementation(async () => {});
 });
 
-// On the phone, text drawn before its font is registered keeps the system's font: the app
-// keeps the native splash up and draws nothing until the fonts are in (or have failed).
-test.each([
-  // expo-font keeps loaded fonts for the life of the process: the failing load goes first.
-  ["have failed", (load: Settle) => load.reject(new Error("Font file is damaged"))],
-  ["are in", (load: Settle) => load.resolve()],
-])("the native splash stays up until the fonts %s", async (_case, settle) => {
+// The phone's fonts are built into the app (app.config.ts): text draws in them from the first
+// frame, so nothing waits for a font, and none is loaded at run time.
+test("on the phone the splash comes without a font load, even one that would never end", async () => {
   jest.spyOn(AppUtils, "init").mockReturnValue(new Promise(() => {}));
-  const loads: Settle[] = [];
-  const loadAsync = fontLoader.loadAsync;
-  loadAsync.mockClear();
-  loadAsync.mockImplementation(
-    () => new Promise<void>((resolve, reject) => loads.push({ resolve, reject })),
-  );
+  fontLoader.loadAsync.mockClear();
+  fontLoader.loadAsync.mockImplementation(() => new Promise<void>(() => {}));
   nativeSplash().hide.mockClear();
   render(<Root />);
 
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-  expect(loadAsync.mock.calls.map(([name]) => name).sort()).toEqual([
-    "Manrope_300Light",
-    "Manrope_400Regular",
-    "Manrope_600SemiBold",
-    "Manrope_700Bold",
-  ]);
-  expect(screen.queryByTestId("splash")).toBeNull();
-  expect(nativeSplash().hide).not.toHaveBeenCalled();
-
-  await act(async () => loads.forEach(settle));
   expect(await screen.findByTestId("splash")).toBeOnTheScreen();
   expect(nativeSplash().hide).toHaveBeenCalled();
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(fontLoader.loadAsync).not.toHaveBeenCalled();
 });

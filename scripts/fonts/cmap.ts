@@ -1,5 +1,6 @@
 // Reads which characters a font file can draw: the code points its character map (the
-// `cmap` table) sends to a glyph other than .notdef. TrueType/OpenType and WOFF2 files.
+// `cmap` table) sends to a glyph other than .notdef. TrueType/OpenType and WOFF2 files. Of a
+// TrueType/OpenType file also the name and weight a platform finds the font by.
 import { brotliDecompressSync } from "node:zlib";
 
 // WOFF2's table tags by index (the flags' low 6 bits; 63: the tag follows as 4 bytes).
@@ -16,19 +17,19 @@ function fail(message: string): never {
   throw new Error(`Not a font file I can read: ${message}`);
 }
 
-/** The cmap table of a TrueType/OpenType file (sfnt). */
-function sfntCmap(file: Buffer): Buffer {
+/** A table of a TrueType/OpenType file (sfnt). */
+function sfntTable(file: Buffer, tag: string): Buffer {
   const numTables = file.readUInt16BE(4);
   for (let i = 0; i < numTables; i++) {
     const record = 12 + 16 * i;
-    if (file.toString("latin1", record, record + 4) === "cmap") {
+    if (file.toString("latin1", record, record + 4) === tag) {
       const offset = file.readUInt32BE(record + 8);
       const length = file.readUInt32BE(record + 12);
-      if (offset + length > file.length) fail("the cmap table runs past the end");
+      if (offset + length > file.length) fail(`the ${tag} table runs past the end`);
       return file.subarray(offset, offset + length);
     }
   }
-  return fail("no cmap table");
+  return fail(`no ${tag} table`);
 }
 
 /** Reads a WOFF2 UIntBase128 at `at.offset`, moving it past the number. */
@@ -132,7 +133,7 @@ export function mappedCodePoints(file: Buffer): Set<number> {
   let cmap: Buffer;
   if (signature === "wOF2") cmap = woff2Cmap(file);
   else if (signature === "\x00\x01\x00\x00" || signature === "OTTO" || signature === "true") {
-    cmap = sfntCmap(file);
+    cmap = sfntTable(file, "cmap");
   } else return fail(`signature ${JSON.stringify(signature)}`);
 
   const points = new Set<number>();
@@ -147,4 +148,26 @@ export function mappedCodePoints(file: Buffer): Set<number> {
     }
   }
   return points;
+}
+
+/** A TrueType/OpenType file's PostScript name (name ID 6, Windows' Unicode record). */
+export function postScriptName(file: Buffer): string {
+  const name = sfntTable(file, "name");
+  const count = name.readUInt16BE(2);
+  const strings = name.readUInt16BE(4);
+  for (let i = 0; i < count; i++) {
+    const record = 6 + 12 * i;
+    if (name.readUInt16BE(record) !== 3 || name.readUInt16BE(record + 6) !== 6) continue;
+    const start = strings + name.readUInt16BE(record + 10);
+    const text = name.subarray(start, start + name.readUInt16BE(record + 8));
+    return String.fromCharCode(
+      ...Array.from({ length: text.length / 2 }, (_, j) => text.readUInt16BE(2 * j)),
+    );
+  }
+  return fail("no PostScript name");
+}
+
+/** A TrueType/OpenType file's weight class (OS/2 `usWeightClass`: 400 regular, 700 bold). */
+export function weightClass(file: Buffer): number {
+  return sfntTable(file, "OS/2").readUInt16BE(4);
 }

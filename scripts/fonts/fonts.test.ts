@@ -6,7 +6,7 @@ import { join, resolve } from "node:path";
 import { manrope, type FontWeight } from "../../src/ui/fonts";
 import { FAMILIES, FONTS_DIR } from "../subset_fonts";
 import { appTexts, literalTexts } from "./app_texts";
-import { mappedCodePoints } from "./cmap";
+import { mappedCodePoints, postScriptName, weightClass } from "./cmap";
 import { fontCodePoints, missingCharacters } from "./coverage";
 
 const ROOT = resolve(__dirname, "..", "..");
@@ -60,10 +60,12 @@ test("the texts gathered include the app's and the service's Russian lines", () 
 });
 
 test.each([300, 400, 600, 700] as FontWeight[])(
-  "weight %i has its font files for the phone and the browser",
+  "weight %i: the family the styles name is the phone font's PostScript name, of that weight",
   (weight) => {
-    const { fontFamily } = manrope(weight);
-    expect(existsSync(join(FONTS_DIR, `${fontFamily}.ttf`))).toBe(true);
-    expect(existsSync(join(FONTS_DIR, `${fontFamily}.woff2`))).toBe(true);
+    // iOS finds a font built into the app by this name; the browser's file is the same font.
+    const file = FAMILIES.find((family) => family.startsWith(`Manrope_${weight}`));
+    const ttf = readFileSync(join(FONTS_DIR, `${file}.ttf`));
+    expect([postScriptName(ttf), weightClass(ttf)]).toEqual([manrope(weight).fontFamily, weight]);
+    expect(existsSync(join(FONTS_DIR, `${file}.woff2`))).toBe(true);
   },
 );

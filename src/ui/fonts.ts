@@ -1,26 +1,13 @@
-// TTF on the phone, WOFF2 in the browser: fonts_files.native.ts / fonts_files.ts.
-import { manropeFiles } from "./fonts_files";
+import { MANROPE_FAMILIES, type FontWeight } from "../platform/fonts/manrope";
 
-export { drawsBeforeFonts } from "./fonts_files";
-
-export type FontWeight = 300 | 400 | 600 | 700;
-
-/** The font files the app loads at start-up, by family name. */
-export const manropeFonts: Record<keyof typeof manropeFiles, number> = manropeFiles;
-
-const families: Record<FontWeight, keyof typeof manropeFonts> = {
-  300: "Manrope_300Light",
-  400: "Manrope_400Regular",
-  600: "Manrope_600SemiBold",
-  700: "Manrope_700Bold",
-};
+export type { FontWeight };
 
 /**
- * Each weight of Manrope is its own family: Android ignores `fontWeight` for custom
- * fonts, so styles name the family of the weight instead.
+ * Each weight of Manrope is its own family, so styles name the family of the weight (the
+ * app's text components pick it from a style's `fontWeight`).
  */
 export function manrope(weight: FontWeight = 400): { fontFamily: string } {
-  return { fontFamily: families[weight] };
+  return { fontFamily: MANROPE_FAMILIES[weight] };
 }
 
 /** The nearest loaded weight for a CSS-style weight value. */

@@ -91,6 +91,13 @@ describe("with the default Firebase app", () => {
     await expect(token).rejects.toThrow("[messaging/unknown] The operation couldn’t be completed.");
   });
 
+  test("initializeApp finds the app, and the requests after it reach the native SDK", async () => {
+    const push = loadPush();
+    await expect(push.initializeApp()).resolves.toBeUndefined();
+    firebaseNative.getToken.answerAlways("fcm-token-1");
+    await expect(push.getToken()).resolves.toBe("fcm-token-1");
+  });
+
   test("the topic subscription goes to the native SDK", async () => {
     firebaseNative.subscribeToTopic.answerAlways(undefined);
     await expect(loadPush().subscribeToTopic("veltaro")).resolves.toBeUndefined();

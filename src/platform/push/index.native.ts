@@ -1,4 +1,3 @@
-import { getApp } from "@react-native-firebase/app";
 import {
   AuthorizationStatus as FirebaseStatus,
   getMessaging,
@@ -48,9 +47,9 @@ async function requestAndroidPermission(): Promise<AuthorizationStatus> {
 
 export const push: PushService = {
   async initializeApp() {
-    // The native SDK creates the default app from the platform project's configuration;
-    // getApp() throws when there is none.
-    getApp();
+    // The native SDK creates the default app from the platform project's configuration. The
+    // messaging client needs it and throws when there is none: made now, it is the check.
+    messaging();
   },
   async requestPermission() {
     if (Platform.OS !== "ios") return requestAndroidPermission();

@@ -225,7 +225,7 @@ describe("RegistrationForm", () => {
     const terms = screen.getByText(T.agreementText, asWritten);
     const link = screen.getByText(linkText, asWritten);
     const tail = screen.getByText(tailText, asWritten);
-    expect(terms).toHaveStyle({ color: "#000000", fontFamily: "Manrope_300Light" });
+    expect(terms).toHaveStyle({ color: "#000000", fontFamily: "Manrope-Light" });
     expect(link).toHaveStyle({ color: CustomColors.blueColor, textDecorationLine: "underline" });
     // The inner runs take the weight of the outer one.
     expect(StyleSheet.flatten(link.props.style).fontFamily).toBeUndefined();
