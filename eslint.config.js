@@ -2,6 +2,7 @@ const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 const prettierRecommended = require("eslint-plugin-prettier/recommended");
 const reactNativeA11y = require("eslint-plugin-react-native-a11y");
+const simpleImportSort = require("eslint-plugin-simple-import-sort");
 
 // Native libraries are reached only through src/platform/, so that tests and the
 // browser build replace one module instead of a native library.
@@ -65,6 +66,15 @@ module.exports = defineConfig([
       "coverage/*",
       "node_modules/*",
     ],
+  },
+  {
+    // One order of imports everywhere, kept by --fix: side effects, node: built-ins,
+    // packages, then the project's own files, each group alphabetical.
+    plugins: { "simple-import-sort": simpleImportSort },
+    rules: {
+      "simple-import-sort/imports": "error",
+      "simple-import-sort/exports": "error",
+    },
   },
   {
     rules: {

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { X509Certificate, createPublicKey, webcrypto } from "node:crypto";
+import { createPublicKey, webcrypto, X509Certificate } from "node:crypto";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -9,12 +9,12 @@ import { checkServerIdentity, connect, createServer } from "node:tls";
 import * as x509 from "@peculiar/x509";
 
 import {
+  type Authority,
   CERT_FILE_NAME,
   createAuthority,
   issueServerCertificate,
   loadOrCreateCertificate,
   permittedNames,
-  type Authority,
 } from "./certificate";
 
 let dir: string;

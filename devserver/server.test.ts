@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
 import { IMMUTABLE } from "./compression";
 import { MAX_WRONG_CODES, MESSAGES } from "./registration";
-import { PREVIEW_CREDENTIAL, startDevServer, type DevServer } from "./server";
+import { type DevServer, PREVIEW_CREDENTIAL, startDevServer } from "./server";
 
 interface Answer {
   status: number;

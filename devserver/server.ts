@@ -8,9 +8,9 @@ import { cacheControlFor } from "./compression";
 import { callNotice, requestLine, type RouteKind } from "./console_lines";
 import { FormError, isFormContentType, parseForm } from "./form";
 import {
-  HttpError,
   escapeHtml,
   hasCredential,
+  HttpError,
   isLoopback,
   readBody,
   sendFile,
@@ -18,22 +18,22 @@ import {
   sendJson,
 } from "./http_util";
 import {
-  PRIVACY_PATH,
-  TAB_PAGES,
   externalLinks,
   noBundlePage,
-  noTokenPage,
   notFoundPage,
+  noTokenPage,
+  PRIVACY_PATH,
   privacyPage,
   sessionPage,
+  TAB_PAGES,
   tabPage,
 } from "./pages";
-import { RegistrationService, type CallRecord } from "./registration";
+import { type CallRecord, RegistrationService } from "./registration";
 import {
   CLEAR_COOKIES_PATH,
-  SESSION_PAGE_PATH,
   serverCookie,
   serverCookieIn,
+  SESSION_PAGE_PATH,
 } from "./session_page";
 import { findStatic } from "./static_files";
 

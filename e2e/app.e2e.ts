@@ -10,9 +10,9 @@ import type { Browser, BrowserContext, Frame, Locator, Page } from "playwright-c
 import { formatNational } from "../src/domain/phone";
 import { SignInTexts } from "../src/ui/verification/sign_in_texts";
 import { unexpectedViolations } from "./axe";
-import { SCREENSHOT_DIR, VIEWPORT, launchChromium, newAppContext, recordedCalls } from "./browser";
+import { launchChromium, newAppContext, recordedCalls, SCREENSHOT_DIR, VIEWPORT } from "./browser";
 import { OTHER_SITE_TITLE } from "./other_site";
-import { lastCallCode, startPreview, type Preview } from "./preview";
+import { lastCallCode, type Preview, startPreview } from "./preview";
 import { waitUntil } from "./wait";
 
 const T = SignInTexts;

@@ -8,8 +8,8 @@ import { after, before, describe, test } from "node:test";
 
 import type { Browser, Page, Request } from "playwright-core";
 
-import { SCREENSHOT_DIR, VIEWPORT, launchChromium } from "./browser";
-import { startPreview, type Preview } from "./preview";
+import { launchChromium, SCREENSHOT_DIR, VIEWPORT } from "./browser";
+import { type Preview, startPreview } from "./preview";
 import { waitUntil } from "./wait";
 
 const SPLASH = /\/assets\/resources\/images\/splash\.[0-9a-f]{32}(@\d+x)?\.png$/;

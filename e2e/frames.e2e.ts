@@ -7,9 +7,9 @@ import { after, before, describe, test } from "node:test";
 
 import type { Browser, Frame, Page } from "playwright-core";
 
-import { SCREENSHOT_DIR, launchChromium, newAppContext } from "./browser";
+import { launchChromium, newAppContext, SCREENSHOT_DIR } from "./browser";
 import { OTHER_SITE_TITLE } from "./other_site";
-import { lastCallCode, startPreview, type Preview } from "./preview";
+import { lastCallCode, type Preview, startPreview } from "./preview";
 import { waitUntil } from "./wait";
 
 const PHONE = "9003332211";

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import { buildWebBundle } from "../devserver/preview";
-import { PREVIEW_CREDENTIAL, startDevServer, type DevServer } from "../devserver/server";
+import { type DevServer, PREVIEW_CREDENTIAL, startDevServer } from "../devserver/server";
 import { type OtherSite, startOtherSite } from "./other_site";
 
 /** GET of a dev endpoint of the stand-in, trusting its certificate in this request only. */

@@ -11,8 +11,8 @@ import type { Browser, BrowserContext, Locator, Page, Request, Route } from "pla
 
 import { SignInTexts as T } from "../src/ui/verification/sign_in_texts";
 import { unexpectedViolations } from "./axe";
-import { SCREENSHOT_DIR, launchChromium, newAppContext } from "./browser";
-import { lastCallCode, startPreview, type Preview } from "./preview";
+import { launchChromium, newAppContext, SCREENSHOT_DIR } from "./browser";
+import { lastCallCode, type Preview, startPreview } from "./preview";
 import { waitUntil } from "./wait";
 
 const TITLE = T.title.toUpperCase();

@@ -8,8 +8,8 @@ import { after, before, describe, test } from "node:test";
 
 import type { Browser, Frame, Page } from "playwright-core";
 
-import { SCREENSHOT_DIR, launchChromium, newAppContext } from "./browser";
-import { lastCallCode, startPreview, type Preview } from "./preview";
+import { launchChromium, newAppContext, SCREENSHOT_DIR } from "./browser";
+import { lastCallCode, type Preview, startPreview } from "./preview";
 import { waitUntil } from "./wait";
 
 const PHONE = "9005554433";

@@ -20,13 +20,13 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 
 import { CERT_FILE_NAME, loadOrCreateCertificate } from "../devserver/certificate";
-import Constants from "./bench_expo_constants";
 import { SendRequestCode } from "../src/data/datastore/network/model/requests/send_request_code";
 import { SignInRequest } from "../src/data/datastore/network/model/requests/sign_in_request";
 import type { FormBody } from "../src/data/datastore/network/protocols/backend_request";
 import { getNetworkService } from "../src/data/datastore/network/services/network_service";
 import { encodeForm } from "../src/data/datastore/network/services/wire_format";
 import { AppUtils } from "../src/util/app_utils";
+import Constants from "./bench_expo_constants";
 
 const N = Number(process.argv[2] ?? process.env.BENCH_N ?? 2000);
 const RUNS = Number(process.argv[3] ?? process.env.BENCH_RUNS ?? 5);

@@ -5,14 +5,14 @@ import { render } from "@testing-library/react-native";
 import { createRef } from "react";
 import { Platform } from "react-native";
 
-import { AppWebView } from "./index.native";
-import { siteDataClearingInjection } from "./site_data_script";
 import {
   nativeWebView,
   type NativeWebViewDouble,
   play,
   resetNativeWebViews,
 } from "../../testing/web_view/native_web_view";
+import { AppWebView } from "./index.native";
+import { siteDataClearingInjection } from "./site_data_script";
 import type { AppWebViewHandle } from "./types";
 
 type NativeDouble = typeof import("../../testing/web_view/native_web_view");

@@ -4,7 +4,6 @@ import { act, render, screen } from "@testing-library/react-native";
 import { createRef } from "react";
 import { Platform } from "react-native";
 
-import { AppWebView } from "./index.native";
 import { androidDecisionWaitMs } from "../../testing/web_view/installed_library";
 import {
   advance,
@@ -14,6 +13,7 @@ import {
   play,
   resetNativeWebViews,
 } from "../../testing/web_view/native_web_view";
+import { AppWebView } from "./index.native";
 import type { AppWebViewHandle, AppWebViewProps, NavigationRequest } from "./types";
 
 type NativeDouble = typeof import("../../testing/web_view/native_web_view");

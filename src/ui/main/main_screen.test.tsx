@@ -1,7 +1,7 @@
 import {
+  createNavigationContainerRef,
   NavigationContainer,
   StackActions,
-  createNavigationContainerRef,
 } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
@@ -12,6 +12,8 @@ import { SetPasswordResponse } from "../../domain/model/set_password_response";
 import { impactMedium } from "../../platform/haptics";
 import { openExternal } from "../../platform/launcher";
 import { shareText } from "../../platform/share";
+import type { RootStackParamList } from "../../routes";
+import { FakeRepository } from "../../testing/fake_repository";
 import {
   fakeWebView,
   fakeWebViews,
@@ -19,11 +21,9 @@ import {
   resetFakeWebViews,
   submitNavigation,
 } from "../../testing/web_view/fake_web_view";
-import type { RootStackParamList } from "../../routes";
-import { FakeRepository } from "../../testing/fake_repository";
 import { AppUtils } from "../../util/app_utils";
 import { RegistrationForm } from "../screens/registration_form";
-import { TabScreens, TabScreensExt, tabOrder } from "./config";
+import { tabOrder, TabScreens, TabScreensExt } from "./config";
 import { MainScreen } from "./main_screen";
 
 jest.mock("../../platform/web_view", () =>

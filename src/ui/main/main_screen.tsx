@@ -10,7 +10,7 @@ import { manrope } from "../fonts";
 import { activationKeyProps, type KeyDown } from "../input_events";
 import { WebviewScreen } from "../screens/webview_screen";
 import { AppText } from "../widgets/app_text";
-import { TabScreens, TabScreensExt, tabOrder } from "./config";
+import { tabOrder, TabScreens, TabScreensExt } from "./config";
 import { tabAfterKey } from "./tab_bar_keys";
 
 const UNSELECTED_COLOR = "#C5CDDD";

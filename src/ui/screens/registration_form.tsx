@@ -1,6 +1,7 @@
 import { useNavigation } from "@react-navigation/native";
 import {
   memo,
+  type Ref,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -9,15 +10,14 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type Ref,
 } from "react";
 import {
   Image,
   KeyboardAvoidingView,
   ScrollView,
   StyleSheet,
-  View,
   useWindowDimensions,
+  View,
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -34,19 +34,19 @@ import { EventStream } from "../../util/event_stream";
 import { describeFailure, log } from "../../util/log";
 import { ConfirmCodeScreenViewmodel } from "../../viewmodel/confirm_code_screen_viewmodel";
 import { CustomColors } from "../custom_colors";
-import { useEventStream } from "../hooks/use_event_stream";
 import { CustomTextStyles } from "../custom_textstyle";
+import { useEventStream } from "../hooks/use_event_stream";
 import {
+  type InvalidField,
+  recallLook,
   SignInFlow,
   VerificationStages,
-  recallLook,
-  type InvalidField,
 } from "../verification/sign_in_flow";
 import { SignInTexts } from "../verification/sign_in_texts";
+import { VerificationViewModel } from "../verification/verification_view_model";
 import { AgreementRow } from "../verification/widgets/agreement_row";
 import { CodeEnterInputWidget } from "../verification/widgets/code_input";
 import { PhoneEnterInputWidget } from "../verification/widgets/phone_input";
-import { VerificationViewModel } from "../verification/verification_view_model";
 import { AppText } from "../widgets/app_text";
 import { MainButton } from "../widgets/main_button";
 import { RecallButton } from "../widgets/recall_button";

@@ -9,6 +9,7 @@ import { DeviceEventEmitter, Platform, StyleSheet } from "react-native";
 import { impactMedium } from "../../platform/haptics";
 import { openExternal } from "../../platform/launcher";
 import { shareText } from "../../platform/share";
+import type { RootStackParamList } from "../../routes";
 import { androidDecisionWaitMs } from "../../testing/web_view/installed_library";
 import {
   advance,
@@ -18,7 +19,6 @@ import {
   play,
   resetNativeWebViews,
 } from "../../testing/web_view/native_web_view";
-import type { RootStackParamList } from "../../routes";
 import { AppUtils } from "../../util/app_utils";
 import { EventStream } from "../../util/event_stream";
 import { TabScreens } from "../main/config";

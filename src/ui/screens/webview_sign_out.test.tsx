@@ -1,12 +1,14 @@
 // The sign-out as the phone app does it: the real screens and sign-in form, the web views
 // replaced by the fake, and the real cookie wrapper and library with only the library's
 // native module replaced.
-import { NavigationContainer, createNavigationContainerRef } from "@react-navigation/native";
+import { createNavigationContainerRef, NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { SendCodeResponse } from "../../domain/model/send_code_response";
 import { SetPasswordResponse } from "../../domain/model/set_password_response";
+import type { RootStackParamList } from "../../routes";
+import { FakeRepository } from "../../testing/fake_repository";
 import {
   fakeWebView,
   fakeWebViews,
@@ -14,11 +16,9 @@ import {
   resetFakeWebViews,
   submitNavigation,
 } from "../../testing/web_view/fake_web_view";
-import type { RootStackParamList } from "../../routes";
-import { FakeRepository } from "../../testing/fake_repository";
 import { AppUtils } from "../../util/app_utils";
 import { WEB_SESSION_CLEAR_LIMIT_MS } from "../../util/web_session";
-import { TabScreens, tabOrder } from "../main/config";
+import { tabOrder, TabScreens } from "../main/config";
 import { MainScreen } from "../main/main_screen";
 import { RegistrationForm } from "./registration_form";
 

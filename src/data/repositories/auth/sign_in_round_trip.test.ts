@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { startDevServer, type DevServer } from "../../../../devserver/server";
+import { type DevServer, startDevServer } from "../../../../devserver/server";
 import { httpsFetchTrusting } from "../../../testing/http/https_fetch";
 import { AppUtils } from "../../../util/app_utils";
 import { SendRequestCode } from "../../datastore/network/model/requests/send_request_code";

@@ -4,13 +4,13 @@ import https from "node:https";
 import type { AddressInfo } from "node:net";
 
 import { createCertificate } from "../../../../../devserver/certificate";
-import { nodeFetch } from "../../../../testing/http/node_fetch";
-import type { FetchFunction, HttpRequestInit, HttpResponse } from "../../../../platform/http/types";
-import type { BackendOptions } from "../config/backend_config";
-import type { FormBody } from "../protocols/backend_request";
 import { ApiProblem } from "../../../../domain/model/api_problem";
 import { isJsonObject } from "../../../../domain/model/json_fields";
-import { NetworkService, getNetworkService, type JsonValue } from "./network_service";
+import type { FetchFunction, HttpRequestInit, HttpResponse } from "../../../../platform/http/types";
+import { nodeFetch } from "../../../../testing/http/node_fetch";
+import type { BackendOptions } from "../config/backend_config";
+import type { FormBody } from "../protocols/backend_request";
+import { getNetworkService, type JsonValue, NetworkService } from "./network_service";
 
 const CREDENTIAL = "dGVzdHVzZXI6c2VjcmV0MTI=";
 

@@ -6,8 +6,8 @@ import https from "node:https";
 import net, { type AddressInfo } from "node:net";
 
 import { type Certificate, createCertificate } from "../../../../../devserver/certificate";
-import { httpsFetchTrusting } from "../../../../testing/http/https_fetch";
 import type { FetchFunction } from "../../../../platform/http/types";
+import { httpsFetchTrusting } from "../../../../testing/http/https_fetch";
 import { BackendConfig } from "../config/backend_config";
 import type { FormBody } from "../protocols/backend_request";
 import { NetworkService } from "./network_service";
