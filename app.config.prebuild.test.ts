@@ -3,14 +3,15 @@
 // the project: the permissions, backup and transport settings that end up in the generated
 // AndroidManifest.xml and Info.plist, the region, the icons, the launch screens, the fonts and
 // the push entitlement.
-import { AndroidConfig } from "expo/config-plugins";
 import { execFile } from "node:child_process";
 import { cp, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
+import { AndroidConfig } from "expo/config-plugins";
+
 import { decodePng } from "./scripts/images/png";
-import { MANROPE_FAMILIES, type FontWeight } from "./src/platform/fonts/manrope";
+import { type FontWeight, MANROPE_FAMILIES } from "./src/platform/fonts/manrope";
 
 const ROOT = __dirname;
 const FIREBASE_NOTICE = "Firebase is left out of this build";

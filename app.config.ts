@@ -1,7 +1,8 @@
-import type { ConfigContext, ExpoConfig } from "expo/config";
-import { withAndroidManifest, withInfoPlist, withXcodeProject } from "expo/config-plugins";
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
+
+import type { ConfigContext, ExpoConfig } from "expo/config";
+import { withAndroidManifest, withInfoPlist, withXcodeProject } from "expo/config-plugins";
 
 // Settings of the service the app talks to. They come from the environment at build
 // time (Expo also loads them from a .env file); without any, the app points at the

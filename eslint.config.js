@@ -1,6 +1,8 @@
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 const prettierRecommended = require("eslint-plugin-prettier/recommended");
+const reactNativeA11y = require("eslint-plugin-react-native-a11y");
+const simpleImportSort = require("eslint-plugin-simple-import-sort");
 
 // Native libraries are reached only through src/platform/, so that tests and the
 // browser build replace one module instead of a native library.
@@ -31,6 +33,19 @@ const patternsFor = (names) =>
   }));
 const nativeLibraryPatterns = patternsFor(nativeLibraries);
 
+// What runs where is the platform modules' to know: each has a phone and a browser file,
+// and only there may code ask which platform it runs on. Tests may set it.
+const platformImport = {
+  name: "react-native",
+  importNames: ["Platform"],
+  message: "Ask the platform module under src/platform/ instead (index.native.ts / index.ts).",
+};
+const platformProperties = ["OS", "select", "Version"].map((property) => ({
+  object: "Platform",
+  property,
+  message: "Ask the platform module under src/platform/ instead (index.native.ts / index.ts).",
+}));
+
 const rawTextImports = {
   name: "react-native",
   importNames: ["Text", "TextInput"],
@@ -53,12 +68,26 @@ module.exports = defineConfig([
     ],
   },
   {
+    // One order of imports everywhere, kept by --fix: side effects, node: built-ins,
+    // packages, then the project's own files, each group alphabetical.
+    plugins: { "simple-import-sort": simpleImportSort },
+    rules: {
+      "simple-import-sort/imports": "error",
+      "simple-import-sort/exports": "error",
+    },
+  },
+  {
     rules: {
       "no-restricted-imports": [
         "error",
-        { paths: [rawTextImports], patterns: nativeLibraryPatterns },
+        { paths: [rawTextImports, platformImport], patterns: nativeLibraryPatterns },
       ],
     },
+  },
+  {
+    files: ["src/**"],
+    ignores: ["src/platform/**", "src/testing/**", "**/*.test.ts", "**/*.test.tsx"],
+    rules: { "no-restricted-properties": ["error", ...platformProperties] },
   },
   {
     // Type-aware rules: a switch over a union names every member (or has a default), and
@@ -78,6 +107,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // A promise is awaited, handled, or marked `void` where not waiting is the design.
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    rules: { "@typescript-eslint/no-floating-promises": "error" },
+  },
+  {
+    // Accessibility props checked for both phones (the plugin's "all": its basic rules
+    // and the iOS- and Android-only props), in the app's views and in test fixtures.
+    files: ["src/**/*.tsx"],
+    plugins: { "react-native-a11y": reactNativeA11y },
+    rules: {
+      ...reactNativeA11y.configs.all.rules,
+      // A hint is read after the name each time; the controls' names say what they do, and
+      // a hint belongs only where the outcome is not obvious, so none is required.
+      "react-native-a11y/has-accessibility-hint": "off",
+    },
+  },
+  {
     // Every log line of the app goes through src/util/log.ts, which keeps secrets out of them.
     files: ["src/**"],
     ignores: ["**/*.test.ts", "**/*.test.tsx"],
@@ -93,9 +139,19 @@ module.exports = defineConfig([
       "no-restricted-imports": [
         "error",
         {
-          paths: [rawTextImports],
+          paths: [rawTextImports, platformImport],
           patterns: patternsFor(nativeLibraries.filter((name) => !shellLibraries.includes(name))),
         },
+      ],
+    },
+  },
+  {
+    // A test, and the doubles it runs with, may set the platform it runs on.
+    files: ["**/*.test.ts", "**/*.test.tsx", "src/testing/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { paths: [rawTextImports], patterns: nativeLibraryPatterns },
       ],
     },
   },
@@ -108,7 +164,10 @@ module.exports = defineConfig([
   {
     files: ["src/ui/widgets/app_text.tsx"],
     rules: {
-      "no-restricted-imports": ["error", { patterns: nativeLibraryPatterns }],
+      "no-restricted-imports": [
+        "error",
+        { paths: [platformImport], patterns: nativeLibraryPatterns },
+      ],
     },
   },
   {

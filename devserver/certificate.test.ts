@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { X509Certificate, createPublicKey, webcrypto } from "node:crypto";
+import { createPublicKey, webcrypto, X509Certificate } from "node:crypto";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -7,15 +7,14 @@ import { join } from "node:path";
 import { checkServerIdentity, connect, createServer } from "node:tls";
 
 import * as x509 from "@peculiar/x509";
-import { generate } from "selfsigned";
 
 import {
+  type Authority,
   CERT_FILE_NAME,
   createAuthority,
   issueServerCertificate,
   loadOrCreateCertificate,
   permittedNames,
-  type Authority,
 } from "./certificate";
 
 let dir: string;
@@ -72,24 +71,36 @@ test("the authority is limited to the stand-in's names and end certificates; the
 });
 
 test("an unconstrained authority made by the earlier version is replaced at the next start", async () => {
-  const old = await generate([{ name: "commonName", value: "Veltaro stand-in (localhost)" }], {
-    keyType: "rsa",
-    keySize: 2048,
-    algorithm: "sha256",
-    extensions: [
-      { name: "basicConstraints", cA: true, critical: true },
-      { name: "keyUsage", digitalSignature: true, keyEncipherment: true, keyCertSign: true },
-      { name: "extKeyUsage", serverAuth: true },
-      {
-        name: "subjectAltName",
-        altNames: [
-          { type: 2, value: "localhost" },
-          { type: 7, ip: "127.0.0.1" },
-          { type: 7, ip: "::1" },
-        ],
-      },
-    ],
-  });
+  // As the earlier version made it: one self-signed certificate, an authority for any name.
+  const crypto = webcrypto as unknown as Crypto;
+  const algorithm = { name: "ECDSA", namedCurve: "P-256", hash: "SHA-256" };
+  const keys = await crypto.subtle.generateKey(algorithm, true, ["sign", "verify"]);
+  const oldCert = await x509.X509CertificateGenerator.createSelfSigned(
+    {
+      name: "CN=Veltaro stand-in (localhost)",
+      signingAlgorithm: algorithm,
+      keys,
+      extensions: [
+        new x509.BasicConstraintsExtension(true, undefined, true),
+        new x509.KeyUsagesExtension(
+          x509.KeyUsageFlags.digitalSignature | x509.KeyUsageFlags.keyCertSign,
+        ),
+        new x509.SubjectAlternativeNameExtension([
+          { type: "dns", value: "localhost" },
+          { type: "ip", value: "127.0.0.1" },
+          { type: "ip", value: "::1" },
+        ]),
+      ],
+    },
+    crypto,
+  );
+  const old = {
+    private: x509.PemConverter.encode(
+      await crypto.subtle.exportKey("pkcs8", keys.privateKey),
+      "PRIVATE KEY",
+    ),
+    cert: oldCert.toString("pem"),
+  };
   const oldDir = join(dir, "old");
   mkdirSync(oldDir);
   writeFileSync(join(oldDir, "localhost.pem"), `${old.private.trim()}\n${old.cert.trim()}\n`);

@@ -1,4 +1,4 @@
-import { X509Certificate, createPrivateKey, randomBytes, webcrypto } from "node:crypto";
+import { createPrivateKey, randomBytes, webcrypto, X509Certificate } from "node:crypto";
 import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
 import { isIP } from "node:net";
 import { join } from "node:path";
@@ -8,8 +8,8 @@ import {
   GeneralName,
   GeneralSubtree,
   GeneralSubtrees,
-  NameConstraints,
   id_ce_nameConstraints,
+  NameConstraints,
 } from "@peculiar/asn1-x509";
 import * as x509 from "@peculiar/x509";
 
@@ -154,10 +154,20 @@ export async function issueServerCertificate(
   };
 }
 
-async function create(names: readonly string[]): Promise<Certificate> {
+/**
+ * A new server certificate for `names` and the authority that issued it, kept in memory
+ * only: for local servers of tests and benchmarks, whose clients trust `authority`.
+ */
+export async function createCertificate(names: readonly string[]): Promise<Certificate> {
   const authority = await createAuthority(names);
   const server = await issueServerCertificate(authority, names);
-  return { ...server, authority: authority.certificate.toString("pem") };
+  // Each PEM ends its line, so that they can be joined into one chain.
+  const line = (pem: string) => `${pem.trim()}\n`;
+  return {
+    key: line(server.key),
+    cert: line(server.cert),
+    authority: line(authority.certificate.toString("pem")),
+  };
 }
 
 const PEM_BLOCK = /-----BEGIN ([A-Z ]+)-----[\s\S]+?-----END \1-----/g;
@@ -241,7 +251,7 @@ export async function loadOrCreateCertificate(
     await keepCertFile(dir, existing.authority);
     return { certificate: existing, created: false };
   }
-  const text = joinPem(await create(names));
+  const text = joinPem(await createCertificate(names));
   // Hand out exactly what a later start reads back.
   const certificate = splitPem(text);
   if (!certificate) throw new Error("The new certificate could not be read back");

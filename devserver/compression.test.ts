@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { IMMUTABLE, cacheControlFor, chooseEncoding, isCompressible } from "./compression";
+import { cacheControlFor, chooseEncoding, IMMUTABLE, isCompressible } from "./compression";
 
 test.each([
   [undefined, "identity"],

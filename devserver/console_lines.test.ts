@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { callNotice, requestLine, type RequestEntry } from "./console_lines";
+import { callNotice, type RequestEntry, requestLine } from "./console_lines";
 
 const entry = (fields: Partial<RequestEntry>): RequestEntry => ({
   method: "GET",

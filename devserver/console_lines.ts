@@ -1,4 +1,4 @@
-import { formatPhone, type CallRecord } from "./registration";
+import { type CallRecord, formatPhone } from "./registration";
 
 /** What a request was for, as far as the console cares. */
 export type RouteKind = "registration" | "dev" | "page" | "service" | "bundle";

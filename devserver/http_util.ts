@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { isIPv4, isIPv6 } from "node:net";
 
-import { MIN_COMPRESSED_BYTES, chooseEncoding, compress, isCompressible } from "./compression";
+import { chooseEncoding, compress, isCompressible, MIN_COMPRESSED_BYTES } from "./compression";
 
 export const MAX_BODY_BYTES = 16 * 1024;
 

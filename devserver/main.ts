@@ -1,4 +1,4 @@
-import { startDevServer, type DevServer } from "./server";
+import { type DevServer, startDevServer } from "./server";
 import { settingsFromEnv } from "./settings";
 
 /** Starts the stand-in from the environment's settings and stops it on Ctrl+C. */

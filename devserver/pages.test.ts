@@ -9,14 +9,7 @@ const info = {
 } as const;
 
 describe("links to another site", () => {
-  const saved = process.env.DEVSERVER_EXTERNAL_ORIGIN;
-  afterEach(() => {
-    if (saved === undefined) delete process.env.DEVSERVER_EXTERNAL_ORIGIN;
-    else process.env.DEVSERVER_EXTERNAL_ORIGIN = saved;
-  });
-
-  test("point at example.com and example.org unless an origin is set", () => {
-    delete process.env.DEVSERVER_EXTERNAL_ORIGIN;
+  test("point at example.com and example.org unless an origin is given", () => {
     const html = tabPage(info);
     expect(html).toContain('id="link-external" href="https://example.com/"');
     expect(html).toContain(
@@ -24,9 +17,8 @@ describe("links to another site", () => {
     );
   });
 
-  test("point at the origin set, path and query dropped, target=blank kept", () => {
-    process.env.DEVSERVER_EXTERNAL_ORIGIN = "https://127.0.0.1:4444/ignored?x=1";
-    const html = tabPage(info);
+  test("point at the origin given, path and query dropped, target=blank kept", () => {
+    const html = tabPage(info, externalLinks("https://127.0.0.1:4444/ignored?x=1"));
     expect(html).toContain('id="link-external" href="https://127.0.0.1:4444/"');
     expect(html).toContain(
       'id="link-external-blank" href="https://127.0.0.1:4444/offer?target=blank"',
@@ -34,6 +26,6 @@ describe("links to another site", () => {
   });
 
   test("an origin that is no URL is an error, not a silent default", () => {
-    expect(() => externalLinks({ DEVSERVER_EXTERNAL_ORIGIN: "not a url" })).toThrow();
+    expect(() => externalLinks("not a url")).toThrow();
   });
 });

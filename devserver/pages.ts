@@ -16,17 +16,20 @@ export const PRIVACY_PATH = "/docs/privacy.html";
 export const EXTERNAL_URL = "https://example.com/";
 export const EXTERNAL_BLANK_URL = "https://example.org/offer?target=blank";
 
+export interface ExternalLinks {
+  readonly external: string;
+  readonly externalBlank: string;
+}
+
 /**
- * The two links to another site. DEVSERVER_EXTERNAL_ORIGIN, when set, is the origin they
- * point at instead (the browser tests use a local server: they run without a network).
+ * The two links to another site: to example.com and example.org, or to `origin` when one
+ * is given (the browser tests use a local server: they run without a network). Its path
+ * and query are dropped; a value that is no URL is an error, not a silent default.
  */
-export function externalLinks(env: Readonly<Record<string, string | undefined>> = process.env): {
-  external: string;
-  externalBlank: string;
-} {
-  const origin = env.DEVSERVER_EXTERNAL_ORIGIN?.trim();
-  if (!origin) return { external: EXTERNAL_URL, externalBlank: EXTERNAL_BLANK_URL };
-  const base = new URL(origin).origin;
+export function externalLinks(origin?: string): ExternalLinks {
+  const given = origin?.trim();
+  if (!given) return { external: EXTERNAL_URL, externalBlank: EXTERNAL_BLANK_URL };
+  const base = new URL(given).origin;
   return { external: `${base}/`, externalBlank: `${base}/offer?target=blank` };
 }
 export const MAILTO_URL =
@@ -78,13 +81,12 @@ const AUTH_TEXT = {
   wrong: "передан, неверный",
 } as const;
 
-export function tabPage(info: TabPageInfo): string {
+export function tabPage(info: TabPageInfo, { external, externalBlank } = externalLinks()): string {
   const index = TAB_PAGES.findIndex((page) => page.path === info.path);
   const page = TAB_PAGES[index];
   const next = TAB_PAGES[(index + 1) % TAB_PAGES.length];
   const other = TAB_PAGES[(index + 2) % TAB_PAGES.length];
   const tokenEnd = info.token.slice(-4);
-  const { external, externalBlank } = externalLinks();
   const params =
     info.params.length === 0
       ? "нет"

@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
 import { IMMUTABLE } from "./compression";
 import { MAX_WRONG_CODES, MESSAGES } from "./registration";
-import { PREVIEW_CREDENTIAL, startDevServer, type DevServer } from "./server";
+import { type DevServer, PREVIEW_CREDENTIAL, startDevServer } from "./server";
 
 interface Answer {
   status: number;
@@ -73,8 +73,8 @@ function fetchRaw(
 const fetchFrom = (path: string, init?: Parameters<typeof fetchRaw>[2]) =>
   fetchRaw(server, path, init);
 
-function post(body: string, headers: Record<string, string> = {}) {
-  return fetchFrom("/registration.json", {
+function post(body: string, headers: Record<string, string> = {}, target = server) {
+  return fetchRaw(target, "/registration.json", {
     method: "POST",
     headers: { authorization: AUTH, "content-type": FORM, ...headers },
     body,
@@ -86,18 +86,20 @@ const form = (fields: Record<string, string | null>) =>
     .map(([k, v]) => (v === null ? k : `${k}=${encodeURIComponent(v)}`))
     .join("&");
 
-async function lastCode(phone: string): Promise<string> {
-  const answer = await fetchFrom(`/__dev/last-call?phone=${encodeURIComponent(phone)}`, {
+async function lastCode(phone: string, target = server): Promise<string> {
+  const answer = await fetchRaw(target, `/__dev/last-call?phone=${encodeURIComponent(phone)}`, {
     headers: { authorization: AUTH },
   });
   expect(answer.status).toBe(200);
   return answer.json().code;
 }
 
-async function signIn(phone: string): Promise<string> {
-  expect((await post(form({ action: "register", phone }))).json()).toEqual({ error: [] });
-  const code = await lastCode(phone);
-  const answer = await post(form({ action: "complete", phone, code, push: null }));
+async function signIn(phone: string, target = server): Promise<string> {
+  expect((await post(form({ action: "register", phone }), {}, target)).json()).toEqual({
+    error: [],
+  });
+  const code = await lastCode(phone, target);
+  const answer = await post(form({ action: "complete", phone, code, push: null }), {}, target);
   return answer.json().token;
 }
 
@@ -472,6 +474,22 @@ describe("service pages", () => {
       ]),
     );
     expect(hrefs.every((href) => !href.includes("token"))).toBe(true);
+  });
+
+  test("a server given an external origin links there; given no URL, it does not start", async () => {
+    const options = { port: 0, webDir: null, certDir: join(tmp, "cert"), quiet: true };
+    const linked = await startDevServer({ ...options, externalOrigin: "https://127.0.0.1:4444" });
+    try {
+      const token = await signIn("89990005502", linked);
+      const page = await fetchRaw(linked, `/app/code.html?token=${token}`);
+      expect(page.text).toContain('id="link-external" href="https://127.0.0.1:4444/"');
+      expect(page.text).toContain(
+        'id="link-external-blank" href="https://127.0.0.1:4444/offer?target=blank"',
+      );
+    } finally {
+      await linked.close();
+    }
+    await expect(startDevServer({ ...options, externalOrigin: "not a url" })).rejects.toThrow();
   });
 
   test("echoes its own query escaped and tells whether the credential header came", async () => {

@@ -8,9 +8,9 @@ import { cacheControlFor } from "./compression";
 import { callNotice, requestLine, type RouteKind } from "./console_lines";
 import { FormError, isFormContentType, parseForm } from "./form";
 import {
-  HttpError,
   escapeHtml,
   hasCredential,
+  HttpError,
   isLoopback,
   readBody,
   sendFile,
@@ -18,21 +18,22 @@ import {
   sendJson,
 } from "./http_util";
 import {
-  PRIVACY_PATH,
-  TAB_PAGES,
+  externalLinks,
   noBundlePage,
-  noTokenPage,
   notFoundPage,
+  noTokenPage,
+  PRIVACY_PATH,
   privacyPage,
   sessionPage,
+  TAB_PAGES,
   tabPage,
 } from "./pages";
-import { RegistrationService, type CallRecord } from "./registration";
+import { type CallRecord, RegistrationService } from "./registration";
 import {
   CLEAR_COOKIES_PATH,
-  SESSION_PAGE_PATH,
   serverCookie,
   serverCookieIn,
+  SESSION_PAGE_PATH,
 } from "./session_page";
 import { findStatic } from "./static_files";
 
@@ -62,6 +63,11 @@ export interface DevServerOptions {
   certDir?: string;
   /** Host names and IP addresses the certificate is made for, besides localhost. */
   certNames?: readonly string[];
+  /**
+   * The origin that the sample pages' two links to another site point at, instead of
+   * https://example.com and https://example.org.
+   */
+  externalOrigin?: string;
   /** No console output at all (tests). */
   quiet?: boolean;
   /** Where console lines go, one at a time; console.log unless set. */
@@ -135,6 +141,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const log = (line: string) => {
     if (!options.quiet) sink(line);
   };
+  const links = externalLinks(options.externalOrigin);
   const certNames = [...new Set([...DEFAULT_CERT_NAMES, ...(options.certNames ?? [])])];
   const { certificate, created } = await loadOrCreateCertificate(
     options.certDir ?? DEFAULT_CERT_DIR,
@@ -240,7 +247,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     sendHtml(
       res,
       200,
-      tabPage({ path: url.pathname, token, params, authorization, loadNumber }),
+      tabPage({ path: url.pathname, token, params, authorization, loadNumber }, links),
       headers,
     );
   }

@@ -10,6 +10,7 @@ test("reads every setting and resolves the bundle folder against the working fol
         DEVSERVER_CREDENTIAL: "dXNlcjpwYXNz",
         DEVSERVER_WEB_DIR: "build/web",
         DEVSERVER_CERT_NAMES: "192.168.1.20, phone.local",
+        DEVSERVER_EXTERNAL_ORIGIN: "https://127.0.0.1:4444",
       },
       "/repo",
     ),
@@ -19,6 +20,7 @@ test("reads every setting and resolves the bundle folder against the working fol
     credential: "dXNlcjpwYXNz",
     webDir: "/repo/build/web",
     certNames: ["192.168.1.20", "phone.local"],
+    externalOrigin: "https://127.0.0.1:4444",
   });
 });
 

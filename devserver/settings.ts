@@ -42,5 +42,8 @@ export function settingsFromEnv(
       .map((name) => name.trim())
       .filter(Boolean);
   }
+
+  const externalOrigin = read("DEVSERVER_EXTERNAL_ORIGIN");
+  if (externalOrigin) settings.externalOrigin = externalOrigin;
   return settings;
 }

@@ -10,18 +10,10 @@ import type { Browser, BrowserContext, Frame, Locator, Page } from "playwright-c
 import { formatNational } from "../src/domain/phone";
 import { SignInTexts } from "../src/ui/verification/sign_in_texts";
 import { unexpectedViolations } from "./axe";
-import {
-  OTHER_SITE_TITLE,
-  SCREENSHOT_DIR,
-  VIEWPORT,
-  lastCallCode,
-  launchChromium,
-  newAppContext,
-  recordedCalls,
-  startPreview,
-  waitUntil,
-  type Preview,
-} from "./harness";
+import { launchChromium, newAppContext, recordedCalls, SCREENSHOT_DIR, VIEWPORT } from "./browser";
+import { OTHER_SITE_TITLE } from "./other_site";
+import { lastCallCode, type Preview, startPreview } from "./preview";
+import { waitUntil } from "./wait";
 
 const T = SignInTexts;
 const TITLE = T.title.toUpperCase();

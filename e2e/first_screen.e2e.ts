@@ -8,14 +8,9 @@ import { after, before, describe, test } from "node:test";
 
 import type { Browser, Page, Request } from "playwright-core";
 
-import {
-  SCREENSHOT_DIR,
-  VIEWPORT,
-  launchChromium,
-  startPreview,
-  waitUntil,
-  type Preview,
-} from "./harness";
+import { launchChromium, SCREENSHOT_DIR, VIEWPORT } from "./browser";
+import { type Preview, startPreview } from "./preview";
+import { waitUntil } from "./wait";
 
 const SPLASH = /\/assets\/resources\/images\/splash\.[0-9a-f]{32}(@\d+x)?\.png$/;
 const BUNDLE = "**/_expo/static/js/web/*.js";

@@ -7,16 +7,10 @@ import { after, before, describe, test } from "node:test";
 
 import type { Browser, Frame, Page } from "playwright-core";
 
-import {
-  OTHER_SITE_TITLE,
-  SCREENSHOT_DIR,
-  lastCallCode,
-  launchChromium,
-  newAppContext,
-  startPreview,
-  waitUntil,
-  type Preview,
-} from "./harness";
+import { launchChromium, newAppContext, SCREENSHOT_DIR } from "./browser";
+import { OTHER_SITE_TITLE } from "./other_site";
+import { lastCallCode, type Preview, startPreview } from "./preview";
+import { waitUntil } from "./wait";
 
 const PHONE = "9003332211";
 const PHONE_HINT = "(999) 000-22-44";

@@ -11,15 +11,9 @@ import type { Browser, BrowserContext, Locator, Page, Request, Route } from "pla
 
 import { SignInTexts as T } from "../src/ui/verification/sign_in_texts";
 import { unexpectedViolations } from "./axe";
-import {
-  SCREENSHOT_DIR,
-  lastCallCode,
-  launchChromium,
-  newAppContext,
-  startPreview,
-  waitUntil,
-  type Preview,
-} from "./harness";
+import { launchChromium, newAppContext, SCREENSHOT_DIR } from "./browser";
+import { lastCallCode, type Preview, startPreview } from "./preview";
+import { waitUntil } from "./wait";
 
 const TITLE = T.title.toUpperCase();
 const NUMBER = "(912) 345-67-89";

@@ -8,15 +8,9 @@ import { after, before, describe, test } from "node:test";
 
 import type { Browser, Frame, Page } from "playwright-core";
 
-import {
-  SCREENSHOT_DIR,
-  lastCallCode,
-  launchChromium,
-  newAppContext,
-  startPreview,
-  waitUntil,
-  type Preview,
-} from "./harness";
+import { launchChromium, newAppContext, SCREENSHOT_DIR } from "./browser";
+import { lastCallCode, type Preview, startPreview } from "./preview";
+import { waitUntil } from "./wait";
 
 const PHONE = "9005554433";
 const CODE_FRAME = 'iframe[data-testid="webview-TabScreens.code"]';

@@ -9,17 +9,9 @@ import { after, before, describe, test } from "node:test";
 
 import type { Browser, BrowserContext, Frame, Locator, Page } from "playwright-core";
 
-import { formatNational } from "../src/domain/phone";
-
-import {
-  SCREENSHOT_DIR,
-  lastCallCode,
-  launchChromium,
-  newAppContext,
-  startPreview,
-  waitUntil,
-  type Preview,
-} from "./harness";
+import { launchChromium, newAppContext, SCREENSHOT_DIR } from "./browser";
+import { lastCallCode, type Preview, startPreview } from "./preview";
+import { waitUntil } from "./wait";
 
 const TITLE = "ВХОД В УЧЁТНУЮ ЗАПИСЬ";
 const PHONE_HINT = "(999) 000-22-44";
@@ -27,6 +19,11 @@ const CODE_HINT = "0000";
 const TOKEN_KEY = "veltaro.TOKEN";
 const FIRST_PHONE = "9001112233";
 const SECOND_PHONE = "9004445566";
+/** How the phone field writes each number. */
+const SHOWN: Record<string, string> = {
+  [FIRST_PHONE]: "(900) 111-22-33",
+  [SECOND_PHONE]: "(900) 444-55-66",
+};
 
 const FOUND = [
   "found-server-cookie",
@@ -49,7 +46,7 @@ async function screenshot(name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
 }
 
-/** Clicks into a field and types, as a person does. */
+/** Clicks into a field and types, as a person does; the field then shows `shown`. */
 async function typeInto(field: Locator, text: string, shown = text): Promise<void> {
   await field.click();
   await page.keyboard.type(text);
@@ -72,7 +69,7 @@ async function codeFrame(): Promise<Frame> {
 /** From the sign-in form to the main screen, with the code the stand-in's call gave. */
 async function signIn(phone: string): Promise<string> {
   await page.getByText(TITLE, { exact: true }).waitFor({ timeout: 15_000 });
-  await typeInto(page.getByPlaceholder(PHONE_HINT), phone, formatNational(phone));
+  await typeInto(page.getByPlaceholder(PHONE_HINT), phone, SHOWN[phone]);
   await page.getByRole("checkbox", { name: "Соглашаюсь и принимаю" }).click();
   await page.getByRole("button", { name: "Продолжить ->" }).click();
   await page.getByPlaceholder(CODE_HINT).waitFor();

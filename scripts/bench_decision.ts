@@ -16,11 +16,11 @@ import { createRequire } from "node:module";
 import { performance } from "node:perf_hooks";
 
 import {
-  MAX_URL_LENGTH,
   decideNavigation,
   launchTarget,
-  serviceOriginOf,
+  MAX_URL_LENGTH,
   type NavigationInput,
+  serviceOriginOf,
 } from "../src/ui/screens/webview_rules";
 
 // The phone's URL: the package that Expo's runtime installs as the global `URL`, resolved

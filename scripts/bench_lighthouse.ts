@@ -10,16 +10,16 @@
 // their flags for a machine without outside network. It trusts the stand-in's certificate
 // alone, by its public key (--ignore-certificate-errors-spki-list), in a profile of its own.
 // The last run's report goes to dist-lighthouse/ (git-ignored).
-import { spawn, type ChildProcess } from "node:child_process";
-import { X509Certificate, createHash } from "node:crypto";
+import { type ChildProcess, spawn } from "node:child_process";
+import { createHash, X509Certificate } from "node:crypto";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, relative, resolve } from "node:path";
 import { connect } from "node:tls";
 
 import { buildWebBundle } from "../devserver/preview";
-import { startDevServer, type DevServer } from "../devserver/server";
-import { LAUNCH_FLAGS, findChromium } from "../e2e/harness";
+import { type DevServer, startDevServer } from "../devserver/server";
+import { findChromium, LAUNCH_FLAGS } from "../e2e/browser";
 import { formatRuns, judgeRuns, type LighthouseRun } from "./lighthouse/score";
 
 const ROOT = resolve(__dirname, "..");

@@ -8,9 +8,10 @@
 //
 // Runs in Node: expo-constants is replaced by bench_expo_constants.ts (tsconfig.bench.json),
 // so the shared `getNetworkService()` reads its settings from the local server's address.
-// The HTTPS process trusts the bench's own certificate through NODE_EXTRA_CA_CERTS.
+// The HTTPS server has a certificate made as the stand-in's is, in a folder of the bench's
+// own; the HTTPS process trusts its authority through NODE_EXTRA_CA_CERTS.
 import { spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
 import https from "node:https";
 import type { AddressInfo } from "node:net";
@@ -18,15 +19,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 
-import { generate } from "selfsigned";
-
-import Constants from "./bench_expo_constants";
+import { CERT_FILE_NAME, loadOrCreateCertificate } from "../devserver/certificate";
 import { SendRequestCode } from "../src/data/datastore/network/model/requests/send_request_code";
 import { SignInRequest } from "../src/data/datastore/network/model/requests/sign_in_request";
 import type { FormBody } from "../src/data/datastore/network/protocols/backend_request";
 import { getNetworkService } from "../src/data/datastore/network/services/network_service";
 import { encodeForm } from "../src/data/datastore/network/services/wire_format";
 import { AppUtils } from "../src/util/app_utils";
+import Constants from "./bench_expo_constants";
 
 const N = Number(process.argv[2] ?? process.env.BENCH_N ?? 2000);
 const RUNS = Number(process.argv[3] ?? process.env.BENCH_RUNS ?? 5);
@@ -64,17 +64,13 @@ async function benchScheme(scheme: Scheme, certDir: string): Promise<SchemeResul
     });
   };
   let handshakes = 0;
+  // Made by the parent process: read back here.
+  const tls = scheme === "https" ? (await loadOrCreateCertificate(certDir)).certificate : null;
   const server =
-    scheme === "http"
+    tls === null
       ? http.createServer(handler)
       : https
-          .createServer(
-            {
-              key: readFileSync(join(certDir, "key.pem")),
-              cert: readFileSync(join(certDir, "cert.pem")),
-            },
-            handler,
-          )
+          .createServer({ key: tls.key, cert: tls.cert }, handler)
           .on("secureConnection", () => handshakes++);
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const baseUrl = `${scheme}://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -164,7 +160,7 @@ function benchInChild(scheme: Scheme, certDir: string): Promise<SchemeResult> {
           ...process.env,
           BENCH_SCHEME: scheme,
           BENCH_CERT_DIR: certDir,
-          NODE_EXTRA_CA_CERTS: join(certDir, "cert.pem"),
+          NODE_EXTRA_CA_CERTS: join(certDir, CERT_FILE_NAME),
         },
         stdio: ["ignore", "pipe", "inherit"],
       },
@@ -211,12 +207,7 @@ async function main(): Promise<void> {
 
   const certDir = mkdtempSync(join(tmpdir(), "bench-network-"));
   try {
-    const pems = await generate([{ name: "commonName", value: "127.0.0.1" }], {
-      keySize: 2048,
-      extensions: [{ name: "subjectAltName", altNames: [{ type: 7, ip: "127.0.0.1" }] }],
-    });
-    writeFileSync(join(certDir, "key.pem"), pems.private);
-    writeFileSync(join(certDir, "cert.pem"), pems.cert);
+    await loadOrCreateCertificate(certDir);
 
     console.log(
       `requests per side and run: ${N} (after ${WARMUP} warm-up), runs: ${RUNS}, bodies: 2`,

@@ -37,7 +37,7 @@ import {
   type Verdict,
 } from "./size/budget";
 import { androidFontFiles } from "./size/native_fonts";
-import { sizesByGroup, sizesBySource, type RawSourceMap } from "./size/source_map_sizes";
+import { type RawSourceMap, sizesByGroup, sizesBySource } from "./size/source_map_sizes";
 
 const ROOT = resolve(__dirname, "..");
 const OUT = join(ROOT, "dist-size");

@@ -7,9 +7,10 @@
 // The output depends only on the sources: system fonts are not loaded, and a source
 // that contains text or external images is refused, so every machine renders the
 // same pixels. The PNGs are written small (scripts/images/png.ts): they ship in every build.
-import { Resvg } from "@resvg/resvg-js";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+
+import { Resvg } from "@resvg/resvg-js";
 
 import { encodePng } from "./images/png";
 

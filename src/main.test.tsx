@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react-native";
 import { Dimensions } from "react-native";
 
-import { MyApp, Root, navigationRef } from "./main";
+import { MyApp, navigationRef, Root } from "./main";
 import { push } from "./platform/push";
 import { AppUtils } from "./util/app_utils";
 

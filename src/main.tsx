@@ -1,6 +1,3 @@
-import { registerRootComponent } from "expo";
-import * as NativeSplash from "expo-splash-screen";
-import { StatusBar } from "expo-status-bar";
 import {
   createNavigationContainerRef,
   DefaultTheme,
@@ -8,6 +5,9 @@ import {
   type Theme,
 } from "@react-navigation/native";
 import type { NativeStackNavigationOptions } from "@react-navigation/native-stack";
+import { registerRootComponent } from "expo";
+import * as NativeSplash from "expo-splash-screen";
+import { StatusBar } from "expo-status-bar";
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";

@@ -1,5 +1,6 @@
-import { act, render, screen } from "@testing-library/react-native";
 import { dirname, join } from "node:path";
+
+import { act, render, screen } from "@testing-library/react-native";
 
 import { Root } from "./main";
 import { AppUtils } from "./util/app_utils";

@@ -2,6 +2,7 @@
 // app's code, and the messages of the stand-in service, which the app shows as they come.
 import { readdirSync, readFileSync } from "node:fs";
 import { join, sep } from "node:path";
+
 import ts from "typescript";
 
 /** The stand-in's files whose texts reach the app as the service's messages. */

@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 
-import { manrope, type FontWeight } from "../../src/ui/fonts";
+import { type FontWeight, manrope } from "../../src/ui/fonts";
 import { FAMILIES, FONTS_DIR } from "../subset_fonts";
 import { appTexts, literalTexts } from "./app_texts";
 import { mappedCodePoints, postScriptName, weightClass } from "./cmap";

@@ -1,8 +1,9 @@
 /** @jest-environment node */
-import { getConfig } from "expo/config";
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+
+import { getConfig } from "expo/config";
 
 import { androidFontFiles, androidFontsOf } from "./native_fonts";
 

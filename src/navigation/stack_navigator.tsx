@@ -1,11 +1,11 @@
 import {
   createNavigatorFactory,
-  StackRouter,
-  useNavigationBuilder,
   type ParamListBase,
   type StackActionHelpers,
   type StackNavigationState,
+  StackRouter,
   type StackRouterOptions,
+  useNavigationBuilder,
 } from "@react-navigation/native";
 import type {
   createNativeStackNavigator,

@@ -1,4 +1,4 @@
-import { MANROPE_FAMILIES, type FontWeight } from "../platform/fonts/manrope";
+import { type FontWeight, MANROPE_FAMILIES } from "../platform/fonts/manrope";
 
 export type { FontWeight };
 

@@ -1,5 +1,5 @@
 // How a press or a key reaches a control, on the phone and in the browser.
-import { Platform } from "react-native";
+import { viewsReceiveKeys } from "../platform/key_events";
 
 /** A key a person presses to use a control: Enter or Space. */
 export type ActivationKey = "Enter" | " ";
@@ -40,10 +40,11 @@ export function activationKeyHandler(
 /**
  * Props that let a control in the browser take the keys its role calls for beyond what
  * the browser build gives it: Enter already presses a pressable, except a link, and Space
- * presses only a button. Spread them into the pressable; on the phone they are empty.
+ * presses only a button. Spread them into the pressable; where views get no key events
+ * (the phone) they are empty.
  */
 export function activationKeyProps(keys: readonly ActivationKey[], onActivate: () => void): object {
-  return Platform.OS === "web" ? { onKeyDown: activationKeyHandler(keys, onActivate) } : {};
+  return viewsReceiveKeys ? { onKeyDown: activationKeyHandler(keys, onActivate) } : {};
 }
 
 /**

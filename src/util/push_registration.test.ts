@@ -113,14 +113,14 @@ describe("registerForPush", () => {
       permission: undefined,
       fail: () => firebaseNative.requestPermission.fail(nativeFailure("unknown", "no prompt")),
       line: "[messaging/unknown] no prompt",
-      subscribed: false,
+      subscribed: [],
     },
     {
       what: "the token request",
       permission: AUTHORIZED,
       fail: () => firebaseNative.getToken.fail(nativeFailure("unknown", "APNs not registered")),
       line: "[messaging/unknown] APNs not registered",
-      subscribed: true,
+      subscribed: [["veltaro"]],
     },
   ])("a failure of $what is logged and ends the wait at once", async (c) => {
     const { registerForPush, AppUtils } = startApp();
@@ -131,7 +131,7 @@ describe("registerForPush", () => {
     c.fail();
     await expect(settled(registration)).resolves.toBe(true);
     expect(AppUtils.fcmToken).toBeNull();
-    expect(firebaseNative.subscribeToTopic.calls.length > 0).toBe(c.subscribed);
+    expect(firebaseNative.subscribeToTopic.calls).toEqual(c.subscribed);
     expect(logLines).toEqual(["New error:", c.line]);
   });
 

@@ -1,4 +1,4 @@
-import { readErrors, type JsonObject } from "./json_fields";
+import { type JsonObject, readErrors } from "./json_fields";
 
 /** The answer to "register". */
 export class SendCodeResponse {

@@ -1,4 +1,4 @@
-import { readErrors, readToken, type JsonObject } from "./json_fields";
+import { type JsonObject, readErrors, readToken } from "./json_fields";
 
 /** The answer to "complete". A response without errors may still lack a token. */
 export class SetPasswordResponse {

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import ts from "typescript";
 
-import { findChromium, launchChromium } from "../../../e2e/harness";
+import { findChromium, launchChromium } from "../../../e2e/browser";
 
 function chromiumMissing(): string | null {
   try {

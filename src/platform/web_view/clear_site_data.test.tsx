@@ -5,26 +5,28 @@ import { render } from "@testing-library/react-native";
 import { createRef } from "react";
 import { Platform } from "react-native";
 
-import { AppWebView } from "./index.native";
-import { siteDataClearingInjection } from "./site_data_script";
 import {
   nativeWebView,
   type NativeWebViewDouble,
   play,
   resetNativeWebViews,
-} from "./testing/native_web_view";
+} from "../../testing/web_view/native_web_view";
+import { AppWebView } from "./index.native";
+import { siteDataClearingInjection } from "./site_data_script";
 import type { AppWebViewHandle } from "./types";
 
-type NativeDouble = typeof import("./testing/native_web_view");
+type NativeDouble = typeof import("../../testing/web_view/native_web_view");
 
 jest.mock("react-native-webview", () =>
-  jest.requireActual<NativeDouble>("./testing/native_web_view").libraryModule(),
+  jest.requireActual<NativeDouble>("../../testing/web_view/native_web_view").libraryModule(),
 );
 jest.mock("react-native-webview/src/RNCWebViewNativeComponent", () =>
-  jest.requireActual<NativeDouble>("./testing/native_web_view").nativeComponentModule(),
+  jest
+    .requireActual<NativeDouble>("../../testing/web_view/native_web_view")
+    .nativeComponentModule(),
 );
 jest.mock("react-native-webview/src/NativeRNCWebViewModule", () =>
-  jest.requireActual<NativeDouble>("./testing/native_web_view").nativeModule(),
+  jest.requireActual<NativeDouble>("../../testing/web_view/native_web_view").nativeModule(),
 );
 
 const originalOs = Platform.OS;

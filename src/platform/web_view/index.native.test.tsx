@@ -4,8 +4,7 @@ import { act, render, screen } from "@testing-library/react-native";
 import { createRef } from "react";
 import { Platform } from "react-native";
 
-import { AppWebView } from "./index.native";
-import { androidDecisionWaitMs } from "./testing/installed_library";
+import { androidDecisionWaitMs } from "../../testing/web_view/installed_library";
 import {
   advance,
   jsBusyFor,
@@ -13,19 +12,22 @@ import {
   type NativeWebViewDouble,
   play,
   resetNativeWebViews,
-} from "./testing/native_web_view";
+} from "../../testing/web_view/native_web_view";
+import { AppWebView } from "./index.native";
 import type { AppWebViewHandle, AppWebViewProps, NavigationRequest } from "./types";
 
-type NativeDouble = typeof import("./testing/native_web_view");
+type NativeDouble = typeof import("../../testing/web_view/native_web_view");
 
 jest.mock("react-native-webview", () =>
-  jest.requireActual<NativeDouble>("./testing/native_web_view").libraryModule(),
+  jest.requireActual<NativeDouble>("../../testing/web_view/native_web_view").libraryModule(),
 );
 jest.mock("react-native-webview/src/RNCWebViewNativeComponent", () =>
-  jest.requireActual<NativeDouble>("./testing/native_web_view").nativeComponentModule(),
+  jest
+    .requireActual<NativeDouble>("../../testing/web_view/native_web_view")
+    .nativeComponentModule(),
 );
 jest.mock("react-native-webview/src/NativeRNCWebViewModule", () =>
-  jest.requireActual<NativeDouble>("./testing/native_web_view").nativeModule(),
+  jest.requireActual<NativeDouble>("../../testing/web_view/native_web_view").nativeModule(),
 );
 
 const START = "https://svc.example.ru/app/code.html?token=T";

@@ -8,7 +8,7 @@ import {
   androidReportsFrame,
   installedJavaSource,
   installedLibraryVersion,
-} from "./testing/installed_library";
+} from "../../testing/web_view/installed_library";
 
 describe("the installed react-native-webview", () => {
   test("is the version the patch was made for", () => {

@@ -7,7 +7,7 @@ import type { AddressInfo } from "node:net";
 
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
-import { findChromium, launchChromium } from "../../../e2e/harness";
+import { findChromium, launchChromium } from "../../../e2e/browser";
 import {
   parseSiteDataReply,
   siteDataClearingInjection,

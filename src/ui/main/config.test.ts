@@ -1,5 +1,5 @@
 import { getSettings } from "../../config/settings";
-import { TabScreens, TabScreensExt, tabOrder } from "./config";
+import { tabOrder, TabScreens, TabScreensExt } from "./config";
 
 jest.mock("../../config/settings", () =>
   jest.requireActual("../../testing/settings").settingsModule(),

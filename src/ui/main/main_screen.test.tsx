@@ -1,7 +1,7 @@
 import {
+  createNavigationContainerRef,
   NavigationContainer,
   StackActions,
-  createNavigationContainerRef,
 } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
@@ -12,22 +12,22 @@ import { SetPasswordResponse } from "../../domain/model/set_password_response";
 import { impactMedium } from "../../platform/haptics";
 import { openExternal } from "../../platform/launcher";
 import { shareText } from "../../platform/share";
+import type { RootStackParamList } from "../../routes";
+import { FakeRepository } from "../../testing/fake_repository";
 import {
   fakeWebView,
   fakeWebViews,
   loadCalls,
   resetFakeWebViews,
   submitNavigation,
-} from "../../platform/web_view/fake_web_view";
-import type { RootStackParamList } from "../../routes";
-import { FakeRepository } from "../../testing/fake_repository";
+} from "../../testing/web_view/fake_web_view";
 import { AppUtils } from "../../util/app_utils";
 import { RegistrationForm } from "../screens/registration_form";
-import { TabScreens, TabScreensExt, tabOrder } from "./config";
+import { tabOrder, TabScreens, TabScreensExt } from "./config";
 import { MainScreen } from "./main_screen";
 
 jest.mock("../../platform/web_view", () =>
-  jest.requireActual("../../platform/web_view/fake_web_view"),
+  jest.requireActual("../../testing/web_view/fake_web_view"),
 );
 jest.mock("../../platform/launcher", () => ({ openExternal: jest.fn(async () => true) }));
 jest.mock("../../platform/haptics", () => ({ impactMedium: jest.fn(async () => {}) }));
@@ -149,7 +149,13 @@ describe("MainScreen", () => {
   test("every text of the bar keeps its size whatever the system font scale", () => {
     renderSignedIn();
     const texts = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === "Text");
-    expect(texts.length).toBeGreaterThanOrEqual(tabOrder.length);
+    expect(texts.map((node) => node.props.children)).toEqual([
+      "Сервисы",
+      "Новости",
+      "Мой код",
+      "Сообщения",
+      "Профиль",
+    ]);
     for (const node of texts) expect(node.props.allowFontScaling).toBe(false);
   });
 

@@ -1,7 +1,8 @@
 import { type Ref, useCallback, useEffect, useRef, useState } from "react";
-import { Image, Platform, Pressable, StyleSheet, View, type ViewProps } from "react-native";
+import { Image, Pressable, StyleSheet, View, type ViewProps } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { keepOutOfFocus } from "../../platform/accessibility";
 import { viewsReceiveKeys } from "../../platform/key_events";
 import { EventStream } from "../../util/event_stream";
 import { CustomColors } from "../custom_colors";
@@ -9,7 +10,7 @@ import { manrope } from "../fonts";
 import { activationKeyProps, type KeyDown } from "../input_events";
 import { WebviewScreen } from "../screens/webview_screen";
 import { AppText } from "../widgets/app_text";
-import { TabScreens, TabScreensExt, tabOrder } from "./config";
+import { tabOrder, TabScreens, TabScreensExt } from "./config";
 import { tabAfterKey } from "./tab_bar_keys";
 
 const UNSELECTED_COLOR = "#C5CDDD";
@@ -82,13 +83,12 @@ function BarItem({ tab, selected, onPress, onMoveKey, ref }: BarItemProps) {
  * a browser's), and in a browser also of the keyboard's focus (`inert`).
  */
 function _outOfReach(hidden: boolean): ViewProps {
-  const props: ViewProps & { inert?: boolean } = {
+  return {
     "aria-hidden": hidden,
     importantForAccessibility: hidden ? "no-hide-descendants" : "auto",
     accessibilityElementsHidden: hidden,
+    ...keepOutOfFocus(hidden),
   };
-  if (Platform.OS === "web") props.inert = hidden;
-  return props;
 }
 
 /**

@@ -2,10 +2,10 @@ import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import { loadCalls, resetFakeWebViews } from "../../platform/web_view/fake_web_view";
 import type { RootStackParamList } from "../../routes";
+import { loadCalls, resetFakeWebViews } from "../../testing/web_view/fake_web_view";
 import { AppUtils } from "../../util/app_utils";
-import { TabScreens, TabScreensExt, tabOrder } from "./config";
+import { tabOrder, TabScreens, TabScreensExt } from "./config";
 import { MainScreen } from "./main_screen";
 
 // The tab bar as a browser runs it: its views get the keyboard's keys.
@@ -13,7 +13,7 @@ jest.mock("../../platform/key_events", () =>
   jest.requireActual("../../platform/key_events/index.ts"),
 );
 jest.mock("../../platform/web_view", () =>
-  jest.requireActual("../../platform/web_view/fake_web_view"),
+  jest.requireActual("../../testing/web_view/fake_web_view"),
 );
 jest.mock("../../config/settings", () =>
   jest.requireActual("../../testing/settings").settingsModule(),

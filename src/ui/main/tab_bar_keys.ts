@@ -1,4 +1,4 @@
-import { type TabScreens, tabOrder } from "./config";
+import { tabOrder, type TabScreens } from "./config";
 
 /** The parts of a key press the tab bar reads. */
 export interface TabBarKey {

@@ -1,4 +1,4 @@
-import { NavigationContainer, createNavigationContainerRef } from "@react-navigation/native";
+import { createNavigationContainerRef, NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import {
   act,
@@ -8,7 +8,7 @@ import {
   screen,
   within,
 } from "@testing-library/react-native";
-import { DeviceEventEmitter, ScrollView, StyleSheet } from "react-native";
+import { AccessibilityInfo, DeviceEventEmitter, ScrollView, StyleSheet } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { ApiProblem } from "../../domain/model/api_problem";
@@ -19,7 +19,7 @@ import type { RootStackParamList } from "../../routes";
 import { FakeRepository } from "../../testing/fake_repository";
 import { stubTokenStorage } from "../../testing/session";
 import { AppUtils } from "../../util/app_utils";
-import { EventStream, type Subscription } from "../../util/event_stream";
+import type { EventStream } from "../../util/event_stream";
 import { CustomColors } from "../custom_colors";
 import { recallLook } from "../verification/sign_in_flow";
 import { SignInTexts } from "../verification/sign_in_texts";
@@ -45,7 +45,9 @@ jest.mock("../../platform/launcher", () => ({
 // the countdown, the footer draws the main button.
 const mockRenders = { form: 0, body: 0, footer: 0 };
 // The view models the form makes, the latest last: the body listens to their countdown.
-const mockViewModels: { timerStream: unknown }[] = [];
+const mockViewModels: { timerStream: unknown; sendCodeStream: unknown }[] = [];
+// Every stream the form has listened to, in order.
+const mockHeardStreams = new Set<unknown>();
 jest.mock("../verification/verification_view_model", () => {
   const actual = jest.requireActual("../verification/verification_view_model");
   return {
@@ -53,7 +55,7 @@ jest.mock("../verification/verification_view_model", () => {
     VerificationViewModel: class extends actual.VerificationViewModel {
       constructor(...args: unknown[]) {
         super(...args);
-        mockViewModels.push(this as unknown as { timerStream: unknown });
+        mockViewModels.push(this as unknown as (typeof mockViewModels)[number]);
       }
     },
   };
@@ -62,6 +64,7 @@ jest.mock("../hooks/use_event_stream", () => {
   const actual = jest.requireActual("../hooks/use_event_stream");
   return {
     useEventStream: (stream: unknown, ...handlers: unknown[]) => {
+      mockHeardStreams.add(stream);
       if (stream === mockViewModels.at(-1)?.timerStream) mockRenders.body += 1;
       return actual.useEventStream(stream, ...handlers);
     },
@@ -439,6 +442,7 @@ describe("RegistrationForm", () => {
   });
 
   test("shows only the first error, keeps the stage, and announces the error line", async () => {
+    const announce = jest.spyOn(AccessibilityInfo, "announceForAccessibility").mockClear();
     renderForm();
     tickBox();
     typePhone("9990002244");
@@ -448,7 +452,9 @@ describe("RegistrationForm", () => {
     const line = errorLine();
     expect(line).toHaveTextContent("Номер не найден", { exact: true });
     expect(line).toHaveStyle({ color: "#F44336" });
+    // TalkBack reads the live region; VoiceOver (these tests run as iOS) is told.
     expect(line!.props.accessibilityLiveRegion).toBe("polite");
+    expect(announce.mock.calls).toEqual([["Номер не найден"]]);
     expect(screen.queryByText("Второй текст")).toBeNull();
     expect(screen.getByPlaceholderText(PHONE_HINT)).toBeOnTheScreen();
     expect(mainButton()).toHaveAccessibleName(CONTINUE);
@@ -753,41 +759,52 @@ describe("RegistrationForm", () => {
     expect(logged).not.toContain("tok-2");
   });
 
-  test("once the screen has gone, no late answer or countdown value reaches it", async () => {
-    const originalListen = EventStream.prototype.listen;
-    const active = new Set<Subscription>();
-    jest.spyOn(EventStream.prototype, "listen").mockImplementation(function (
-      this: EventStream<unknown>,
-      onEvent,
-      onError,
-    ) {
-      const subscription = originalListen.call(this, onEvent, onError);
-      const tracked = {
-        cancel: () => {
-          active.delete(tracked);
-          subscription.cancel();
-        },
-      };
-      active.add(tracked);
-      return tracked;
-    });
+  /** The latest form's three streams: the countdown, the call's answers and the sign-in's. */
+  function formStreams() {
+    const viewModel = mockViewModels.at(-1)!;
+    const timer = viewModel.timerStream as EventStream<number>;
+    const sendCode = viewModel.sendCodeStream as EventStream<SendCodeResponse>;
+    const signIn = [...mockHeardStreams].find(
+      (stream) => stream !== timer && stream !== sendCode,
+    ) as EventStream<SetPasswordResponse>;
+    return { timer, sendCode, signIn };
+  }
 
-    renderForm();
+  /** What `stream` publishes from now on. */
+  function heardFrom<T>(stream: EventStream<T>): T[] {
+    const heard: T[] = [];
+    stream.listen((value) => heard.push(value));
+    return heard;
+  }
+
+  test("once the screen has gone, no late answer or countdown value reaches it", async () => {
+    mockHeardStreams.clear();
+    const navigation = renderForm();
     await reachCodeStage();
-    // The form's two streams and the body's countdown.
-    expect(active.size).toBe(3);
     await settle(90_000);
     fireEvent.press(recallButton()!);
     typeCode("1234");
     await answerSignIn([], "tok-3");
     expect(screen.getByText("main screen")).toBeOnTheScreen();
+    const { timer, sendCode, signIn } = formStreams();
+    const countdown = heardFrom(timer);
+    const calls = repository().sendCodeCalls.length;
 
-    expect(active.size).toBe(0);
-    // A late recall answer arrives, with nobody listening; it starts no countdown.
+    // A late recall answer arrives: it starts no countdown and orders nothing.
     repository().sendCodeCalls.at(-1)?.resolve(new SendCodeResponse([]));
     await settle(100_000);
+    expect(countdown).toEqual([]);
+    expect(repository().sendCodeCalls).toHaveLength(calls);
+
+    // Late values on each stream the form listened to: none signs in again or shows a line.
+    timer.add(42);
+    sendCode.add(new SendCodeResponse(["Поздний ответ"]));
+    signIn.add(new SetPasswordResponse([], "tok-late"));
+    await settle(1000);
+    expect(AppUtils.token).toBe("tok-3");
+    expect(navigation.getRootState()?.routes.map((r) => r.name)).toEqual(["MainScreen"]);
     expect(screen.getByText("main screen")).toBeOnTheScreen();
-    expect(jest.getTimerCount()).toBe(0);
+    expect(screen.queryByText("Поздний ответ")).toBeNull();
   });
 
   test("a countdown still running when the screen goes stops with it", async () => {
@@ -795,10 +812,12 @@ describe("RegistrationForm", () => {
     await reachCodeStage();
     await settle(1000);
     expect(recallButton()).toHaveAccessibleName(T.recallIn(89));
+    const countdown = heardFrom(formStreams().timer);
     typeCode("1234");
     await answerSignIn([], "tok-4");
     expect(screen.getByText("main screen")).toBeOnTheScreen();
-    expect(jest.getTimerCount()).toBe(0);
+    await settle(100_000);
+    expect(countdown).toEqual([]);
   });
 
   describe("with the keyboard up, the main button is scrolled into view", () => {
@@ -953,18 +972,18 @@ describe("RegistrationForm", () => {
           deep: true,
         },
       );
-    const check = () => {
+    /** Every text and field is at a fixed scale; `shown` are among those looked at. */
+    const check = (shown: ReturnType<typeof screen.getByText>[]) => {
       const nodes = texts();
-      expect(nodes.length).toBeGreaterThan(0);
+      expect(nodes).toEqual(expect.arrayContaining(shown));
       for (const node of nodes) expect(node.props.allowFontScaling).toBe(false);
     };
-    check();
+    check([screen.getByText(T.subtitlePhone), screen.getByPlaceholderText(PHONE_HINT)]);
     await reachCodeStage();
     tapMain();
     await settle(1000);
-    expect(errorLine()).toBeOnTheScreen();
+    check([errorLine()!, screen.getByPlaceholderText(T.codeHint)]);
     expect(recallButton()).toBeOnTheScreen();
-    check();
   });
 
   test("render budget", async () => {

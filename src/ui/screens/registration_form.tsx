@@ -1,6 +1,7 @@
 import { useNavigation } from "@react-navigation/native";
 import {
   memo,
+  type Ref,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -9,23 +10,21 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type Ref,
 } from "react";
 import {
-  AccessibilityInfo,
   Image,
   KeyboardAvoidingView,
-  Platform,
   ScrollView,
   StyleSheet,
-  View,
   useWindowDimensions,
+  View,
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { getSettings } from "../../config/settings";
 import { RepositoryImpl } from "../../data/repositories/auth/repository_impl";
 import type { SetPasswordResponse } from "../../domain/model/set_password_response";
+import { announceError, levelOneHeading } from "../../platform/accessibility";
 import { holdBack } from "../../platform/back_key";
 import { useEndInViewWithKeyboard } from "../../platform/keyboard";
 import { openExternal } from "../../platform/launcher";
@@ -35,19 +34,19 @@ import { EventStream } from "../../util/event_stream";
 import { describeFailure, log } from "../../util/log";
 import { ConfirmCodeScreenViewmodel } from "../../viewmodel/confirm_code_screen_viewmodel";
 import { CustomColors } from "../custom_colors";
-import { useEventStream } from "../hooks/use_event_stream";
 import { CustomTextStyles } from "../custom_textstyle";
+import { useEventStream } from "../hooks/use_event_stream";
 import {
+  type InvalidField,
+  recallLook,
   SignInFlow,
   VerificationStages,
-  recallLook,
-  type InvalidField,
 } from "../verification/sign_in_flow";
 import { SignInTexts } from "../verification/sign_in_texts";
+import { VerificationViewModel } from "../verification/verification_view_model";
 import { AgreementRow } from "../verification/widgets/agreement_row";
 import { CodeEnterInputWidget } from "../verification/widgets/code_input";
 import { PhoneEnterInputWidget } from "../verification/widgets/phone_input";
-import { VerificationViewModel } from "../verification/verification_view_model";
 import { AppText } from "../widgets/app_text";
 import { MainButton } from "../widgets/main_button";
 import { RecallButton } from "../widgets/recall_button";
@@ -56,9 +55,6 @@ import { RecallButton } from "../widgets/recall_button";
 const T = SignInTexts;
 
 export { VerificationStages };
-
-// The screen's title is its level-one heading; the phone's types do not list the prop.
-const _LEVEL_ONE: object = Platform.OS === "web" ? { "aria-level": 1 } : {};
 
 const MIN_CONTENT_HEIGHT = 650;
 const MIN_SIDE_MARGIN = 16;
@@ -156,7 +152,11 @@ export function RegistrationForm() {
           ]}
         >
           <View style={styles.gap12} />
-          <AppText style={CustomTextStyles.slideTitle} accessibilityRole="header" {..._LEVEL_ONE}>
+          <AppText
+            style={CustomTextStyles.slideTitle}
+            accessibilityRole="header"
+            {...levelOneHeading}
+          >
             {T.title.toUpperCase()}
           </AppText>
           <View style={styles.gap12} />
@@ -229,11 +229,8 @@ const _EnterPhoneAndCodeBody = memo((props: EnterPhoneAndCodeBodyProps) => {
   const [secondsLeft, setSecondsLeft] = useState<number | null>(null);
   useEventStream(timerStream, setSecondsLeft);
 
-  // Android reads the live region and the browser the alert role; iOS needs to be told.
   useEffect(() => {
-    if (errorText !== null && Platform.OS === "ios") {
-      AccessibilityInfo.announceForAccessibility(errorText);
-    }
+    if (errorText !== null) announceError(errorText);
   }, [errorText]);
 
   const isPhoneStage = stage === VerificationStages.enterPhone;

@@ -1,6 +1,6 @@
 import { useNavigation } from "@react-navigation/native";
 import { useEffect } from "react";
-import { Image, StyleSheet, View, useWindowDimensions } from "react-native";
+import { Image, StyleSheet, useWindowDimensions, View } from "react-native";
 
 import { bundledPictureSize } from "../../platform/assets";
 import type { RootNavigation } from "../../routes";

@@ -1,12 +1,12 @@
 import {
-  MAX_URL_LENGTH,
   decideNavigation,
   isServiceUrl,
   launchTarget,
-  parsePageCommand,
-  serviceOriginOf,
+  MAX_URL_LENGTH,
   type NavigationDecision,
   type NavigationInput,
+  parsePageCommand,
+  serviceOriginOf,
 } from "./webview_rules";
 
 const HOST = "svc.example.ru";

@@ -9,7 +9,8 @@ import { DeviceEventEmitter, Platform, StyleSheet } from "react-native";
 import { impactMedium } from "../../platform/haptics";
 import { openExternal } from "../../platform/launcher";
 import { shareText } from "../../platform/share";
-import { androidDecisionWaitMs } from "../../platform/web_view/testing/installed_library";
+import type { RootStackParamList } from "../../routes";
+import { androidDecisionWaitMs } from "../../testing/web_view/installed_library";
 import {
   advance,
   jsBusyFor,
@@ -17,33 +18,28 @@ import {
   type NativeWebViewDouble,
   play,
   resetNativeWebViews,
-} from "../../platform/web_view/testing/native_web_view";
-import type { RootStackParamList } from "../../routes";
+} from "../../testing/web_view/native_web_view";
 import { AppUtils } from "../../util/app_utils";
 import { EventStream } from "../../util/event_stream";
-import { TabScreens, TabScreensExt } from "../main/config";
+import { TabScreens } from "../main/config";
 import { MAX_URL_LENGTH } from "./webview_rules";
 import { COVER_LIMIT_MS, WebviewScreen } from "./webview_screen";
 
-type NativeDouble = typeof import("../../platform/web_view/testing/native_web_view");
+type NativeDouble = typeof import("../../testing/web_view/native_web_view");
 
 jest.mock("../../platform/launcher", () => ({ openExternal: jest.fn(async () => true) }));
 jest.mock("../../platform/haptics", () => ({ impactMedium: jest.fn(async () => {}) }));
 jest.mock("../../platform/share", () => ({ shareText: jest.fn(async () => {}) }));
 jest.mock("react-native-webview", () =>
-  jest
-    .requireActual<NativeDouble>("../../platform/web_view/testing/native_web_view")
-    .libraryModule(),
+  jest.requireActual<NativeDouble>("../../testing/web_view/native_web_view").libraryModule(),
 );
 jest.mock("react-native-webview/src/RNCWebViewNativeComponent", () =>
   jest
-    .requireActual<NativeDouble>("../../platform/web_view/testing/native_web_view")
+    .requireActual<NativeDouble>("../../testing/web_view/native_web_view")
     .nativeComponentModule(),
 );
 jest.mock("react-native-webview/src/NativeRNCWebViewModule", () =>
-  jest
-    .requireActual<NativeDouble>("../../platform/web_view/testing/native_web_view")
-    .nativeModule(),
+  jest.requireActual<NativeDouble>("../../testing/web_view/native_web_view").nativeModule(),
 );
 jest.mock("../../config/settings", () =>
   jest.requireActual("../../testing/settings").settingsModule(),
@@ -56,7 +52,7 @@ const originalOs = Platform.OS;
 describe("WebviewScreen", () => {
   const TOKEN = "T0k3n";
   const TAB = TabScreens.code;
-  const START = TabScreensExt.getFullUrl(TAB, TOKEN);
+  const START = "https://svc.example.ru/app/code.html?token=T0k3n";
   const AUTH = { Authorization: "Basic dGVzdDp0ZXN0" };
   const FOREIGN = "https://other.example/page";
   const LATE = androidDecisionWaitMs() + 500;

@@ -26,9 +26,9 @@ import { MainButton } from "../widgets/main_button";
 import {
   decideNavigation,
   launchTarget,
+  type PageCommand,
   serviceOriginOf,
   startsForeignPage,
-  type PageCommand,
 } from "./webview_rules";
 
 /** The page-command dispatcher: carries out a command that the decision has let through. */

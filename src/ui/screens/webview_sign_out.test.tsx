@@ -1,30 +1,30 @@
 // The sign-out as the phone app does it: the real screens and sign-in form, the web views
 // replaced by the fake, and the real cookie wrapper and library with only the library's
 // native module replaced.
-import { NavigationContainer, createNavigationContainerRef } from "@react-navigation/native";
+import { createNavigationContainerRef, NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { SendCodeResponse } from "../../domain/model/send_code_response";
 import { SetPasswordResponse } from "../../domain/model/set_password_response";
+import type { RootStackParamList } from "../../routes";
+import { FakeRepository } from "../../testing/fake_repository";
 import {
   fakeWebView,
   fakeWebViews,
   holdSiteDataClearing,
   resetFakeWebViews,
   submitNavigation,
-} from "../../platform/web_view/fake_web_view";
-import type { RootStackParamList } from "../../routes";
-import { FakeRepository } from "../../testing/fake_repository";
+} from "../../testing/web_view/fake_web_view";
 import { AppUtils } from "../../util/app_utils";
 import { WEB_SESSION_CLEAR_LIMIT_MS } from "../../util/web_session";
-import { TabScreens, TabScreensExt, tabOrder } from "../main/config";
+import { tabOrder, TabScreens } from "../main/config";
 import { MainScreen } from "../main/main_screen";
 import { RegistrationForm } from "./registration_form";
 
 jest.unmock("../../platform/cookies");
 jest.mock("../../platform/web_view", () =>
-  jest.requireActual("../../platform/web_view/fake_web_view"),
+  jest.requireActual("../../testing/web_view/fake_web_view"),
 );
 jest.mock("../../platform/launcher", () => ({ openExternal: jest.fn(async () => true) }));
 jest.mock("../../platform/haptics", () => ({ impactMedium: jest.fn(async () => {}) }));
@@ -52,6 +52,14 @@ jest.mock("react-native/Libraries/TurboModule/TurboModuleRegistry", () => {
 
 const FIRST = "F1rst";
 const SECOND = "S3cond";
+/** Each tab's start page in the second session. */
+const SECOND_STARTS: Record<TabScreens, string> = {
+  [TabScreens.main]: "https://svc.example.ru/app/servic.html?token=S3cond",
+  [TabScreens.news]: "https://svc.example.ru/app/apnews.html?token=S3cond",
+  [TabScreens.code]: "https://svc.example.ru/app/code.html?token=S3cond",
+  [TabScreens.chat]: "https://svc.example.ru/app/msg.html?token=S3cond",
+  [TabScreens.acconut]: "https://svc.example.ru/app/mycab/?token=S3cond",
+};
 const view = (tab: TabScreens) => `webview-${tab}`;
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -133,7 +141,7 @@ describe("signing out clears the web session", () => {
 
     expect(mountedViews()).toHaveLength(tabOrder.length);
     for (const tab of tabOrder) {
-      expect(fakeWebView(view(tab)).initialUrl).toBe(TabScreensExt.getFullUrl(tab, SECOND));
+      expect(fakeWebView(view(tab)).initialUrl).toBe(SECOND_STARTS[tab]);
     }
   });
 
@@ -148,9 +156,7 @@ describe("signing out clears the web session", () => {
 
     await act(() => jest.advanceTimersByTimeAsync(WEB_SESSION_CLEAR_LIMIT_MS));
     expect(mountedViews()).toHaveLength(tabOrder.length);
-    expect(fakeWebView(view(TabScreens.code)).initialUrl).toBe(
-      TabScreensExt.getFullUrl(TabScreens.code, SECOND),
-    );
+    expect(fakeWebView(view(TabScreens.code)).initialUrl).toBe(SECOND_STARTS[TabScreens.code]);
   });
 
   test("a start signed in opens its pages at once", () => {

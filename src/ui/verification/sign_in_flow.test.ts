@@ -5,14 +5,14 @@ import { SetPasswordResponse } from "../../domain/model/set_password_response";
 import { FakeRepository } from "../../testing/fake_repository";
 import { AppUtils } from "../../util/app_utils";
 import {
-  SignInFlow,
-  VerificationStages,
   codeFieldText,
+  type Exchange,
   failureLine,
+  type InvalidField,
   isCodeComplete,
   recallLook,
-  type Exchange,
-  type InvalidField,
+  SignInFlow,
+  VerificationStages,
 } from "./sign_in_flow";
 import { SignInTexts } from "./sign_in_texts";
 import { VerificationViewModel } from "./verification_view_model";

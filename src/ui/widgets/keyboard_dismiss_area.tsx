@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Keyboard, Pressable, StyleSheet, type GestureResponderEvent } from "react-native";
+import { type GestureResponderEvent, Keyboard, Pressable, StyleSheet } from "react-native";
 
 import { isTextFieldTarget } from "../input_events";
 

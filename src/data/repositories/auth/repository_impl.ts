@@ -1,14 +1,14 @@
-import type { SendRequestCode } from "../../datastore/network/model/requests/send_request_code";
-import type { SignInRequest } from "../../datastore/network/model/requests/sign_in_request";
-import {
-  getNetworkService,
-  type BackendClient,
-  type JsonValue,
-} from "../../datastore/network/services/network_service";
 import { isJsonObject, type JsonObject } from "../../../domain/model/json_fields";
 import { SendCodeResponse } from "../../../domain/model/send_code_response";
 import { SetPasswordResponse } from "../../../domain/model/set_password_response";
 import type { Repository } from "../../../domain/repositories/repository";
+import type { SendRequestCode } from "../../datastore/network/model/requests/send_request_code";
+import type { SignInRequest } from "../../datastore/network/model/requests/sign_in_request";
+import {
+  type BackendClient,
+  getNetworkService,
+  type JsonValue,
+} from "../../datastore/network/services/network_service";
 
 function _answerObject(answer: JsonValue): JsonObject {
   if (!isJsonObject(answer)) {

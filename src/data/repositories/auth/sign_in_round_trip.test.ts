@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { startDevServer, type DevServer } from "../../../../devserver/server";
-import { httpsFetchTrusting } from "../../../platform/http/testing/https_fetch";
+import { type DevServer, startDevServer } from "../../../../devserver/server";
+import { httpsFetchTrusting } from "../../../testing/http/https_fetch";
 import { AppUtils } from "../../../util/app_utils";
 import { SendRequestCode } from "../../datastore/network/model/requests/send_request_code";
 import { SignInRequest } from "../../datastore/network/model/requests/sign_in_request";

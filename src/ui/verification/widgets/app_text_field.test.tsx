@@ -2,7 +2,6 @@ import { fireEvent, render, screen, userEvent } from "@testing-library/react-nat
 import { StyleSheet } from "react-native";
 
 import { CustomColors } from "../../custom_colors";
-
 import { SignInTexts } from "../sign_in_texts";
 import { AppTextField } from "./app_text_field";
 import { PhoneEnterInputWidget } from "./phone_input";

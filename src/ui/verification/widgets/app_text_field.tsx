@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { StyleSheet, type KeyboardTypeOptions, type TextInputProps } from "react-native";
+import { type KeyboardTypeOptions, StyleSheet, type TextInputProps } from "react-native";
 
 import { CustomColors } from "../../custom_colors";
 import { AppTextInput } from "../../widgets/app_text";

@@ -1,4 +1,4 @@
-import { Deadline, NO_LIMIT, type Limit } from "./deadline";
+import { Deadline, type Limit, NO_LIMIT } from "./deadline";
 
 class Recorded extends Deadline {
   readonly expiries: [number, string][] = [];

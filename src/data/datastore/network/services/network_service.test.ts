@@ -1,16 +1,16 @@
-/** @jest-environment ./src/platform/http/testing/node_fetch_environment.js */
+/** @jest-environment ./src/testing/http/node_fetch_environment.js */
 import http from "node:http";
 import https from "node:https";
 import type { AddressInfo } from "node:net";
-import { generate } from "selfsigned";
 
-import { nodeFetch } from "../../../../platform/http/testing/node_fetch";
-import type { FetchFunction, HttpRequestInit, HttpResponse } from "../../../../platform/http/types";
-import type { BackendOptions } from "../config/backend_config";
-import type { FormBody } from "../protocols/backend_request";
+import { createCertificate } from "../../../../../devserver/certificate";
 import { ApiProblem } from "../../../../domain/model/api_problem";
 import { isJsonObject } from "../../../../domain/model/json_fields";
-import { NetworkService, getNetworkService, type JsonValue } from "./network_service";
+import type { FetchFunction, HttpRequestInit, HttpResponse } from "../../../../platform/http/types";
+import { nodeFetch } from "../../../../testing/http/node_fetch";
+import type { BackendOptions } from "../config/backend_config";
+import type { FormBody } from "../protocols/backend_request";
+import { getNetworkService, type JsonValue, NetworkService } from "./network_service";
 
 const CREDENTIAL = "dGVzdHVzZXI6c2VjcmV0MTI=";
 
@@ -465,15 +465,13 @@ describe("failures end within their limit", () => {
     expect(ms).toBeLessThan(1000);
   });
 
-  test("an untrusted (self-signed) certificate", async () => {
-    const pems = await generate([{ name: "commonName", value: "127.0.0.1" }], {
-      keySize: 2048,
-      extensions: [{ name: "subjectAltName", altNames: [{ type: 7, ip: "127.0.0.1" }] }],
-    });
+  test("a certificate of an authority the client does not trust", async () => {
+    const { key, cert, authority } = await createCertificate(["127.0.0.1"]);
     const received: Received[] = [];
     const backend = await listen(
       https.createServer(
-        { key: pems.private, cert: pems.cert },
+        // The whole chain, its own root included, as a server with a private authority sends it.
+        { key, cert: cert + authority },
         recording((_req, res) => res.end("{}"), received),
       ),
       "https",
@@ -482,7 +480,7 @@ describe("failures end within their limit", () => {
     servers.push(backend);
     const { error, ms } = await timed(() => service(backend.baseUrl).request(REGISTER));
     expect(error).toMatchObject({ kind: "cannot-connect", status: undefined });
-    expect(error?.message).toMatch(/self[- ]signed certificate/);
+    expect(error?.message).toMatch(/self[- ]signed certificate in certificate chain/);
     expect(ms).toBeLessThan(1000);
     expect(received).toHaveLength(0);
   });

@@ -8,8 +8,8 @@ import type {
 } from "../../../../platform/http/types";
 import { log, maskSecrets } from "../../../../util/log";
 import { BackendConfig, type BackendOptions } from "../config/backend_config";
-import { REGISTRATION_PATH, type FormBody } from "../protocols/backend_request";
-import { Deadline, NO_LIMIT, type Limit } from "./deadline";
+import { type FormBody, REGISTRATION_PATH } from "../protocols/backend_request";
+import { Deadline, type Limit, NO_LIMIT } from "./deadline";
 import { encodeForm, firstHeaderValue, joinUrl, mediaTypeEssence } from "./wire_format";
 
 /** A decoded answer: the parsed JSON value, or the answer's text. */

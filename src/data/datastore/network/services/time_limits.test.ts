@@ -4,10 +4,10 @@
 import type http from "node:http";
 import https from "node:https";
 import net, { type AddressInfo } from "node:net";
-import { generate } from "selfsigned";
 
-import { httpsFetchTrusting } from "../../../../platform/http/testing/https_fetch";
+import { type Certificate, createCertificate } from "../../../../../devserver/certificate";
 import type { FetchFunction } from "../../../../platform/http/types";
+import { httpsFetchTrusting } from "../../../../testing/http/https_fetch";
 import { BackendConfig } from "../config/backend_config";
 import type { FormBody } from "../protocols/backend_request";
 import { NetworkService } from "./network_service";
@@ -33,14 +33,11 @@ const SLACK_MS = 250;
 const EARLY_MS = 100;
 const CASE_TIMEOUT_MS = 20_000;
 
-let pems: { private: string; cert: string };
+let tlsIdentity: Certificate;
 let log: jest.SpyInstance;
 
 beforeAll(async () => {
-  pems = await generate([{ name: "commonName", value: "127.0.0.1" }], {
-    keySize: 2048,
-    extensions: [{ name: "subjectAltName", altNames: [{ type: 7, ip: "127.0.0.1" }] }],
-  });
+  tlsIdentity = await createCertificate(["127.0.0.1"]);
   // The failures are logged; the lines themselves are checked elsewhere.
   log = jest.spyOn(console, "log").mockImplementation(() => {});
 });
@@ -67,7 +64,7 @@ async function heldServer(
   let requestAt: number | undefined;
   let headAt: number | undefined;
   let requests = 0;
-  const tls = https.createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
+  const tls = https.createServer({ key: tlsIdentity.key, cert: tlsIdentity.cert }, (req, res) => {
     req.resume();
     req.on("end", () => {
       requestAt = performance.now();
@@ -151,7 +148,7 @@ const fetches: Record<"reporting" | "silent", (ca: string) => FetchFunction> = {
 };
 
 async function exchange(server: HeldServer, kind: keyof typeof fetches) {
-  const client = new NetworkService(fetches[kind](pems.cert), {
+  const client = new NetworkService(fetches[kind](tlsIdentity.authority), {
     ...BackendConfig.options,
     baseUrl: server.baseUrl,
   });

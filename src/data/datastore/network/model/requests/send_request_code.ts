@@ -1,9 +1,9 @@
 import { HttpMethod } from "../../http_method";
 import {
-  REGISTRATION_HEADERS,
-  REGISTRATION_PATH,
   type BackendRequest,
   type FormBody,
+  REGISTRATION_HEADERS,
+  REGISTRATION_PATH,
 } from "../../protocols/backend_request";
 
 /** Asks the service to place the verification call to `phone`. */

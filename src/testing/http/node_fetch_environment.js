@@ -1,6 +1,6 @@
 // Jest's Node environment that keeps Node's own fetch as `nodeFetch`: the jest-expo setup
 // replaces the global fetch by the phone's expo/fetch, which has no native side in tests.
-// Use it with the docblock `@jest-environment ./src/platform/http/testing/node_fetch_environment.js`
+// Use it with the docblock `@jest-environment ./src/testing/http/node_fetch_environment.js`
 // in tests that talk to real local servers.
 const { TestEnvironment } = require("jest-environment-node");
 

@@ -2,7 +2,7 @@ import { request } from "node:https";
 import { Readable } from "node:stream";
 import type { TLSSocket } from "node:tls";
 
-import type { FetchFunction } from "../types";
+import type { FetchFunction } from "../../platform/http/types";
 
 /**
  * A fetch over node:https that trusts one extra certificate, for tests against local HTTPS

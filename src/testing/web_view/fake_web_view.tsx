@@ -4,8 +4,8 @@
 import { useImperativeHandle, useLayoutEffect, useState } from "react";
 import { View } from "react-native";
 
-import { OwnLoad } from "./own_load";
-import type { AppWebViewProps, NavigationRequest } from "./types";
+import { OwnLoad } from "../../platform/web_view/own_load";
+import type { AppWebViewProps, NavigationRequest } from "../../platform/web_view/types";
 
 export type FakeWebViewCall =
   | { kind: "loadUrl"; url: string; headers?: Readonly<Record<string, string>> }

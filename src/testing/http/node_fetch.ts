@@ -1,4 +1,4 @@
-import type { FetchFunction } from "../types";
+import type { FetchFunction } from "../../platform/http/types";
 
 /** Node's own fetch, kept by node_fetch_environment.js (which the test must run in). */
 export function nodeFetch(): FetchFunction {
@@ -6,7 +6,7 @@ export function nodeFetch(): FetchFunction {
   if (typeof fetch !== "function") {
     throw new Error(
       "Node's fetch is missing: run this test with " +
-        "@jest-environment ./src/platform/http/testing/node_fetch_environment.js",
+        "@jest-environment ./src/testing/http/node_fetch_environment.js",
     );
   }
   return (url, init) => fetch(url, init);
