@@ -2,8 +2,7 @@
 // people have them, the code field, the countdown, the busy button, the failures, the way
 // back, and what a screen reader is told.
 import assert from "node:assert/strict";
-import { mkdir, mkdtemp } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 
@@ -105,8 +104,6 @@ async function holdNextExchange(): Promise<() => Promise<void>> {
 describe("the sign-in form as a person uses it", { timeout: 8 * 60_000 }, () => {
   before(async () => {
     browser = await launchChromium();
-    // A Metro cache of its own: the other browser suite may be building at the same time.
-    process.env.TMPDIR = await mkdtemp(join(tmpdir(), "veltaro-sign-in-"));
     preview = await startPreview();
     context = await newAppContext(browser);
     await context.grantPermissions(["clipboard-read", "clipboard-write"], {
