@@ -9,12 +9,10 @@ import type { Browser, Frame, Page } from "playwright-core";
 
 import { launchChromium, newAppContext, SCREENSHOT_DIR } from "./browser";
 import { OTHER_SITE_TITLE } from "./other_site";
-import { lastCallCode, type Preview, startPreview } from "./preview";
+import { type Preview, signInThroughForm, startPreview, tabFrame } from "./preview";
 import { waitUntil } from "./wait";
 
 const PHONE = "9003332211";
-const PHONE_HINT = "(999) 000-22-44";
-const CODE_HINT = "0000";
 const TAB_TITLES = ["Сервисы", "Новости", "Мой код", "Сообщения", "Профиль"] as const;
 
 let preview: Preview;
@@ -26,13 +24,8 @@ async function screenshot(name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
 }
 
-async function codeFrame(): Promise<Frame> {
-  const handle = await page
-    .locator('iframe[data-testid="webview-TabScreens.code"]')
-    .elementHandle({ timeout: 10_000 });
-  const frame = await handle?.contentFrame();
-  if (!frame) throw new Error("The code tab's frame is not there");
-  return frame;
+function codeFrame(): Promise<Frame> {
+  return tabFrame(page, "code");
 }
 
 /** What the code tab's frame shows: its address and its heading. */
@@ -44,23 +37,10 @@ async function shownInCodeTab(): Promise<{ url: string; title: string | null }> 
   return { url: frame.url(), title };
 }
 
-/** Signs in as a person does: the number, the box, the call, the code. */
+/** Signs in as a person does and waits for the code page. */
 async function signIn(): Promise<void> {
   await page.goto(`${preview.server.url}/`);
-  const phone = page.getByPlaceholder(PHONE_HINT);
-  await phone.waitFor({ timeout: 15_000 });
-  await phone.click();
-  await page.keyboard.type(PHONE);
-  await page.getByRole("checkbox", { name: "Соглашаюсь и принимаю" }).click();
-  await page.getByRole("button", { name: "Продолжить ->" }).click();
-  const codeField = page.getByPlaceholder(CODE_HINT);
-  await codeField.waitFor();
-  const code = await waitUntil("the stand-in called the number", () =>
-    lastCallCode(preview.server, `8${PHONE}`),
-  );
-  await codeField.click();
-  // The code's 4th digit signs in by itself.
-  await page.keyboard.type(code);
+  await signInThroughForm(page, preview.server, PHONE);
   await waitUntil("the code page is shown", async () => {
     const shown = await shownInCodeTab();
     return shown.title === "Мой код";

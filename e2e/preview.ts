@@ -5,9 +5,13 @@ import { request } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
+import type { Frame, Page } from "playwright-core";
+
 import { buildWebBundle } from "../devserver/preview";
 import { type DevServer, PREVIEW_CREDENTIAL, startDevServer } from "../devserver/server";
+import { SignInTexts as T } from "../src/ui/verification/sign_in_texts";
 import { type OtherSite, startOtherSite } from "./other_site";
+import { waitUntil } from "./wait";
 
 /** GET of a dev endpoint of the stand-in, trusting its certificate in this request only. */
 export function getDevJson(
@@ -52,6 +56,42 @@ export async function lastCallCode(server: DevServer, phone: string): Promise<st
   if (status === 404) return null;
   if (status !== 200) throw new Error(`The stand-in's last-call endpoint answered ${status}`);
   return (body as { code: string }).code;
+}
+
+/**
+ * Signs in through the form as a person does: a click into the phone field and the number
+ * typed, the box ticked, the main button clicked, then the code of the stand-in's call
+ * typed into the code field, whose 4th digit signs in. Ends when the tab bar is shown.
+ */
+export async function signInThroughForm(
+  page: Page,
+  server: DevServer,
+  phone: string,
+): Promise<void> {
+  const phoneField = page.getByPlaceholder(T.phoneHint);
+  await phoneField.waitFor({ timeout: 20_000 });
+  await phoneField.click();
+  await page.keyboard.type(phone);
+  await page.getByRole("checkbox", { name: T.checkboxLabel }).click();
+  await page.getByRole("button", { name: T.continueButton }).click();
+  const codeField = page.getByPlaceholder(T.codeHint);
+  await codeField.waitFor();
+  const code = await waitUntil(`the stand-in called ${phone}`, () =>
+    lastCallCode(server, `8${phone}`),
+  );
+  await codeField.click();
+  await page.keyboard.type(code);
+  await page.getByRole("tablist").waitFor({ timeout: 15_000 });
+}
+
+/** The document shown in a tab's frame (`code`, `news`, …). */
+export async function tabFrame(page: Page, tab: string): Promise<Frame> {
+  const handle = await page
+    .locator(`iframe[data-testid="webview-TabScreens.${tab}"]`)
+    .elementHandle({ timeout: 15_000 });
+  const frame = await handle?.contentFrame();
+  if (!frame) throw new Error(`The frame of the tab ${tab} is not there`);
+  return frame;
 }
 
 export interface Preview {

@@ -8,7 +8,7 @@ import { after, before, describe, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
 
 import { launchChromium, newAppContext, SCREENSHOT_DIR } from "./browser";
-import { lastCallCode, type Preview, startPreview } from "./preview";
+import { type Preview, signInThroughForm, startPreview } from "./preview";
 import { waitUntil } from "./wait";
 
 const PHONE = "9003332211";
@@ -56,38 +56,14 @@ async function loadNumbers(): Promise<string[]> {
   return numbers;
 }
 
-/** Signs in through the form, as a person does, and waits for the tab bar. */
-async function signIn(): Promise<void> {
-  await page.goto(`${preview.server.url}/`);
-  const phoneField = page.getByPlaceholder("(999) 000-22-44");
-  await phoneField.waitFor({ timeout: 20_000 });
-  await phoneField.click();
-  await page.keyboard.type(PHONE);
-  await page.getByRole("checkbox").click();
-  await page.getByRole("button", { name: /^Продолжить/ }).click();
-  const codeField = page.getByPlaceholder("0000");
-  await codeField.waitFor();
-  const code = await waitUntil("the stand-in called", () =>
-    lastCallCode(preview.server, `8${PHONE}`),
-  );
-  await codeField.click();
-  await page.keyboard.type(code);
-  const bar = page.getByRole("tablist");
-  // The form may sign in by itself on the last digit; else its button does.
-  const signIn = page.getByRole("button", { name: "Войти" });
-  await bar.waitFor({ timeout: 1500 }).catch(async () => {
-    if ((await signIn.count()) > 0) await signIn.click();
-  });
-  await bar.waitFor({ timeout: 15_000 });
-}
-
 describe("the tab bar from the keyboard", { timeout: 5 * 60_000 }, () => {
   before(async () => {
     browser = await launchChromium();
     preview = await startPreview();
     const context = await newAppContext(browser);
     page = await context.newPage();
-    await signIn();
+    await page.goto(`${preview.server.url}/`);
+    await signInThroughForm(page, preview.server, PHONE);
   });
 
   after(async () => {

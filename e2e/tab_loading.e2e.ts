@@ -9,7 +9,7 @@ import { after, before, describe, test } from "node:test";
 import type { Browser, Frame, Page } from "playwright-core";
 
 import { launchChromium, newAppContext, SCREENSHOT_DIR } from "./browser";
-import { lastCallCode, type Preview, startPreview } from "./preview";
+import { type Preview, signInThroughForm, startPreview, tabFrame } from "./preview";
 import { waitUntil } from "./wait";
 
 const PHONE = "9005554433";
@@ -28,13 +28,8 @@ async function screenshot(name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
 }
 
-async function codeFrame(): Promise<Frame> {
-  const frame = await page
-    .locator(CODE_FRAME)
-    .elementHandle({ timeout: 10_000 })
-    .then((handle) => handle?.contentFrame());
-  if (!frame) throw new Error("The code tab's frame is not there");
-  return frame;
+function codeFrame(): Promise<Frame> {
+  return tabFrame(page, "code");
 }
 
 /** The heading of the code tab's page, or null where the frame cannot be read. */
@@ -53,25 +48,7 @@ const failurePanel = () => page.getByText("Страница не загрузи�
 /** Signs in through the form, as a person does, and waits for the code tab's page. */
 async function signIn(): Promise<void> {
   await page.goto(`${preview.server.url}/`);
-  const phoneField = page.getByPlaceholder("(999) 000-22-44");
-  await phoneField.waitFor({ timeout: 20_000 });
-  await phoneField.click();
-  await page.keyboard.type(PHONE);
-  await page.getByRole("checkbox").click();
-  await page.getByRole("button", { name: /^Продолжить/ }).click();
-  const codeField = page.getByPlaceholder("0000");
-  await codeField.waitFor();
-  const code = await waitUntil("the stand-in called", () =>
-    lastCallCode(preview.server, `8${PHONE}`),
-  );
-  await codeField.click();
-  await page.keyboard.type(code);
-  const bar = page.getByRole("tablist");
-  // The form may sign in by itself on the last digit; else its button does.
-  const signInButton = page.getByRole("button", { name: "Войти" });
-  await bar.waitFor({ timeout: 1500 }).catch(async () => {
-    if ((await signInButton.count()) > 0) await signInButton.click();
-  });
+  await signInThroughForm(page, preview.server, PHONE);
   await waitUntil("the code page is shown", async () => (await codeTabHeading()) === "Мой код");
 }
 

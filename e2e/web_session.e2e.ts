@@ -7,23 +7,16 @@ import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 
-import type { Browser, BrowserContext, Frame, Locator, Page } from "playwright-core";
+import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 
 import { launchChromium, newAppContext, SCREENSHOT_DIR } from "./browser";
-import { lastCallCode, type Preview, startPreview } from "./preview";
+import { type Preview, signInThroughForm, startPreview, tabFrame } from "./preview";
 import { waitUntil } from "./wait";
 
 const TITLE = "ВХОД В УЧЁТНУЮ ЗАПИСЬ";
-const PHONE_HINT = "(999) 000-22-44";
-const CODE_HINT = "0000";
 const TOKEN_KEY = "veltaro.TOKEN";
 const FIRST_PHONE = "9001112233";
 const SECOND_PHONE = "9004445566";
-/** How the phone field writes each number. */
-const SHOWN: Record<string, string> = {
-  [FIRST_PHONE]: "(900) 111-22-33",
-  [SECOND_PHONE]: "(900) 444-55-66",
-};
 
 const FOUND = [
   "found-server-cookie",
@@ -46,40 +39,19 @@ async function screenshot(name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
 }
 
-/** Clicks into a field and types, as a person does; the field then shows `shown`. */
-async function typeInto(field: Locator, text: string, shown = text): Promise<void> {
-  await field.click();
-  await page.keyboard.type(text);
-  assert.equal(await field.inputValue(), shown);
-}
-
 function storedToken(): Promise<string | null> {
   return page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
 }
 
-async function codeFrame(): Promise<Frame> {
-  const handle = await page
-    .locator('iframe[data-testid="webview-TabScreens.code"]')
-    .elementHandle({ timeout: 15_000 });
-  const frame = await handle?.contentFrame();
-  if (!frame) throw new Error("The frame of «Мой код» is not there");
-  return frame;
+function codeFrame(): Promise<Frame> {
+  return tabFrame(page, "code");
 }
 
-/** From the sign-in form to the main screen, with the code the stand-in's call gave. */
+/** From the sign-in form to the main screen's code page; gives the token the app keeps. */
 async function signIn(phone: string): Promise<string> {
   await page.getByText(TITLE, { exact: true }).waitFor({ timeout: 15_000 });
-  await typeInto(page.getByPlaceholder(PHONE_HINT), phone, SHOWN[phone]);
-  await page.getByRole("checkbox", { name: "Соглашаюсь и принимаю" }).click();
-  await page.getByRole("button", { name: "Продолжить ->" }).click();
-  await page.getByPlaceholder(CODE_HINT).waitFor();
-  const code = await waitUntil(`the stand-in called ${phone}`, () =>
-    lastCallCode(preview.server, `8${phone}`),
-  );
-  // The code's 4th digit signs in by itself, and the field goes with the form.
-  await page.getByPlaceholder(CODE_HINT).click();
-  await page.keyboard.type(code);
-  await page.getByRole("tab", { name: "Мой код", exact: true }).waitFor();
+  await signInThroughForm(page, preview.server, phone);
+  assert.equal(await page.getByRole("tab", { name: "Мой код", exact: true }).count(), 1);
   const token = await waitUntil("the token is stored", storedToken);
   await waitUntil("the code page with the token", async () => {
     const frame = await codeFrame();
