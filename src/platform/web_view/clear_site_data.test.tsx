@@ -3,11 +3,12 @@
 // delivers a message (iOS as an event of the view, Android through the messaging module).
 import { render } from "@testing-library/react-native";
 import { createRef } from "react";
-import { Platform } from "react-native";
 
 import {
+  expectPhone,
   nativeWebView,
   type NativeWebViewDouble,
+  PHONES,
   play,
   resetNativeWebViews,
 } from "../../testing/web_view/native_web_view";
@@ -17,9 +18,6 @@ import type { AppWebViewHandle } from "./types";
 
 type NativeDouble = typeof import("../../testing/web_view/native_web_view");
 
-jest.mock("react-native-webview", () =>
-  jest.requireActual<NativeDouble>("../../testing/web_view/native_web_view").libraryModule(),
-);
 jest.mock("react-native-webview/src/RNCWebViewNativeComponent", () =>
   jest
     .requireActual<NativeDouble>("../../testing/web_view/native_web_view")
@@ -29,14 +27,8 @@ jest.mock("react-native-webview/src/NativeRNCWebViewModule", () =>
   jest.requireActual<NativeDouble>("../../testing/web_view/native_web_view").nativeModule(),
 );
 
-const originalOs = Platform.OS;
-
-afterEach(() => {
-  Platform.OS = originalOs;
-});
-
 async function setup(os: "ios" | "android") {
-  Platform.OS = os;
+  expectPhone(os);
   resetNativeWebViews();
   const ref = createRef<AppWebViewHandle>();
   const view = render(
@@ -83,7 +75,7 @@ function watch(promise: Promise<void>): () => Promise<string> {
     ]);
 }
 
-describe.each(["ios", "android"] as const)("clearing a phone web view's site data on %s", (os) => {
+describe.each(PHONES)("clearing a phone web view's site data on %s", (os) => {
   test("empties the cache, runs the script, and settles on the page's own report only", async () => {
     const { handle, native } = await setup(os);
     let state!: () => Promise<string>;

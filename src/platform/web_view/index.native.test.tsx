@@ -2,25 +2,25 @@
 // the native side replaced by a double that sends what the installed native code sends.
 import { act, render, screen } from "@testing-library/react-native";
 import { createRef } from "react";
-import { Platform } from "react-native";
 
 import { androidDecisionWaitMs } from "../../testing/web_view/installed_library";
 import {
   advance,
+  expectPhone,
   jsBusyFor,
   nativeWebView,
   type NativeWebViewDouble,
+  onPhone,
+  PHONES,
   play,
   resetNativeWebViews,
+  rowsFor,
 } from "../../testing/web_view/native_web_view";
 import { AppWebView } from "./index.native";
 import type { AppWebViewHandle, AppWebViewProps, NavigationRequest } from "./types";
 
 type NativeDouble = typeof import("../../testing/web_view/native_web_view");
 
-jest.mock("react-native-webview", () =>
-  jest.requireActual<NativeDouble>("../../testing/web_view/native_web_view").libraryModule(),
-);
 jest.mock("react-native-webview/src/RNCWebViewNativeComponent", () =>
   jest
     .requireActual<NativeDouble>("../../testing/web_view/native_web_view")
@@ -34,10 +34,7 @@ const START = "https://svc.example.ru/app/code.html?token=T";
 const NEXT = "https://svc.example.ru/app/msg.html?token=T";
 const FOREIGN = "https://other.example/page";
 const AUTH = { Authorization: "Basic dGVzdDp0ZXN0" };
-const OSES = ["ios", "android"] as const;
-type Os = (typeof OSES)[number];
-
-const originalOs = Platform.OS;
+type Os = "ios" | "android";
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -45,7 +42,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Platform.OS = originalOs;
   jest.useRealTimers();
 });
 
@@ -57,7 +53,7 @@ type Heard = [string, ...unknown[]];
  * navigation allowed unless told), and what the app hears is recorded in order.
  */
 async function setup(os: Os, decide: (request: NavigationRequest) => boolean = () => true) {
-  Platform.OS = os;
+  expectPhone(os);
   const heard: Heard[] = [];
   const ref = createRef<AppWebViewHandle>();
   // The start page is let through; `decide` answers from then on.
@@ -96,8 +92,8 @@ async function follow(view: NativeWebViewDouble, url: string, frame: "top" | "su
 }
 
 describe("AppWebView on the library's own JS", () => {
-  test.each(OSES)("on %s: the start page is a plain GET; the view is named", async (os) => {
-    Platform.OS = os;
+  test.each(PHONES)("on %s: the start page is a plain GET; the view is named", async (os) => {
+    expectPhone(os);
     const onShouldStartLoad = jest.fn(() => true);
     render(
       <AppWebView
@@ -124,7 +120,7 @@ describe("AppWebView on the library's own JS", () => {
     expect(onShouldStartLoad.mock.calls.length).toBe(os === "ios" ? 1 : 0);
   });
 
-  test.each(OSES)("on %s: an allowed link loads; a cancelled one shows nothing", async (os) => {
+  test.each(PHONES)("on %s: an allowed link loads; a cancelled one shows nothing", async (os) => {
     const { view, heard } = await setup(os, ({ url }) => !url.startsWith("dodad:"));
     expect((await follow(view, "dodad://vibration")).state).toBe("cancelled");
     expect((await follow(view, NEXT)).state).toBe("allowed");
@@ -138,20 +134,22 @@ describe("AppWebView on the library's own JS", () => {
     expect(view.url).toBe(NEXT);
   });
 
-  test.each([
-    // iOS asks about every frame and says which.
-    ["ios", "https://ads.example/frame", [["decide", "https://ads.example/frame", false]]],
-    ["ios", "about:srcdoc", [["decide", "about:srcdoc", false]]],
-    // Android offers a frame's navigation only for other schemes, and says it is a frame's.
-    ["android", "https://ads.example/frame", []],
-    ["android", "about:blank", []],
-    ["android", "dodad://logout", [["decide", "dodad://logout", false]]],
-    [
-      "android",
-      "intent://x#Intent;scheme=tel;end",
-      [["decide", "intent://x#Intent;scheme=tel;end", false]],
-    ],
-  ] as const)(
+  test.each(
+    rowsFor([
+      // iOS asks about every frame and says which.
+      ["ios", "https://ads.example/frame", [["decide", "https://ads.example/frame", false]]],
+      ["ios", "about:srcdoc", [["decide", "about:srcdoc", false]]],
+      // Android offers a frame's navigation only for other schemes, and says it is a frame's.
+      ["android", "https://ads.example/frame", []],
+      ["android", "about:blank", []],
+      ["android", "dodad://logout", [["decide", "dodad://logout", false]]],
+      [
+        "android",
+        "intent://x#Intent;scheme=tel;end",
+        [["decide", "intent://x#Intent;scheme=tel;end", false]],
+      ],
+    ] as const),
+  )(
     "on %s a sub-frame's navigation to %s: %j, and no load of the tab",
     async (os, url, expected) => {
       const { view, heard } = await setup(os);
@@ -161,11 +159,13 @@ describe("AppWebView on the library's own JS", () => {
     },
   );
 
-  test.each([
-    ["ios", [["failed"], ["stop", START]]],
-    // Finish, error, the end once more; the error page's commit starts nothing.
-    ["android", [["stop", NEXT], ["failed"], ["stop", NEXT], ["stop", NEXT]]],
-  ] as const)("on %s a page that fails is reported as %j", async (os, expected) => {
+  test.each(
+    rowsFor([
+      ["ios", [["failed"], ["stop", START]]],
+      // Finish, error, the end once more; the error page's commit starts nothing.
+      ["android", [["stop", NEXT], ["failed"], ["stop", NEXT], ["stop", NEXT]]],
+    ] as const),
+  )("on %s a page that fails is reported as %j", async (os, expected) => {
     const { view, heard } = await setup(os);
     await follow(view, NEXT);
     heard.length = 0;
@@ -175,37 +175,46 @@ describe("AppWebView on the library's own JS", () => {
     expect(screen.queryByText("Error loading page")).toBeNull();
   });
 
-  test("Android: a same-page address change (history.pushState) is no load start", async () => {
-    const { view, heard } = await setup("android");
-    await play(() => view.pushState(`${START}#tab2`));
-    await play(() => view.pushState("https://svc.example.ru/app/code/list?token=T"));
-    expect(heard).toEqual([
-      ["stop", `${START}#tab2`],
-      ["stop", "https://svc.example.ru/app/code/list?token=T"],
-    ]);
-  });
+  onPhone("android").test(
+    "Android: a same-page address change (history.pushState) is no load start",
+    async () => {
+      const { view, heard } = await setup("android");
+      await play(() => view.pushState(`${START}#tab2`));
+      await play(() => view.pushState("https://svc.example.ru/app/code/list?token=T"));
+      expect(heard).toEqual([
+        ["stop", `${START}#tab2`],
+        ["stop", "https://svc.example.ru/app/code/list?token=T"],
+      ]);
+    },
+  );
 
-  test("iOS: a fragment link is no load start (WebKit reports no end for it)", async () => {
-    const { view, heard } = await setup("ios");
-    await follow(view, `${START}#faq`);
-    expect(heard).toEqual([
-      ["decide", `${START}#faq`, true],
-      ["stop", `${START}#faq`],
-    ]);
-  });
+  onPhone("ios").test(
+    "iOS: a fragment link is no load start (WebKit reports no end for it)",
+    async () => {
+      const { view, heard } = await setup("ios");
+      await follow(view, `${START}#faq`);
+      expect(heard).toEqual([
+        ["decide", `${START}#faq`, true],
+        ["stop", `${START}#faq`],
+      ]);
+    },
+  );
 
-  test("iOS: a file response is cancelled and reported as a download, with no stop", async () => {
-    const { view, heard } = await setup("ios");
-    await follow(view, `${FOREIGN}/report.zip`);
-    await play(() => view.respondWithFile());
-    expect(heard).toEqual([
-      ["decide", `${FOREIGN}/report.zip`, true],
-      ["start", `${FOREIGN}/report.zip`],
-      ["download", `${FOREIGN}/report.zip`],
-    ]);
-  });
+  onPhone("ios").test(
+    "iOS: a file response is cancelled and reported as a download, with no stop",
+    async () => {
+      const { view, heard } = await setup("ios");
+      await follow(view, `${FOREIGN}/report.zip`);
+      await play(() => view.respondWithFile());
+      expect(heard).toEqual([
+        ["decide", `${FOREIGN}/report.zip`, true],
+        ["start", `${FOREIGN}/report.zip`],
+        ["download", `${FOREIGN}/report.zip`],
+      ]);
+    },
+  );
 
-  test.each(OSES)("on %s a decision that throws cancels, and answers", async (os) => {
+  test.each(PHONES)("on %s a decision that throws cancels, and answers", async (os) => {
     const { view } = await setup(os, () => {
       throw new Error("decision failed");
     });
@@ -214,7 +223,7 @@ describe("AppWebView on the library's own JS", () => {
     expect(view.pendingLocks()).toEqual([]);
   });
 
-  describe("Android: an answer after the native side's wait", () => {
+  onPhone("android").describe("Android: an answer after the native side's wait", () => {
     const LATE = androidDecisionWaitMs() + 500;
 
     test("an answer within the wait holds, even a slow one", async () => {
@@ -281,22 +290,25 @@ describe("AppWebView on the library's own JS", () => {
   });
 
   describe("loads the app asks for", () => {
-    test.each(OSES)("on %s the same URL with headers loaded twice gives two loads", async (os) => {
-      const { view, handle } = await setup(os);
-      for (let i = 0; i < 2; i++) {
-        await play(() => handle.loadUrl(NEXT, AUTH));
-        await play(() => view.load());
-        // The user goes back to the start page in between.
-        await play(() => handle.goBack());
-      }
-      const sourced = view.loads.filter((load) => load.via === "source");
-      expect(sourced.slice(1)).toEqual([
-        { url: NEXT, headers: AUTH, via: "source" },
-        { url: NEXT, headers: AUTH, via: "source" },
-      ]);
-    });
+    test.each(PHONES)(
+      "on %s the same URL with headers loaded twice gives two loads",
+      async (os) => {
+        const { view, handle } = await setup(os);
+        for (let i = 0; i < 2; i++) {
+          await play(() => handle.loadUrl(NEXT, AUTH));
+          await play(() => view.load());
+          // The user goes back to the start page in between.
+          await play(() => handle.goBack());
+        }
+        const sourced = view.loads.filter((load) => load.via === "source");
+        expect(sourced.slice(1)).toEqual([
+          { url: NEXT, headers: AUTH, via: "source" },
+          { url: NEXT, headers: AUTH, via: "source" },
+        ]);
+      },
+    );
 
-    test.each(OSES)(
+    test.each(PHONES)(
       "on %s a load of the page shown goes through that page, unasked",
       async (os) => {
         const { view, handle, onShouldStartLoad, heard } = await setup(os, () => false);
@@ -311,7 +323,7 @@ describe("AppWebView on the library's own JS", () => {
       },
     );
 
-    test.each(OSES)(
+    test.each(PHONES)(
       "on %s once a top-frame navigation is let through, a reload never goes into that page",
       async (os) => {
         const { view, handle } = await setup(os);
@@ -325,23 +337,26 @@ describe("AppWebView on the library's own JS", () => {
       },
     );
 
-    test("the end of the page being left does not make it the page shown again", async () => {
-      const { view, handle } = await setup("android");
-      await follow(view, FOREIGN);
-      // The start page's own late end, before the foreign page's commit.
-      await play(() => view.finish());
-      await play(() => handle.loadUrl(START));
-      expect(view.commands.filter(({ name }) => name === "injectJavaScript")).toEqual([]);
-    });
+    onPhone("android").test(
+      "the end of the page being left does not make it the page shown again",
+      async () => {
+        const { view, handle } = await setup("android");
+        await follow(view, FOREIGN);
+        // The start page's own late end, before the foreign page's commit.
+        await play(() => view.finish());
+        await play(() => handle.loadUrl(START));
+        expect(view.commands.filter(({ name }) => name === "injectJavaScript")).toEqual([]);
+      },
+    );
 
-    test("a sub-frame let through leaves the page shown known", async () => {
+    onPhone("ios").test("a sub-frame let through leaves the page shown known", async () => {
       const { view, handle } = await setup("ios");
       await follow(view, "https://ads.example/frame", "sub");
       await play(() => handle.loadUrl(START));
       expect(view.loads.at(-1)).toEqual({ url: START, via: "script" });
     });
 
-    test.each(OSES)(
+    test.each(PHONES)(
       "on %s a load the app asked for is followed unasked until it stops",
       async (os) => {
         const { view, handle, onShouldStartLoad } = await setup(os, () => false);

@@ -1,25 +1,21 @@
-// The native side of react-native-webview for jest: the library's own JS wrappers
-// (src/WebView.ios.tsx, src/WebView.android.tsx) run on top of it, with only the native
-// component, its commands and the native module replaced. It sends the events in the
-// order that the installed library's Android and iOS code sends them, waits for the JS
-// answer as that code does, and lets a test make the JS thread late.
+// The native side of react-native-webview for jest: the library itself, its own JS
+// wrappers included (src/WebView.ios.tsx, src/WebView.android.tsx), runs on top of it, with
+// only the native component, its commands and the native module replaced. It sends the
+// events in the order that the installed library's Android and iOS code sends them, waits
+// for the JS answer as that code does, and lets a test make the JS thread late.
+//
+// Which wrapper runs is the jest project's: the phone project resolves the library's iOS
+// files, the Android project its Android ones, as Metro does for each platform
+// (jest.config.js). A test for one phone exists in that phone's project only (`PHONES`,
+// `rowsFor`, `onPhone`).
 //
 // In a test file:
-//   jest.mock("react-native-webview", () => require("<this file>").libraryModule());
 //   jest.mock("react-native-webview/src/RNCWebViewNativeComponent", () =>
 //     require("<this file>").nativeComponentModule());
 //   jest.mock("react-native-webview/src/NativeRNCWebViewModule", () =>
 //     require("<this file>").nativeModule());
 import { act } from "@testing-library/react-native";
-import {
-  type ComponentType,
-  createElement,
-  forwardRef,
-  type Ref,
-  useImperativeHandle,
-  useLayoutEffect,
-  useState,
-} from "react";
+import { forwardRef, type Ref, useImperativeHandle, useLayoutEffect, useState } from "react";
 import { Platform, View } from "react-native";
 
 import {
@@ -630,16 +626,32 @@ export function nativeModule() {
   return { __esModule: true, default: moduleImpl };
 }
 
-/**
- * The library's entry with the platform's own wrapper: the one for the platform that
- * `Platform.OS` names when the view is rendered.
- */
-export function libraryModule() {
-  type Wrapper = ComponentType<{ ref?: Ref<unknown> }>;
-  const ios = jest.requireActual("react-native-webview/src/WebView.ios").default as Wrapper;
-  const android = jest.requireActual("react-native-webview/src/WebView.android").default as Wrapper;
-  const WebView = forwardRef(function WebView(props: object, ref: Ref<unknown>) {
-    return createElement(Platform.OS === "android" ? android : ios, { ...props, ref });
-  });
-  return { __esModule: true, WebView, default: WebView };
+// ---------------------------------------------------------------------------
+// One jest project per phone.
+
+/** The phone whose files of the library this jest project resolves. */
+export const PHONE: Os = Platform.OS === "android" ? "android" : "ios";
+
+/** The phones a table of phones runs for in this project: this project's phone. */
+export const PHONES: readonly Os[] = [PHONE];
+
+/** The rows of a table that are for this project's phone: `osOf` names a row's phone. */
+export function rowsFor<T extends readonly unknown[]>(
+  rows: readonly T[],
+  osOf: (row: T) => Os = (row) => row[0] as Os,
+): T[] {
+  return rows.filter((row) => osOf(row) === PHONE);
+}
+
+const _absent = Object.assign(() => {}, { each: () => () => {} });
+
+/** `test` and `describe` for one phone: what they declare exists in that phone's project only. */
+export function onPhone(os: Os): { test: jest.It; describe: jest.Describe } {
+  if (os === PHONE) return { test, describe };
+  return { test: _absent as unknown as jest.It, describe: _absent as unknown as jest.Describe };
+}
+
+/** A test's set-up for `os`: it must run in that phone's project, whose files it loads. */
+export function expectPhone(os: Os): void {
+  if (os !== PHONE) throw new Error(`A test for ${os} runs in the ${PHONE} project`);
 }

@@ -4,7 +4,7 @@
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { fireEvent, render, screen } from "@testing-library/react-native";
-import { DeviceEventEmitter, Platform, StyleSheet } from "react-native";
+import { DeviceEventEmitter, StyleSheet } from "react-native";
 
 import { impactMedium } from "../../platform/haptics";
 import { openExternal } from "../../platform/launcher";
@@ -13,11 +13,15 @@ import type { RootStackParamList } from "../../routes";
 import { androidDecisionWaitMs } from "../../testing/web_view/installed_library";
 import {
   advance,
+  expectPhone,
   jsBusyFor,
   nativeWebView,
   type NativeWebViewDouble,
+  onPhone,
+  PHONES,
   play,
   resetNativeWebViews,
+  rowsFor,
 } from "../../testing/web_view/native_web_view";
 import { AppUtils } from "../../util/app_utils";
 import { EventStream } from "../../util/event_stream";
@@ -30,9 +34,6 @@ type NativeDouble = typeof import("../../testing/web_view/native_web_view");
 jest.mock("../../platform/launcher", () => ({ openExternal: jest.fn(async () => true) }));
 jest.mock("../../platform/haptics", () => ({ impactMedium: jest.fn(async () => {}) }));
 jest.mock("../../platform/share", () => ({ shareText: jest.fn(async () => {}) }));
-jest.mock("react-native-webview", () =>
-  jest.requireActual<NativeDouble>("../../testing/web_view/native_web_view").libraryModule(),
-);
 jest.mock("react-native-webview/src/RNCWebViewNativeComponent", () =>
   jest
     .requireActual<NativeDouble>("../../testing/web_view/native_web_view")
@@ -45,9 +46,7 @@ jest.mock("../../config/settings", () =>
   jest.requireActual("../../testing/settings").settingsModule(),
 );
 
-const OSES = ["ios", "android"] as const;
-type Os = (typeof OSES)[number];
-const originalOs = Platform.OS;
+type Os = "ios" | "android";
 
 describe("WebviewScreen", () => {
   const TOKEN = "T0k3n";
@@ -66,7 +65,6 @@ describe("WebviewScreen", () => {
   });
 
   afterEach(() => {
-    Platform.OS = originalOs;
     jest.useRealTimers();
   });
 
@@ -75,7 +73,7 @@ describe("WebviewScreen", () => {
    * the tab shown unless told.
    */
   async function renderTab(os: Os, { loaded = true, selected = true } = {}) {
-    Platform.OS = os;
+    expectPhone(os);
     const tabStream = new EventStream<TabScreens>();
     const Tab = () => <WebviewScreen tab={TAB} tabStream={tabStream} isSelected={selected} />;
     render(
@@ -116,12 +114,12 @@ describe("WebviewScreen", () => {
     return (shown.props["aria-valuenow"] as number | undefined) ?? "running";
   };
 
-  test.each(OSES)("on %s the tab's web view is named after the tab", async (os) => {
+  test.each(PHONES)("on %s the tab's web view is named after the tab", async (os) => {
     await renderTab(os);
     expect(screen.getByLabelText("Мой код")).toBeOnTheScreen();
   });
 
-  describe.each(OSES)("on %s", (os) => {
+  describe.each(PHONES)("on %s", (os) => {
     test("a service link without the token is cancelled and loaded with it and the header", async () => {
       const { view, loads } = await renderTab(os);
       const link = "https://svc.example.ru/app/news.html?id=1";
@@ -209,67 +207,75 @@ describe("WebviewScreen", () => {
   });
 
   describe("a sub-frame is not the tab", () => {
-    test.each([
-      // iOS asks about every frame.
-      ["ios", "https://svc.example.ru/app/ad.html", "allowed"],
-      ["ios", "about:srcdoc", "allowed"],
-      ["ios", "tel:+79001234567", "cancelled"],
-      ["ios", "dodad://logout", "cancelled"],
-      // Android asks only about other schemes than web and about.
-      ["android", "https://svc.example.ru/app/ad.html", "unasked"],
-      ["android", "market://details?id=x", "cancelled"],
-      ["android", "dodad://vibration", "cancelled"],
-    ] as const)(
-      "on %s a frame's navigation to %s: %s, and nothing else",
-      async (os, url, state) => {
-        const { view, loads } = await renderTab(os);
-        expect((await follow(view, url, "sub")).state).toBe(state);
-        expect(loads()).toEqual([]);
+    test.each(
+      rowsFor([
+        // iOS asks about every frame.
+        ["ios", "https://svc.example.ru/app/ad.html", "allowed"],
+        ["ios", "about:srcdoc", "allowed"],
+        ["ios", "tel:+79001234567", "cancelled"],
+        ["ios", "dodad://logout", "cancelled"],
+        // Android asks only about other schemes than web and about.
+        ["android", "https://svc.example.ru/app/ad.html", "unasked"],
+        ["android", "market://details?id=x", "cancelled"],
+        ["android", "dodad://vibration", "cancelled"],
+      ] as const),
+    )("on %s a frame's navigation to %s: %s, and nothing else", async (os, url, state) => {
+      const { view, loads } = await renderTab(os);
+      expect((await follow(view, url, "sub")).state).toBe(state);
+      expect(loads()).toEqual([]);
+      expect(openExternal).not.toHaveBeenCalled();
+      expect(impactMedium).not.toHaveBeenCalled();
+      expect(AppUtils.token).toBe(TOKEN);
+      expect(view.url).toBe(START);
+    });
+  });
+
+  describe("the cover", () => {
+    onPhone("ios").test(
+      "iOS: a file from another site lifts it, and the file is not handed on",
+      async () => {
+        const { view } = await renderTab("ios");
+        await follow(view, `${FOREIGN}/report.zip?token=${TOKEN}`);
+        expect(cover()).toBeOnTheScreen();
+        await play(() => view.respondWithFile());
+        expect(cover()).toBeNull();
         expect(openExternal).not.toHaveBeenCalled();
-        expect(impactMedium).not.toHaveBeenCalled();
-        expect(AppUtils.token).toBe(TOKEN);
-        expect(view.url).toBe(START);
+      },
+    );
+
+    onPhone("ios").test(
+      "iOS: a load dropped without an end lifts it 10 s after the last sign of loading",
+      async () => {
+        const { view } = await renderTab("ios");
+        await follow(view, FOREIGN);
+        await play(() => view.interrupt());
+        await advance(COVER_LIMIT_MS - 1000);
+        // Another sign of loading starts the count again.
+        await follow(view, `${FOREIGN}/2`);
+        await play(() => view.interrupt());
+        await advance(COVER_LIMIT_MS - 1);
+        expect(cover()).toBeOnTheScreen();
+        expect(bar()).toBeOnTheScreen();
+        await advance(1);
+        expect(cover()).toBeNull();
+        expect(bar()).toBeNull();
+      },
+    );
+
+    onPhone("android").test(
+      "a start page that never reports its end is shown after 10 s",
+      async () => {
+        await renderTab("android", { loaded: false });
+        await advance(COVER_LIMIT_MS - 1);
+        expect(cover()).toBeOnTheScreen();
+        await advance(1);
+        expect(cover()).toBeNull();
       },
     );
   });
 
-  describe("the cover", () => {
-    test("iOS: a file from another site lifts it, and the file is not handed on", async () => {
-      const { view } = await renderTab("ios");
-      await follow(view, `${FOREIGN}/report.zip?token=${TOKEN}`);
-      expect(cover()).toBeOnTheScreen();
-      await play(() => view.respondWithFile());
-      expect(cover()).toBeNull();
-      expect(openExternal).not.toHaveBeenCalled();
-    });
-
-    test("iOS: a load dropped without an end lifts it 10 s after the last sign of loading", async () => {
-      const { view } = await renderTab("ios");
-      await follow(view, FOREIGN);
-      await play(() => view.interrupt());
-      await advance(COVER_LIMIT_MS - 1000);
-      // Another sign of loading starts the count again.
-      await follow(view, `${FOREIGN}/2`);
-      await play(() => view.interrupt());
-      await advance(COVER_LIMIT_MS - 1);
-      expect(cover()).toBeOnTheScreen();
-      expect(bar()).toBeOnTheScreen();
-      await advance(1);
-      expect(cover()).toBeNull();
-      expect(bar()).toBeNull();
-    });
-
-    test("a start page that never reports its end is shown after 10 s", async () => {
-      await renderTab("android", { loaded: false });
-      await advance(COVER_LIMIT_MS - 1);
-      expect(cover()).toBeOnTheScreen();
-      await advance(1);
-      expect(cover()).toBeNull();
-    });
-  });
-
   describe("the progress bar", () => {
-    test.each(OSES)(
+    test.each(PHONES)(
       "on %s it runs from a load's first sign to its end, filled as the web view reports",
       async (os) => {
         const { view } = await renderTab(os, { loaded: false });
@@ -295,7 +301,7 @@ describe("WebviewScreen", () => {
     );
   });
 
-  describe("iOS: pull-to-refresh", () => {
+  onPhone("ios").describe("iOS: pull-to-refresh", () => {
     test("reloads the page shown with the request it came from, and shows the bar", async () => {
       const { view } = await renderTab("ios");
       const link = "https://svc.example.ru/app/news.html";
@@ -368,24 +374,32 @@ describe("WebviewScreen", () => {
     // 844 points tall, a 34-point navigation bar, the tab bar's 56 points above it.
     const PAGE = 844 - 34 - 56;
 
-    test("Android: the page ends above the keyboard, follows its height, and takes the space back", async () => {
-      await renderTab("android");
-      await layOut(PAGE);
-      await keyboard("android", true, 844 - 34 - 300);
-      // The keyboard covers the tab bar and 244 points of the page: those only.
-      expect(pageInset()).toBe(244);
-      // A taller keyboard (an emoji panel) is reported again.
-      await keyboard("android", true, 844 - 34 - 340);
-      expect(pageInset()).toBe(284);
-      await keyboard("android", false, 844);
-      expect(pageInset()).toBe(0);
-    });
+    onPhone("android").test(
+      "Android: the page ends above the keyboard, follows its height, and takes the space back",
+      async () => {
+        await renderTab("android");
+        await layOut(PAGE);
+        await keyboard("android", true, 844 - 34 - 300);
+        // The keyboard covers the tab bar and 244 points of the page: those only.
+        expect(pageInset()).toBe(244);
+        // A taller keyboard (an emoji panel) is reported again.
+        await keyboard("android", true, 844 - 34 - 340);
+        expect(pageInset()).toBe(284);
+        await keyboard("android", false, 844);
+        expect(pageInset()).toBe(0);
+      },
+    );
 
-    test.each([
-      ["Android, a window resized for the keyboard", "android", PAGE - 300 + 56, true],
-      ["Android, a tab not shown", "android", PAGE, false],
-      ["iOS, whose web view makes room itself", "ios", PAGE, true],
-    ] as const)("%s: the page keeps its size", async (_case, os, height, selected) => {
+    test.each(
+      rowsFor(
+        [
+          ["Android, a window resized for the keyboard", "android", PAGE - 300 + 56, true],
+          ["Android, a tab not shown", "android", PAGE, false],
+          ["iOS, whose web view makes room itself", "ios", PAGE, true],
+        ] as const,
+        (row) => row[1],
+      ),
+    )("%s: the page keeps its size", async (_case, os, height, selected) => {
       await renderTab(os, { selected });
       await layOut(height);
       await keyboard(os, true, 844 - 34 - 300);
@@ -393,7 +407,7 @@ describe("WebviewScreen", () => {
     });
   });
 
-  describe("Android: an answer after the native side's wait", () => {
+  onPhone("android").describe("Android: an answer after the native side's wait", () => {
     test("a command is carried out once and the tab returns to its page, with no error page", async () => {
       const { view } = await renderTab("android");
       jsBusyFor(LATE);
@@ -434,7 +448,7 @@ describe("WebviewScreen", () => {
     });
   });
 
-  test("hostile URLs are cancelled and nothing else happens", async () => {
+  onPhone("ios").test("hostile URLs are cancelled and nothing else happens", async () => {
     const { view, loads } = await renderTab("ios");
     for (const url of [
       `https://svc.example.ru/a?x=${"a".repeat(2_000_000)}`,
@@ -455,7 +469,7 @@ describe("WebviewScreen", () => {
 
   // What the launcher gets is launchTarget's; these are the links of its table that the
   // tab sends outside.
-  test.each([
+  onPhone("android").test.each([
     ["mailto:a@b.ru?subject=%D0%9F%20x", "mailto:a@b.ru?subject=%D0%9F%20x"],
     ["tel:+7 900", "tel:+7900"],
     ["whatsapp://send?text=hello%20world", "whatsapp://send?text=helloworld"],
@@ -470,22 +484,28 @@ describe("WebviewScreen", () => {
     expect(loads()).toEqual([]);
   });
 
-  test("a link outside whose escapes are not valid UTF-8 is cancelled and not opened", async () => {
-    const { view } = await renderTab("ios");
-    expect((await follow(view, "tel:%")).state).toBe("cancelled");
-    expect(openExternal).not.toHaveBeenCalled();
-  });
+  onPhone("ios").test(
+    "a link outside whose escapes are not valid UTF-8 is cancelled and not opened",
+    async () => {
+      const { view } = await renderTab("ios");
+      expect((await follow(view, "tel:%")).state).toBe("cancelled");
+      expect(openExternal).not.toHaveBeenCalled();
+    },
+  );
 
-  test("the cover never stays over a failed page of another site; re-selection reloads", async () => {
-    const { view, reselect, loads } = await renderTab("android");
-    await follow(view, FOREIGN);
-    await play(() => view.fail());
-    expect(cover()).toBeNull();
-    expect(failureText()).toBeOnTheScreen();
+  onPhone("android").test(
+    "the cover never stays over a failed page of another site; re-selection reloads",
+    async () => {
+      const { view, reselect, loads } = await renderTab("android");
+      await follow(view, FOREIGN);
+      await play(() => view.fail());
+      expect(cover()).toBeNull();
+      expect(failureText()).toBeOnTheScreen();
 
-    await reselect();
-    expect(loads().map(({ url }) => url)).toEqual([START]);
-    await play(() => view.commit());
-    expect(failureText()).toBeNull();
-  });
+      await reselect();
+      expect(loads().map(({ url }) => url)).toEqual([START]);
+      await play(() => view.commit());
+      expect(failureText()).toBeNull();
+    },
+  );
 });
