@@ -1,5 +1,6 @@
-// Longer URLs are compared as given only: parsing megabytes takes seconds.
-const PARSED_UP_TO = 16 * 1024;
+// Longer URLs are compared as given only. These are parsed while the web view waits for
+// the decision, and the navigation rules read no longer URL either.
+const PARSED_UP_TO = 8 * 1024;
 
 /** The URL as the web view writes it back ("a b" as "a%20b"); the text itself if unparsable. */
 function serialised(url: string): string {
@@ -23,17 +24,16 @@ export class CancelledLoads {
   private urls: string[] = [];
 
   cancelled(url: string): void {
-    this.forget(url);
-    this.urls.push(url, serialised(url));
+    const href = serialised(url);
+    this.drop(url, href);
+    this.urls.push(url, href);
     if (this.urls.length > KEPT * 2) this.urls.splice(0, this.urls.length - KEPT * 2);
   }
 
   /** The URL was let through, or has been seen going on: no longer a cancel to watch. */
   forget(url: string): void {
-    const forms = new Set([url, serialised(url)]);
-    for (let i = this.urls.length - 2; i >= 0; i -= 2) {
-      if (forms.has(this.urls[i]) || forms.has(this.urls[i + 1])) this.urls.splice(i, 2);
-    }
+    // Asked at every navigation let through: nothing to parse while nothing is kept.
+    if (this.urls.length > 0) this.drop(url, serialised(url));
   }
 
   /** The app takes the web view elsewhere itself: what was cancelled before is moot. */
@@ -43,5 +43,12 @@ export class CancelledLoads {
 
   has(url: string): boolean {
     return this.urls.includes(url);
+  }
+
+  private drop(url: string, href: string): void {
+    for (let i = this.urls.length - 2; i >= 0; i -= 2) {
+      const kept = [this.urls[i], this.urls[i + 1]];
+      if (kept.includes(url) || kept.includes(href)) this.urls.splice(i, 2);
+    }
   }
 }

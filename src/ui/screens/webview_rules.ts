@@ -4,11 +4,11 @@
 // ---------------------------------------------------------------------------
 // Reading URLs
 //
-// The decision is made while the web view waits, and Android lets the navigation go on
-// after a quarter of a second. A URL parser costs a lot on a long URL (the phone's, a
-// JavaScript one, takes milliseconds on a few kilobytes), so the rules never parse a
-// whole URL: they read its scheme and query as text, the way the parser splits them, and
-// hand the parser only the short origin, whose host it alone gets right.
+// The decision is made while the web view waits (on Android its UI thread, which lets the
+// navigation go on when the wait runs out). A URL parser costs a lot on a long URL (the
+// phone's, a JavaScript one, takes milliseconds on a few kilobytes), so the rules never
+// parse a whole URL: they read its scheme and query as text, the way the parser splits
+// them, and hand the parser only the short origin, whose host it alone gets right.
 
 /**
  * The longest URL the decision looks at: 8 KiB. The URLs a web view submits are ASCII
@@ -424,10 +424,10 @@ export function launchTarget(url: string): string | null {
   }
   // Decoding may change where the URL leads: "https://evil.example%2F@svc.example.ru/"
   // names svc.example.ru, its decoded text evil.example. Such a URL goes as it came.
-  return hostOf(decoded) === hostOf(url) ? decoded : url;
+  return _hostOf(decoded) === _hostOf(url) ? decoded : url;
 }
 
-function hostOf(url: string): string | null {
+function _hostOf(url: string): string | null {
   const to = _destinationOf(url);
   return to === null ? null : `${to.hostname}:${to.port}`;
 }

@@ -73,7 +73,7 @@ type PageTrack = { shown: string | null; loading: readonly string[] };
 // More pages than this started since the last stop count as one unknown page.
 const TRACKED_LOADS = 8;
 
-function withLoading(track: PageTrack, url: string): PageTrack {
+function _withLoading(track: PageTrack, url: string): PageTrack {
   if (track.loading.includes(url)) return track;
   const loading = [...track.loading, url];
   return { shown: track.shown, loading: loading.length > TRACKED_LOADS ? [""] : loading };
@@ -107,6 +107,8 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const [initialUrl] = useState(() => TabScreensExt.getFullUrl(tab, AppUtils.token));
+  // The service's origin, as each decision compares it; the settings are fixed for the run.
+  const [service] = useState(() => serviceOriginOf(getSettings()));
   const [isLoaded, setIsLoaded] = useState(false);
   // The top frame's last load failed and the web view shows nothing in its place.
   const [failed, setFailed] = useState(false);
@@ -168,7 +170,6 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
   const onShouldStartLoad = useCallback(
     (request: NavigationRequest): boolean => {
       const { shown, loading } = pages.current;
-      const service = serviceOriginOf(getSettings());
       const decision = decideNavigation({
         url: request.url,
         pageUrls: [shown, ...loading],
@@ -189,7 +190,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
         case "allow":
           // The page it leads to counts as the sender from now on, not from its load start.
           if (startsForeignPage(request.url, request.isTopFrame, service)) {
-            pages.current = withLoading(pages.current, request.url);
+            pages.current = _withLoading(pages.current, request.url);
           }
           return true;
         case "openOutside":
@@ -199,13 +200,13 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
           return _unhandled(decision);
       }
     },
-    [navigation, load],
+    [navigation, load, service],
   );
 
   const onLoadStart = useCallback(
     (url: string | null) => {
       // A start without a URL leaves the sender unknown until the load stops.
-      pages.current = withLoading(pages.current, url ?? "");
+      pages.current = _withLoading(pages.current, url ?? "");
       setFailed(false);
       // Android's progress can come before the load's start.
       setProgress((known) => known ?? 0);
