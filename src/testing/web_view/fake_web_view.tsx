@@ -125,38 +125,6 @@ export function submitNavigation(testID: string, request: NavigationRequest): bo
   return fakeWebView(testID).props.onShouldStartLoad(request);
 }
 
-/**
- * The top frame's page fails to load, in the order the wrapper reports it on the
- * platform: iOS the failure, then the stop; Android the stop, the failure, the stop
- * again, and the stop of its error page's commit.
- */
-export function failLoad(
-  testID: string,
-  url: string | null = null,
-  platform: "ios" | "android" = "ios",
-): void {
-  const { props } = fakeWebView(testID);
-  if (platform === "ios") {
-    props.onLoadFailed?.();
-    props.onLoadStop?.(url);
-    return;
-  }
-  props.onLoadStop?.(url);
-  props.onLoadFailed?.();
-  props.onLoadStop?.(url);
-  props.onLoadStop?.(url);
-}
-
-/** The page changes its address without a load (history.pushState, a fragment). */
-export function changeAddress(testID: string, url: string): void {
-  fakeWebView(testID).props.onLoadStop?.(url);
-}
-
-/** iOS: a response was a file; its load ends with no stop. */
-export function download(testID: string, url: string): void {
-  fakeWebView(testID).props.onDownload?.(url);
-}
-
 export function loadCalls(testID: string): { url: string; headers?: Record<string, string> }[] {
   return fakeWebView(testID).calls.flatMap((call) =>
     call.kind === "loadUrl" ? [{ url: call.url, headers: call.headers }] : [],

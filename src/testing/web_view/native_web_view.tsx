@@ -543,11 +543,6 @@ export class NativeWebViewDouble {
   }
 }
 
-/** The views mounted since the last reset, in mounting order. */
-export function nativeWebViews(): readonly NativeWebViewDouble[] {
-  return views;
-}
-
 /** The mounted view whose testID is `testID`. */
 export function nativeWebView(testID: string): NativeWebViewDouble {
   const view = views.find((candidate) => candidate.mounted && candidate.props.testID === testID);
