@@ -2,6 +2,7 @@ import { push } from "../platform/push";
 import type { AuthorizationStatus } from "../platform/push/types";
 import { AppUtils } from "./app_utils";
 import { logNewError } from "./log";
+import { within } from "./within";
 
 export const PUSH_TOPIC = "veltaro";
 
@@ -28,16 +29,11 @@ async function _register(): Promise<void> {
  * after the wait still counts: a late token lands in `AppUtils.fcmToken`, which a sign-in
  * request reads when it is built. Failures are logged when they come.
  */
-export function registerForPush(): Promise<void> {
+export async function registerForPush(): Promise<void> {
   const registration = _register().catch(logNewError);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const waitEnds = new Promise<void>((resolve) => {
-    timer = setTimeout(() => {
-      logNewError(
-        new Error(`Push registration has not finished within ${PUSH_WAIT_MS} ms; going on`),
-      );
-      resolve();
-    }, PUSH_WAIT_MS);
-  });
-  return Promise.race([registration, waitEnds]).finally(() => clearTimeout(timer));
+  if ((await within(registration, PUSH_WAIT_MS)) === "late") {
+    logNewError(
+      new Error(`Push registration has not finished within ${PUSH_WAIT_MS} ms; going on`),
+    );
+  }
 }

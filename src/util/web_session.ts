@@ -1,5 +1,6 @@
 import { cookies } from "../platform/cookies";
 import { describeFailure, log } from "./log";
+import { within } from "./within";
 
 /** How long a sign-out's clearing may hold back the web views of the next session. */
 export const WEB_SESSION_CLEAR_LIMIT_MS = 5_000;
@@ -53,7 +54,7 @@ export class WebSession {
         _attempt("the cookie store, after the web views", () => cookies.clearAll()),
       ),
     ];
-    const done = _within(Promise.all(steps), WEB_SESSION_CLEAR_LIMIT_MS).then((outcome) => {
+    const done = within(Promise.all(steps), WEB_SESSION_CLEAR_LIMIT_MS).then((outcome) => {
       if (outcome === "late") {
         log.warn(`Clearing the web session did not finish within ${WEB_SESSION_CLEAR_LIMIT_MS} ms`);
       }
@@ -84,13 +85,4 @@ async function _attempt(part: string, step: () => Promise<void>): Promise<void> 
   } catch (error) {
     log.warn(`Clearing ${part} failed: ${describeFailure(error)}`);
   }
-}
-
-/** "done" when `work` settles within `ms`, else "late" at that time. */
-function _within(work: Promise<unknown>, ms: number): Promise<"done" | "late"> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<"late">((resolve) => {
-    timer = setTimeout(() => resolve("late"), ms);
-  });
-  return Promise.race([work.then(() => "done" as const), late]).finally(() => clearTimeout(timer));
 }
