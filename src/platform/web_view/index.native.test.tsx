@@ -70,6 +70,7 @@ async function setup(os: Os, decide: (request: NavigationRequest) => boolean = (
     onLoadStop: (url) => heard.push(["stop", url]),
     onLoadFailed: () => heard.push(["failed"]),
     onDownload: (url) => heard.push(["download", url]),
+    onProcessGone: () => heard.push(["processGone"]),
     testID: "web",
   };
   render(<AppWebView {...props} ref={ref} />);
@@ -211,6 +212,32 @@ describe("AppWebView on the library's own JS", () => {
         ["start", `${FOREIGN}/report.zip`],
         ["download", `${FOREIGN}/report.zip`],
       ]);
+    },
+  );
+
+  test.each(PHONES)(
+    "on %s a page process that ends is reported once, and the view is asked nothing more",
+    async (os) => {
+      const { view, heard, handle } = await setup(os);
+      // A clearing the page had not answered yet.
+      const asked = handle.clearSiteData().catch((error: Error) => error.message);
+      await follow(view, NEXT);
+      await play(() => view.commit());
+      await play(() => view.processGone({ didCrash: true }));
+      expect(await asked).toBe("The web view went before its page had answered");
+      expect(heard).toEqual([["decide", NEXT, true], ["start", NEXT], ["processGone"]]);
+
+      const sent = view.commands.length;
+      await play(() => {
+        handle.loadUrl(START);
+        handle.loadUrl(NEXT, AUTH);
+        handle.goBack();
+      });
+      await expect(handle.clearSiteData()).resolves.toBeUndefined();
+      expect(view.commands.slice(sent)).toEqual([]);
+      expect(view.loads.map(({ url }) => url)).toEqual([START]);
+      expect(view.usedAfterGone).toEqual([]);
+      expect(heard).toHaveLength(3);
     },
   );
 

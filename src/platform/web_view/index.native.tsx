@@ -76,6 +76,7 @@ export function AppWebView({
   onLoadFailed,
   onLoadProgress,
   onDownload,
+  onProcessGone,
   backgroundColor,
   testID,
   ref,
@@ -98,6 +99,8 @@ export function AppWebView({
   const leaving = useRef(false);
   // The site-data clearings asked of the page and not yet answered.
   const [siteDataClears] = useState(() => new SiteDataClears());
+  // The page's process has ended: the view is asked nothing more (Android's would crash).
+  const processGone = useRef(false);
 
   useEffect(() => () => siteDataClears.abandon(), [siteDataClears]);
 
@@ -106,7 +109,7 @@ export function AppWebView({
     () => ({
       loadUrl(url, headers) {
         const view = webView.current;
-        if (!view) return;
+        if (!view || processGone.current) return;
         ownLoad.begin(url);
         // This load takes the place of whatever was under way.
         cancelled.clear();
@@ -123,11 +126,11 @@ export function AppWebView({
         setSource((previous) => nextSource(previous, url, headers));
       },
       goBack() {
-        webView.current?.goBack();
+        if (!processGone.current) webView.current?.goBack();
       },
       clearSiteData() {
         const view = webView.current;
-        if (!view) return Promise.resolve();
+        if (!view || processGone.current) return Promise.resolve();
         // Android: the HTTP cache. iOS: the default data store's caches, storage and
         // databases of every site. The script covers what that leaves (and awaits it).
         view.clearCache(true);
@@ -271,6 +274,15 @@ export function AppWebView({
     [ownLoad, onDownload],
   );
 
+  // Android (onRenderProcessGone) and iOS (onContentProcessDidTerminate) alike.
+  const handleProcessGone = useCallback(() => {
+    if (processGone.current) return;
+    processGone.current = true;
+    // A clearing asked of the page can no longer be answered.
+    siteDataClears.abandon();
+    onProcessGone?.();
+  }, [siteDataClears, onProcessGone]);
+
   return (
     <WebView
       ref={webView}
@@ -287,6 +299,8 @@ export function AppWebView({
       // iOS: a response it cannot show is cancelled and reported, not dropped unreported.
       onFileDownload={Platform.OS === "ios" ? handleDownload : undefined}
       onMessage={handleMessage}
+      onRenderProcessGone={handleProcessGone}
+      onContentProcessDidTerminate={handleProcessGone}
       // Both platforms.
       javaScriptEnabled
       javaScriptCanOpenWindowsAutomatically={false}

@@ -78,6 +78,13 @@ export interface AppWebViewProps {
    * for it ends here, with no `onLoadStop`. The file is not fetched.
    */
   onDownload?: (url: string) => void;
+  /**
+   * The page's process has ended (the phone reclaimed its memory, or the page crashed it):
+   * this web view shows no page any more. Android's can never be used again, iOS's stays
+   * blank until loaded anew. Called once; from then on the handle asks the view nothing, and
+   * a new web view (a new `key`) must take its place.
+   */
+  onProcessGone?: () => void;
   /** The colour behind the page, shown where it paints nothing; the platform's own if unset. */
   backgroundColor?: string;
   testID?: string;

@@ -162,6 +162,13 @@ export class NativeWebViewDouble {
   private pending: Pending | null = null;
   private committedLoading = false;
   private lastFailed = false;
+  /** The page's process has ended, and (iOS) no load has started a new one since. */
+  private processEnded = false;
+  /**
+   * Android: what was asked of the view after its page process had gone. Such a WebView can
+   * never be used again (the platform's documentation: undefined behaviour, a crash).
+   */
+  readonly usedAfterGone: string[] = [];
   mounted = true;
 
   constructor(os: Os) {
@@ -180,6 +187,7 @@ export class NativeWebViewDouble {
    * Returns the record, whose state changes when the native side has its answer.
    */
   navigate(url: string, { frame = "top" as "top" | "sub" } = {}): NativeNavigation {
+    if (this.processEnded) throw new Error("No page navigates: its process has gone");
     const navigation: NativeNavigation = { url, frame, state: "asked" };
     this.navigations.push(navigation);
     if (this.os === "ios") this.askIos(navigation, "click");
@@ -247,6 +255,27 @@ export class NativeWebViewDouble {
   interrupt(): void {
     this.requirePending();
     this.pending = null;
+  }
+
+  /**
+   * The page's process ends: the phone reclaimed its memory, or it crashed. A navigation
+   * under way is dropped and no load event follows.
+   * - Android (RNCWebViewClient.onRenderProcessGone, Android 8+): the event, with the page's
+   *   URL and `didCrash`; the client answers true, so the app lives on, but this WebView
+   *   can never show a page again.
+   * - iOS (webViewWebContentProcessDidTerminate): the event; the view stays blank until a
+   *   load starts a new process. A view that is unmounted sends it too (destroyWebView), but
+   *   Fabric has dropped the view's event emitter by then, so that one never reaches JS.
+   */
+  processGone({ didCrash = false } = {}): void {
+    this.pending = null;
+    this.committedLoading = false;
+    this.processEnded = true;
+    if (this.os === "android") {
+      this.emit("onRenderProcessGone", { ...this.event(this.url), didCrash });
+    } else {
+      this.emit("onContentProcessDidTerminate", this.event(this.url));
+    }
   }
 
   /** The page changes its own address with `history.pushState`: no load. */
@@ -321,6 +350,10 @@ export class NativeWebViewDouble {
 
   command(name: string, args: unknown[]): void {
     this.commands.push({ name, args });
+    if (this.processEnded && this.os === "android") {
+      this.usedAfterGone.push(name);
+      return;
+    }
     afterThisTask(() => this.runCommand(name, args));
   }
 
@@ -328,6 +361,8 @@ export class NativeWebViewDouble {
     if (!this.mounted) return;
     switch (name) {
       case "injectJavaScript": {
+        // No page runs it while the process is gone.
+        if (this.processEnded) return;
         const match = /^window\.location\.assign\(("(?:[^"\\]|\\.)*")\);true;$/.exec(
           String(args[0]),
         );
@@ -388,6 +423,14 @@ export class NativeWebViewDouble {
 
   private appLoad(load: NativeLoad): void {
     if (!this.mounted) return;
+    if (this.processEnded) {
+      if (this.os === "android") {
+        this.usedAfterGone.push(load.via);
+        return;
+      }
+      // WebKit starts a new process for the load.
+      this.processEnded = false;
+    }
     // Both platforms skip a source for the page already shown.
     if (load.via === "source" && load.url === this.url) return;
     this.loads.push(load);

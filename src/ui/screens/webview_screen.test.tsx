@@ -3,8 +3,8 @@
 // installed native code sends them.
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { fireEvent, render, screen } from "@testing-library/react-native";
-import { DeviceEventEmitter, StyleSheet } from "react-native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { BackHandler, DeviceEventEmitter, StyleSheet } from "react-native";
 
 import { impactMedium } from "../../platform/haptics";
 import { openExternal } from "../../platform/launcher";
@@ -25,7 +25,9 @@ import {
 } from "../../testing/web_view/native_web_view";
 import { AppUtils } from "../../util/app_utils";
 import { EventStream } from "../../util/event_stream";
+import { WebSession } from "../../util/web_session";
 import { TabScreens } from "../main/config";
+import { PROCESS_END_WINDOW_MS } from "./page_process";
 import { MAX_URL_LENGTH } from "./webview_rules";
 import { COVER_LIMIT_MS, WebviewScreen } from "./webview_screen";
 
@@ -445,6 +447,96 @@ describe("WebviewScreen", () => {
         headers: AUTH,
         via: "source",
       });
+    });
+  });
+
+  describe.each(PHONES)("on %s, a page process that ends", (os) => {
+    const SECOND_TOKEN = "S3cond";
+    const START_NOW = `https://svc.example.ru/app/code.html?token=${SECOND_TOKEN}`;
+    const webView = () => nativeWebView(`webview-${TAB}`);
+
+    test("gives way to a new web view with the tab's start page, behind the cover until it has loaded", async () => {
+      const backKeys: Parameters<typeof BackHandler.addEventListener>[1][] = [];
+      jest.spyOn(BackHandler, "addEventListener").mockImplementation((_name, handler) => {
+        backKeys.push(handler);
+        return { remove: () => backKeys.splice(backKeys.indexOf(handler), 1) };
+      });
+      const { view, reselect } = await renderTab(os);
+      await follow(view, "https://svc.example.ru/app/news.html?token=T0k3n");
+      await play(() => view.load());
+      // The session's token as held now is the one the page comes back with.
+      await act(() => AppUtils.startSession(SECOND_TOKEN).catch(() => {}));
+
+      await play(() => view.processGone());
+      const fresh = webView();
+      expect(fresh).not.toBe(view);
+      expect(view.mounted).toBe(false);
+      expect(fresh.loads).toEqual([{ url: START_NOW, via: "source" }]);
+      expect(cover()).toBeOnTheScreen();
+      expect(barValue()).toBe("running");
+      await play(() => fresh.load());
+      expect(cover()).toBeNull();
+      expect(bar()).toBeNull();
+      expect(screen.getByLabelText("Мой код")).toBeOnTheScreen();
+
+      // Re-selection, the back key and a sign-out's clearing reach the new view.
+      await follow(fresh, "https://svc.example.ru/app/msg.html?token=S3cond");
+      await play(() => fresh.load());
+      await reselect();
+      await play(() => fresh.load());
+      expect(fresh.url).toBe(START_NOW);
+      // Android's back key: the latest handler first, until one takes it.
+      await play(() => {
+        [...backKeys].reverse().some((handler) => handler({} as never));
+      });
+      expect(fresh.commands.map(({ name }) => name)).toContain("goBack");
+      WebSession.clear();
+      await play(() => undefined);
+      expect(fresh.commands.slice(-2).map(({ name }) => name)).toEqual([
+        "clearCache",
+        "injectJavaScript",
+      ]);
+      // The page reports its clearing done.
+      const script = String(fresh.commands.at(-1)?.args[0]);
+      const id = JSON.parse(/id: ("[^"]*")/.exec(script)![1]) as string;
+      await play(() =>
+        fresh.postMessage(JSON.stringify({ kind: "veltaro.siteDataCleared", id, failed: [] })),
+      );
+      expect(view.usedAfterGone).toEqual([]);
+    });
+
+    test("at every load shows the failure panel after two new views; «Обновить» brings another", async () => {
+      const { view } = await renderTab(os);
+      await play(() => view.processGone({ didCrash: true }));
+      await play(() => webView().processGone({ didCrash: true }));
+      const third = webView();
+      await play(() => third.processGone({ didCrash: true }));
+      expect(third.mounted).toBe(false);
+      expect(() => webView()).toThrow("No mounted native web view");
+      expect(failureText()).toBeOnTheScreen();
+      expect(cover()).toBeNull();
+      expect(bar()).toBeNull();
+      expect([view, third].flatMap((dead) => dead.usedAfterGone)).toEqual([]);
+
+      fireEvent.press(retryButton());
+      await play(() => undefined);
+      expect(webView().loads.map(({ url }) => url)).toEqual([START]);
+      await play(() => webView().load());
+      expect(failureText()).toBeNull();
+      expect(cover()).toBeNull();
+    });
+
+    test("now and then, for as long as the tab lives, gives way to a new view each time", async () => {
+      const { view } = await renderTab(os);
+      let dying = view;
+      for (let end = 0; end < 4; end++) {
+        await play(() => dying.processGone());
+        await advance(PROCESS_END_WINDOW_MS);
+        expect(webView()).not.toBe(dying);
+        dying = webView();
+        await play(() => dying.load());
+      }
+      expect(failureText()).toBeNull();
     });
   });
 

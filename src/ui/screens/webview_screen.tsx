@@ -23,6 +23,7 @@ import { useWebSessionCleared } from "../hooks/use_web_session_cleared";
 import { type TabScreens, TabScreensExt } from "../main/config";
 import { AppText } from "../widgets/app_text";
 import { MainButton } from "../widgets/main_button";
+import { PageProcessEnds } from "./page_process";
 import {
   decideNavigation,
   launchTarget,
@@ -106,7 +107,12 @@ function _FailedPage({ testID, onRetry }: { testID: string; onRetry: () => void 
 export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps) {
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
-  const [initialUrl] = useState(() => TabScreensExt.getFullUrl(tab, AppUtils.token));
+  const [initialUrl, setInitialUrl] = useState(() => TabScreensExt.getFullUrl(tab, AppUtils.token));
+  // Counts the web views put in place of one whose page process had ended (its key).
+  const [webViewRun, setWebViewRun] = useState(0);
+  // The page process ended too often: no web view, the failure panel brings a new one.
+  const [webViewGone, setWebViewGone] = useState(false);
+  const [processEnds] = useState(() => new PageProcessEnds());
   // The service's origin, as each decision compares it; the settings are fixed for the run.
   const [service] = useState(() => serviceOriginOf(getSettings()));
   const [isLoaded, setIsLoaded] = useState(false);
@@ -228,6 +234,32 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
     setProgress(null);
   }, []);
 
+  // A new web view in place of the last one, showing the tab's start page afresh: the
+  // history goes, the cover is up until the page has loaded.
+  const renewWebView = useCallback(() => {
+    const url = TabScreensExt.getFullUrl(tab, AppUtils.token);
+    pages.current = { shown: url, loading: [url] };
+    setInitialUrl(url);
+    setWebViewRun((run) => run + 1);
+    setWebViewGone(false);
+    setFailed(false);
+    setIsLoaded(false);
+    setProgress(0);
+    armCoverLimit();
+  }, [tab, armCoverLimit]);
+
+  // Android's web view can never show a page again, iOS's stays blank: a new one, unless
+  // the page ends its process at every load.
+  const onProcessGone = useCallback(() => {
+    if (processEnds.ended(Date.now()) === "restart") {
+      renewWebView();
+      return;
+    }
+    setWebViewGone(true);
+    setFailed(true);
+    setProgress(null);
+  }, [processEnds, renewWebView]);
+
   const onLoadProgress = useCallback((value: number) => {
     setProgress(value >= 1 ? null : value);
   }, []);
@@ -256,9 +288,13 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
         ]}
       >
         <View style={styles.page} aria-hidden={!isLoaded || failed}>
-          {sessionCleared ? (
+          {sessionCleared && !webViewGone ? (
             <AppWebView
-              key={TabScreensExt.title(tab)}
+              key={
+                webViewRun === 0
+                  ? TabScreensExt.title(tab)
+                  : `${TabScreensExt.title(tab)}#${webViewRun}`
+              }
               ref={webViewController}
               testID={`webview-${tab}`}
               initialUrl={initialUrl}
@@ -270,10 +306,16 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
               onLoadFailed={onLoadFailed}
               onLoadProgress={onLoadProgress}
               onDownload={onDownload}
+              onProcessGone={onProcessGone}
             />
           ) : null}
         </View>
-        {failed ? <_FailedPage testID={`failed-${tab}`} onRetry={loadStartPage} /> : null}
+        {failed ? (
+          <_FailedPage
+            testID={`failed-${tab}`}
+            onRetry={webViewGone ? renewWebView : loadStartPage}
+          />
+        ) : null}
       </KeyboardAvoidingView>
       {isLoaded || failed ? null : (
         // Hides the page until it has loaded, and takes its touches meanwhile; never a
