@@ -17,6 +17,7 @@ import {
   rowsFor,
 } from "../../testing/web_view/native_web_view";
 import { AppWebView } from "./index.native";
+import { locationRefusalScript } from "./location_script";
 import type { AppWebViewHandle, AppWebViewProps, NavigationRequest } from "./types";
 
 type NativeDouble = typeof import("../../testing/web_view/native_web_view");
@@ -120,6 +121,35 @@ describe("AppWebView on the library's own JS", () => {
     // WebKit asks about the app's own first load too; Android does not.
     expect(onShouldStartLoad.mock.calls.length).toBe(os === "ios" ? 1 : 0);
   });
+
+  test.each(PHONES)(
+    "on %s the location is refused to other sites by a script in every frame on iOS only",
+    async (os) => {
+      expectPhone(os);
+      render(
+        <AppWebView
+          initialUrl={START}
+          onShouldStartLoad={() => true}
+          locationOrigin={{ host: "svc.example.ru", port: "443" }}
+          testID="web"
+        />,
+      );
+      const { props } = nativeWebView("web");
+      if (os === "ios") {
+        expect(props).toMatchObject({
+          injectedJavaScriptBeforeContentLoaded: locationRefusalScript({
+            host: "svc.example.ru",
+            port: "443",
+          }),
+          injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
+        });
+      } else {
+        // Android decides in its native code; its document-start script runs late and in
+        // the top frame only.
+        expect(props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+      }
+    },
+  );
 
   test.each(PHONES)("on %s: an allowed link loads; a cancelled one shows nothing", async (os) => {
     const { view, heard } = await setup(os, ({ url }) => !url.startsWith("dodad:"));

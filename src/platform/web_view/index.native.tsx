@@ -11,6 +11,7 @@ import type {
 } from "react-native-webview/lib/WebViewTypes";
 
 import { CancelledLoads } from "./cancelled_loads";
+import { locationRefusalScript } from "./location_script";
 import { OwnLoad } from "./own_load";
 import { SiteDataClears } from "./site_data_clears";
 import type { AppWebViewProps } from "./types";
@@ -77,6 +78,7 @@ export function AppWebView({
   onLoadProgress,
   onDownload,
   onProcessGone,
+  locationOrigin,
   backgroundColor,
   testID,
   ref,
@@ -101,6 +103,11 @@ export function AppWebView({
   const [siteDataClears] = useState(() => new SiteDataClears());
   // The page's process has ended: the view is asked nothing more (Android's would crash).
   const processGone = useRef(false);
+  // iOS: WebKit has no per-site location decision the library offers, so every frame is
+  // given the refusal before its own scripts run; a service page keeps the platform's.
+  const [locationScript] = useState(() =>
+    Platform.OS === "ios" && locationOrigin ? locationRefusalScript(locationOrigin) : undefined,
+  );
 
   useEffect(() => () => siteDataClears.abandon(), [siteDataClears]);
 
@@ -301,6 +308,8 @@ export function AppWebView({
       onMessage={handleMessage}
       onRenderProcessGone={handleProcessGone}
       onContentProcessDidTerminate={handleProcessGone}
+      injectedJavaScriptBeforeContentLoaded={locationScript}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly={locationScript === undefined}
       // Both platforms.
       javaScriptEnabled
       javaScriptCanOpenWindowsAutomatically={false}

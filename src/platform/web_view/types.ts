@@ -1,5 +1,9 @@
 import type { Ref } from "react";
 
+import type { LocationOrigin } from "./location_script";
+
+export type { LocationOrigin };
+
 /** A navigation that the page or the user starts, submitted before it is followed. */
 export interface NavigationRequest {
   url: string;
@@ -85,6 +89,13 @@ export interface AppWebViewProps {
    * a new web view (a new `key`) must take its place.
    */
   onProcessGone?: () => void;
+  /**
+   * The pages that may ask for the device's location; other sites' pages are refused it
+   * (PERMISSION_DENIED). iOS: a script that runs in every frame before the frame's own
+   * (`locationRefusalScript`); Android decides in its native code. Read when the web view
+   * is made.
+   */
+  locationOrigin?: LocationOrigin;
   /** The colour behind the page, shown where it paints nothing; the platform's own if unset. */
   backgroundColor?: string;
   testID?: string;

@@ -9,6 +9,7 @@ import { BackHandler, DeviceEventEmitter, StyleSheet } from "react-native";
 import { impactMedium } from "../../platform/haptics";
 import { openExternal } from "../../platform/launcher";
 import { shareText } from "../../platform/share";
+import { locationRefusalScript } from "../../platform/web_view/location_script";
 import type { RootStackParamList } from "../../routes";
 import { androidDecisionWaitMs } from "../../testing/web_view/installed_library";
 import {
@@ -119,6 +120,14 @@ describe("WebviewScreen", () => {
   test.each(PHONES)("on %s the tab's web view is named after the tab", async (os) => {
     await renderTab(os);
     expect(screen.getByLabelText("Мой код")).toBeOnTheScreen();
+  });
+
+  onPhone("ios").test("iOS: every frame of another site is refused the location", async () => {
+    const { view } = await renderTab("ios");
+    expect(view.props.injectedJavaScriptBeforeContentLoaded).toBe(
+      locationRefusalScript({ host: "svc.example.ru", port: "443" }),
+    );
+    expect(view.props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(false);
   });
 
   describe.each(PHONES)("on %s", (os) => {

@@ -307,6 +307,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
               onLoadProgress={onLoadProgress}
               onDownload={onDownload}
               onProcessGone={onProcessGone}
+              locationOrigin={service}
             />
           ) : null}
         </View>
