@@ -1,0 +1,187 @@
+// The rules of a file that a tab's page asks for: the name it is kept under, the address
+// handed outside without the app's token, and the texts of the download's line. Pure: no
+// React, no platform module.
+
+/** Every text that the download's line shows. */
+export const DownloadTexts = Object.freeze({
+  /** Before the file's name is known. */
+  starting: "Загрузка файла…",
+  running: (name: string) => `Загрузка «${name}»…`,
+  progressLabel: "Загрузка файла",
+  cancel: "Отменить",
+  cancelLabel: "Отменить загрузку файла",
+  busy: "Дождитесь, пока загрузится предыдущий файл",
+  failed: "Файл не загрузился. Попробуйте ещё раз",
+  notSaved: "Не удалось сохранить файл",
+  notOpened: "Не удалось открыть файл",
+  unavailable: "Загрузка файлов здесь недоступна",
+});
+
+/** The name of a file whose own name says nothing usable. */
+export const FALLBACK_NAME = "файл";
+
+/** The longest name kept, in characters: well within a file system's 255 bytes of UTF-8. */
+export const MAX_NAME_LENGTH = 100;
+
+/** The longest Content-Disposition read; a longer one is not looked at. */
+const MAX_DISPOSITION_LENGTH = 4096;
+
+/** Extensions for files whose name has none, by the type the server declared. */
+const EXTENSIONS: Readonly<Record<string, string>> = Object.freeze({
+  "application/pdf": "pdf",
+  "application/zip": "zip",
+  "application/msword": "doc",
+  "application/vnd.openxmlformats-officedocument.wordprocessingml.document": "docx",
+  "application/vnd.ms-excel": "xls",
+  "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet": "xlsx",
+  "application/vnd.ms-powerpoint": "ppt",
+  "application/vnd.openxmlformats-officedocument.presentationml.presentation": "pptx",
+  "application/rtf": "rtf",
+  "text/plain": "txt",
+  "text/csv": "csv",
+  "image/jpeg": "jpg",
+  "image/png": "png",
+  "image/gif": "gif",
+  "image/webp": "webp",
+  "image/heic": "heic",
+  "audio/mpeg": "mp3",
+  "video/mp4": "mp4",
+});
+
+/**
+ * Text read from escapes as UTF-8 (`%D0%BE` is "о"); null when they are not valid UTF-8.
+ * With `latin1`, the other characters are read as the bytes they stand for too, as a
+ * header's value arrives when its raw bytes were UTF-8.
+ */
+function _decodeUtf8(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+function _latin1AsUtf8(text: string): string {
+  if (!/[\u0080-\u00ff]/.test(text) || /[^\u0000-\u00ff]/.test(text)) return text;
+  const escaped = Array.from(text, (c) =>
+    c.charCodeAt(0) < 0x80 && c !== "%" ? c : `%${c.charCodeAt(0).toString(16).padStart(2, "0")}`,
+  ).join("");
+  return _decodeUtf8(escaped) ?? text;
+}
+
+/** The file name that a Content-Disposition header gives, as written; null when none. */
+export function dispositionName(header: string | null): string | null {
+  if (header === null || header.length > MAX_DISPOSITION_LENGTH) return null;
+  // RFC 6266: the extended form (RFC 8187) comes first where both are given.
+  const extended = /(?:^|;)\s*filename\*\s*=\s*([^;]*)/i.exec(header);
+  if (extended) {
+    const match = /^\s*([\w!#$%&+^`{}~-]+)'[^']*'(.*?)\s*$/.exec(extended[1]);
+    if (match) {
+      const charset = match[1].toLowerCase();
+      if (charset === "utf-8") {
+        const decoded = _decodeUtf8(match[2]);
+        if (decoded) return decoded;
+      } else if (charset === "iso-8859-1") {
+        const decoded = match[2].replace(/%([\da-f]{2})/gi, (_escape, hex: string) =>
+          String.fromCharCode(parseInt(hex, 16)),
+        );
+        if (decoded) return decoded;
+      }
+    }
+  }
+  const plain = /(?:^|;)\s*filename\s*=\s*("(?:[^"\\]|\\.)*"|[^;]*)/i.exec(header);
+  if (!plain) return null;
+  const value = plain[1].trim();
+  const unquoted = value.startsWith('"') ? value.slice(1, -1).replace(/\\(.)/g, "$1") : value;
+  return unquoted === "" ? null : _latin1AsUtf8(unquoted);
+}
+
+/** The last segment of a URL's path, its escapes decoded where they are UTF-8. */
+export function urlName(url: string): string {
+  const end = url.search(/[?#]/);
+  const path = end < 0 ? url : url.slice(0, end);
+  const afterHost = path.replace(/^[a-z][a-z\d+.-]*:\/\/[^/]*/i, "");
+  const segment = afterHost.split("/").filter(Boolean).at(-1) ?? "";
+  return _decodeUtf8(segment) ?? segment;
+}
+
+// Characters that a name never keeps: controls (C0, DEL, C1), the marks that reorder text
+// on screen ("gpj.exe" shown as "exe.jpg"), zero-width characters, and the byte order mark.
+const DROPPED = /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/g;
+// Characters that file systems or the apps a file goes to reserve.
+const RESERVED = /[<>:"|?*]/g;
+
+function _extensionOf(name: string): string {
+  const dot = name.lastIndexOf(".");
+  return dot > 0 && name.length - dot <= 11 ? name.slice(dot) : "";
+}
+
+/** Cuts a name to MAX_NAME_LENGTH characters, keeping its extension. */
+function _shortened(name: string): string {
+  const chars = Array.from(name);
+  if (chars.length <= MAX_NAME_LENGTH) return name;
+  const extension = Array.from(_extensionOf(name));
+  const stem = chars.slice(0, MAX_NAME_LENGTH - extension.length).join("");
+  return `${stem.replace(/[\s.]+$/, "")}${extension.join("")}`;
+}
+
+/**
+ * A name as a file may be written under in the app's folder: one plain name whatever the
+ * page or the server sent. Only what follows the last "/" or "\" is kept; controls, marks
+ * that reorder text, and reserved characters go; spaces and dots are trimmed at both ends
+ * (so "..", "." and ".hidden" lose their dots); at most MAX_NAME_LENGTH characters, the
+ * extension kept. An empty result is FALLBACK_NAME.
+ */
+export function safeFileName(name: string): string {
+  const lastPart = name.split(/[/\\]/).at(-1) ?? "";
+  const cleaned = lastPart
+    .replace(DROPPED, "")
+    .replace(RESERVED, "_")
+    .replace(/\s+/g, " ")
+    .replace(/^[\s.]+|[\s.]+$/g, "");
+  const shortened = _shortened(cleaned.normalize("NFC"));
+  return shortened === "" ? FALLBACK_NAME : shortened;
+}
+
+/**
+ * The name a downloaded file is kept under: the server's (Content-Disposition), else the
+ * URL's last segment, made safe; with an extension for the declared type when it has none.
+ */
+export function downloadFileName(
+  contentDisposition: string | null,
+  url: string,
+  contentType: string | null,
+): string {
+  const fromServer = dispositionName(contentDisposition);
+  const name = safeFileName(
+    fromServer !== null && safeFileName(fromServer) !== FALLBACK_NAME ? fromServer : urlName(url),
+  );
+  if (_extensionOf(name) !== "") return name;
+  const type = contentType?.split(";")[0].trim().toLowerCase() ?? "";
+  const extension = EXTENSIONS[type];
+  return extension ? _shortened(`${name}.${extension}`) : name;
+}
+
+/** A query parameter's name that reads "token", each letter as it is or escaped. */
+const TOKEN_NAME = /^(?:t|%74)(?:o|%6[fF])(?:k|%6[bB])(?:e|%65)(?:n|%6[eE])$/;
+
+/**
+ * The URL without any `token` query parameter (the app's token, or one of any value), the
+ * rest as written; a URL without one comes back as it is. Only the query's parameter
+ * counts, as in the tab's rules.
+ */
+export function withoutToken(url: string): string {
+  const hash = url.indexOf("#");
+  const beforeHash = hash < 0 ? url : url.slice(0, hash);
+  const fragment = hash < 0 ? "" : url.slice(hash);
+  const mark = beforeHash.indexOf("?");
+  if (mark < 0) return url;
+  const pairs = beforeHash.slice(mark + 1).split("&");
+  const kept = pairs.filter((pair) => {
+    const eq = pair.indexOf("=");
+    return !TOKEN_NAME.test(eq < 0 ? pair : pair.slice(0, eq));
+  });
+  if (kept.length === pairs.length) return url;
+  const query = kept.length > 0 ? `?${kept.join("&")}` : "";
+  return `${beforeHash.slice(0, mark)}${query}${fragment}`;
+}

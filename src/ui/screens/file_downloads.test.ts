@@ -1,0 +1,499 @@
+// The tabs' downloads with the app's real files module, through expo-file-system's and
+// expo-sharing's own JS on doubles of their native modules, and a fetch that answers as the
+// test scripts it: a head that comes or never does, a body that comes in parts, stalls or
+// breaks, an abort that settles the request or not (expo/fetch on the phone).
+import { downloads } from "../../platform/downloads/index.native";
+import type { Downloads } from "../../platform/downloads/types";
+import type { FetchFunction, HttpRequestInit, HttpResponse } from "../../platform/http/types";
+import {
+  cacheDirectory,
+  filesUnder,
+  fileSystemNative,
+  resetFileSystemNative,
+} from "../../testing/file_system_native";
+import { dismissSheet, resetSharingNative, sharingNative } from "../../testing/sharing_native";
+import { DownloadTexts } from "./download_rules";
+import {
+  BUSY_NOTICE_MS,
+  type DownloadLine,
+  FAILURE_SHOWN_MS,
+  FileDownloads,
+  type FileDownloadsDeps,
+  HEAD_LIMIT_MS,
+  MAX_REDIRECTS,
+  STALL_LIMIT_MS,
+} from "./file_downloads";
+
+// The package exports only its entry: its native binding is mocked by its path.
+jest.mock("../../../node_modules/expo-file-system/src/ExpoFileSystem", () =>
+  jest.requireActual("../../testing/file_system_native").fileSystemNativeModule(),
+);
+jest.mock("expo-sharing/build/SharingNativeModule", () =>
+  jest.requireActual("../../testing/sharing_native").sharingNativeModule(),
+);
+
+const TOKEN = "T0k3n";
+const AUTH = { Authorization: "Basic dGVzdDp0ZXN0" };
+const SERVICE = { host: "svc.example.ru", port: "443" };
+const FILE = "https://svc.example.ru/files/get?id=7";
+const TAB = { tab: "code" };
+const text = (value: string) => new TextEncoder().encode(value);
+
+/** The body of an answer, as the test plays it. */
+interface Body {
+  push(part: string): void;
+  end(): void;
+  fail(): void;
+}
+
+interface Answer {
+  status: number;
+  headers?: Record<string, string>;
+  /** The whole body at once; without it, the test plays it through `body`. */
+  content?: string;
+}
+
+interface Exchange {
+  url: string;
+  headers: Record<string, string>;
+  init: HttpRequestInit;
+  /** Answers with the head; the body follows as `content` or as the test plays it. */
+  answer(answer: Answer): Body;
+  /** No connection: the request fails. */
+  refuse(): void;
+}
+
+/**
+ * A fetch whose every request waits for the test's answer. Like expo/fetch, an abort fails
+ * the request and its body with a plain Error, unless `abortSettles` is false (an abort
+ * that does not settle the request at once).
+ */
+function scriptedFetch({ abortSettles = true } = {}) {
+  const exchanges: Exchange[] = [];
+  const fetch: FetchFunction = (url, init) =>
+    new Promise<HttpResponse>((resolve, reject) => {
+      const canceled = () => new Error("Fetch request has been canceled");
+      let stream!: ReadableStreamDefaultController<Uint8Array>;
+      const body = new ReadableStream<Uint8Array>({
+        start: (controller) => {
+          stream = controller;
+        },
+      });
+      init.signal.addEventListener("abort", () => {
+        if (!abortSettles) return;
+        reject(canceled());
+        try {
+          stream.error(canceled());
+        } catch {
+          // Already closed.
+        }
+      });
+      exchanges.push({
+        url,
+        headers: Object.fromEntries(init.headers),
+        init,
+        answer({ status, headers = {}, content }) {
+          const lower = Object.fromEntries(
+            Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]),
+          );
+          resolve({ status, headers: { get: (name) => lower[name.toLowerCase()] ?? null }, body });
+          const played: Body = {
+            push: (part) => stream.enqueue(text(part)),
+            end: () => stream.close(),
+            fail: () => stream.error(new Error("Connection reset by peer")),
+          };
+          if (content !== undefined) {
+            played.push(content);
+            played.end();
+          }
+          return played;
+        },
+        refuse: () => reject(new Error("Could not connect to the server.")),
+      });
+    });
+  return { fetch, exchanges };
+}
+
+/** Lets the promises of what has happened so far settle, and `ms` pass. */
+async function pass(ms = 0): Promise<void> {
+  await jest.advanceTimersByTimeAsync(ms);
+}
+
+function setup({
+  files = downloads as Downloads,
+  abortSettles = true,
+}: { files?: Downloads; abortSettles?: boolean } = {}) {
+  const { fetch, exchanges } = scriptedFetch({ abortSettles });
+  const openOutside = jest.fn();
+  const deps: FileDownloadsDeps = {
+    fetch,
+    files,
+    openOutside,
+    service: SERVICE,
+    token: () => TOKEN,
+    authHeaders: () => AUTH,
+  };
+  const downloadsOfTabs = new FileDownloads(() => deps);
+  const lines: (DownloadLine | null)[] = [];
+  downloadsOfTabs.subscribe(() => lines.push(downloadsOfTabs.current));
+  return { downloadsOfTabs, exchanges, openOutside, lines };
+}
+
+const saved = () => filesUnder(`${cacheDirectory()}downloads/`);
+let warnings: string[];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetSharingNative();
+  warnings = [];
+  jest.spyOn(console, "warn").mockImplementation((line: string) => warnings.push(line));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe.each(["ios", "android"] as const)("on %s, a file from the service", (os) => {
+  beforeEach(() => resetFileSystemNative(os));
+
+  test("is fetched with the app's token and the header, kept under its name, then offered", async () => {
+    const { downloadsOfTabs, exchanges, lines } = setup();
+    // A planted token gives way to the app's.
+    downloadsOfTabs.start(`${FILE}&token=planted`, TAB);
+    await pass();
+    expect(exchanges).toHaveLength(1);
+    expect(exchanges[0]).toMatchObject({
+      url: `${FILE}&token=${TOKEN}`,
+      headers: AUTH,
+      init: { method: "GET", redirect: "manual", credentials: "omit", body: null },
+    });
+    expect(downloadsOfTabs.current).toEqual({
+      kind: "running",
+      name: null,
+      progress: null,
+      busy: false,
+    });
+
+    const body = exchanges[0].answer({
+      status: 200,
+      headers: {
+        "Content-Type": "application/pdf",
+        "Content-Length": "8",
+        "Content-Disposition":
+          "attachment; filename*=UTF-8''%D0%94%D0%BE%D0%B3%D0%BE%D0%B2%D0%BE%D1%80.pdf",
+      },
+    });
+    await pass();
+    expect(downloadsOfTabs.current).toMatchObject({ name: "Договор.pdf", progress: 0 });
+    body.push("%PDF");
+    await pass();
+    expect(downloadsOfTabs.current).toMatchObject({ progress: 0.5 });
+    body.push("-1.7");
+    body.end();
+    await pass();
+
+    expect(saved()).toEqual({ "Договор.pdf": "%PDF-1.7" });
+    expect(downloadsOfTabs.current).toBeNull();
+    expect(lines.map((line) => (line?.kind === "running" ? line.progress : line))).toEqual([
+      null,
+      0,
+      0.5,
+      1,
+      null,
+    ]);
+    expect(sharingNative.calls).toEqual([
+      {
+        url: expect.stringMatching(/\/downloads\/[^/]+\.pdf$/),
+        options: { mimeType: "application/pdf", dialogTitle: "Договор.pdf" },
+      },
+    ]);
+    dismissSheet();
+    await pass();
+    expect(downloadsOfTabs.current).toBeNull();
+    expect(warnings).toEqual([]);
+  });
+});
+
+describe("a file from the service", () => {
+  beforeEach(() => resetFileSystemNative("ios"));
+
+  test("follows redirects: the token and header on the service, neither anywhere else", async () => {
+    const { downloadsOfTabs, exchanges } = setup();
+    downloadsOfTabs.start(`${FILE}&token=${TOKEN}`, TAB);
+    await pass();
+    exchanges[0].answer({ status: 302, headers: { Location: "/files/real.pdf?token=old" } });
+    await pass();
+    exchanges[1].answer({
+      status: 307,
+      headers: { Location: `https://cdn.example/signed/real.pdf?sig=abc&token=${TOKEN}` },
+    });
+    await pass();
+    exchanges[2].answer({ status: 200, content: "file" });
+    await pass();
+
+    expect(exchanges.map(({ url, headers }) => [url, headers])).toEqual([
+      [`${FILE}&token=${TOKEN}`, AUTH],
+      [`https://svc.example.ru/files/real.pdf?token=${TOKEN}`, AUTH],
+      ["https://cdn.example/signed/real.pdf?sig=abc", {}],
+    ]);
+    expect(saved()).toEqual({ "real.pdf": "file" });
+  });
+
+  test.each([
+    ["too many redirects", MAX_REDIRECTS + 1, "https://svc.example.ru/next"],
+    ["a redirect to plain http", 1, "http://cdn.example/file.pdf"],
+    ["a redirect without a target", 1, null],
+  ])("%s fail it", async (_name, redirects, location) => {
+    const { downloadsOfTabs, exchanges } = setup();
+    downloadsOfTabs.start(FILE, TAB);
+    for (let hop = 0; hop < redirects; hop++) {
+      await pass();
+      exchanges[hop].answer({ status: 302, headers: location ? { Location: location } : {} });
+    }
+    await pass();
+    expect(exchanges).toHaveLength(Math.min(redirects, MAX_REDIRECTS + 1));
+    expect(downloadsOfTabs.current).toEqual({ kind: "failed", text: DownloadTexts.failed });
+    expect(saved()).toEqual({});
+  });
+
+  test.each([
+    [
+      "no connection",
+      (exchange: Exchange) => exchange.refuse(),
+      DownloadTexts.failed,
+      "connection",
+    ],
+    [
+      "an error status",
+      (exchange: Exchange) => exchange.answer({ status: 404, content: "<h1>Not found</h1>" }),
+      DownloadTexts.failed,
+      "status 404",
+    ],
+    [
+      "a body that breaks off",
+      (exchange: Exchange) => {
+        const body = exchange.answer({ status: 200, headers: { "Content-Length": "100" } });
+        body.push("half of it");
+        body.fail();
+      },
+      DownloadTexts.failed,
+      "connection",
+    ],
+    [
+      "a full disk",
+      (exchange: Exchange) => {
+        fileSystemNative.freeBytes = 3;
+        exchange.answer({ status: 200, content: "more than three bytes" });
+      },
+      DownloadTexts.notSaved,
+      "save",
+    ],
+  ])(
+    "%s: the line says so, nothing of the file stays, one log line",
+    async (_name, play, line, kind) => {
+      const { downloadsOfTabs, exchanges } = setup();
+      downloadsOfTabs.start(`${FILE}&token=${TOKEN}`, TAB);
+      await pass();
+      play(exchanges[0]);
+      await pass();
+
+      expect(downloadsOfTabs.current).toEqual({ kind: "failed", text: line });
+      expect(saved()).toEqual({});
+      expect(fileSystemNative.openHandles).toBe(0);
+      expect(sharingNative.calls).toEqual([]);
+      expect(warnings).toEqual([`A download failed: ${kind}`]);
+      // The line goes by itself.
+      await pass(FAILURE_SHOWN_MS);
+      expect(downloadsOfTabs.current).toBeNull();
+    },
+  );
+
+  describe("time limits", () => {
+    test.each([true, false])(
+      "a head that never comes fails it after the limit (an abort that settles: %s)",
+      async (abortSettles) => {
+        const { downloadsOfTabs, exchanges } = setup({ abortSettles });
+        downloadsOfTabs.start(FILE, TAB);
+        await pass(HEAD_LIMIT_MS - 1);
+        expect(downloadsOfTabs.current?.kind).toBe("running");
+        await pass(1);
+        expect(downloadsOfTabs.current).toEqual({ kind: "failed", text: DownloadTexts.failed });
+        expect(exchanges[0].init.signal.aborted).toBe(true);
+        expect(warnings).toEqual(["A download failed: timeout"]);
+      },
+    );
+
+    test("the redirects share the head's limit", async () => {
+      const { downloadsOfTabs, exchanges } = setup();
+      downloadsOfTabs.start(FILE, TAB);
+      await pass(HEAD_LIMIT_MS / 2);
+      exchanges[0].answer({ status: 302, headers: { Location: "/b" } });
+      await pass(HEAD_LIMIT_MS / 2);
+      expect(downloadsOfTabs.current).toEqual({ kind: "failed", text: DownloadTexts.failed });
+    });
+
+    test.each([true, false])(
+      "a body that stalls fails it, and its part goes (an abort that settles: %s)",
+      async (abortSettles) => {
+        const { downloadsOfTabs, exchanges } = setup({ abortSettles });
+        downloadsOfTabs.start(FILE, TAB);
+        await pass();
+        exchanges[0]
+          .answer({ status: 200, headers: { "Content-Disposition": "attachment; filename=a.zip" } })
+          .push("PK");
+        await pass(STALL_LIMIT_MS - 1);
+        expect(saved()).toEqual({ "a.zip": "PK" });
+        await pass(1);
+        expect(downloadsOfTabs.current).toEqual({ kind: "failed", text: DownloadTexts.failed });
+        expect(saved()).toEqual({});
+      },
+    );
+
+    test("a slow body that keeps coming has no limit of its own", async () => {
+      const { downloadsOfTabs, exchanges } = setup();
+      downloadsOfTabs.start(FILE, TAB);
+      await pass();
+      const body = exchanges[0].answer({ status: 200 });
+      for (let part = 0; part < 10; part++) {
+        await pass(STALL_LIMIT_MS - 1_000);
+        body.push(String(part));
+      }
+      body.end();
+      await pass();
+      expect(saved()).toEqual({ get: "0123456789" });
+      expect(sharingNative.calls).toHaveLength(1);
+    });
+  });
+
+  test("a second file while one loads is refused on the line; the first goes on", async () => {
+    const { downloadsOfTabs, exchanges } = setup();
+    downloadsOfTabs.start(FILE, TAB);
+    await pass();
+    const body = exchanges[0].answer({ status: 200, headers: { "Content-Length": "2" } });
+    downloadsOfTabs.start("https://svc.example.ru/other.pdf", { tab: "news" });
+    await pass();
+    expect(exchanges).toHaveLength(1);
+    expect(downloadsOfTabs.current).toMatchObject({ kind: "running", name: "get", busy: true });
+    await pass(BUSY_NOTICE_MS);
+    expect(downloadsOfTabs.current).toMatchObject({ kind: "running", busy: false });
+
+    body.push("ok");
+    body.end();
+    await pass();
+    expect(saved()).toEqual({ get: "ok" });
+    // Once it is done, the next one goes.
+    downloadsOfTabs.start("https://svc.example.ru/other.pdf", TAB);
+    await pass();
+    expect(exchanges).toHaveLength(2);
+  });
+
+  test.each([
+    ["the user's cancel", (d: FileDownloads) => d.cancel()],
+    ["its tab's going", (d: FileDownloads) => d.cancelFrom(TAB)],
+  ])(
+    "%s stops it: the request is aborted, its part goes, no failure shows",
+    async (_name, stop) => {
+      const { downloadsOfTabs, exchanges } = setup();
+      downloadsOfTabs.start(FILE, TAB);
+      await pass();
+      exchanges[0].answer({ status: 200 }).push("part");
+      await pass();
+      expect(saved()).toEqual({ get: "part" });
+
+      stop(downloadsOfTabs);
+      await pass();
+      expect(downloadsOfTabs.current).toBeNull();
+      expect(exchanges[0].init.signal.aborted).toBe(true);
+      expect(saved()).toEqual({});
+      expect(warnings).toEqual([]);
+      expect(sharingNative.calls).toEqual([]);
+    },
+  );
+
+  test("another tab's going leaves it alone", async () => {
+    const { downloadsOfTabs, exchanges } = setup();
+    downloadsOfTabs.start(FILE, TAB);
+    await pass();
+    downloadsOfTabs.cancelFrom({ tab: "news" });
+    exchanges[0].answer({ status: 200, content: "x" });
+    await pass();
+    expect(saved()).toEqual({ get: "x" });
+  });
+
+  test.each([
+    ["iOS", "ios", null],
+    ["Android", "android", { kind: "failed", text: DownloadTexts.notOpened }],
+  ] as const)(
+    "%s: a sheet while one is up holds up nothing, and one that cannot be shown says so",
+    async (_name, os, after) => {
+      resetFileSystemNative(os);
+      const { downloadsOfTabs, exchanges } = setup();
+      downloadsOfTabs.start(FILE, TAB);
+      await pass();
+      exchanges[0].answer({ status: 200, content: "first" });
+      await pass();
+      expect(sharingNative.shown).not.toBeNull();
+
+      // iOS shows no second sheet over the first, and that call never settles; Android
+      // refuses it.
+      downloadsOfTabs.start(FILE, TAB);
+      await pass();
+      exchanges[1].answer({ status: 200, content: "second" });
+      await pass();
+      expect(saved()).toEqual({ get: "second" });
+      expect(downloadsOfTabs.current).toEqual(after);
+      downloadsOfTabs.start(FILE, TAB);
+      await pass();
+      expect(exchanges).toHaveLength(3);
+    },
+  );
+});
+
+describe("a file from another site", () => {
+  beforeEach(() => resetFileSystemNative("ios"));
+
+  test.each([
+    ["as it is", "https://other.example/report.pdf?x=1", "https://other.example/report.pdf?x=1"],
+    [
+      "without the app's token",
+      `https://other.example/f.pdf?token=${TOKEN}&x=1`,
+      "https://other.example/f.pdf?x=1",
+    ],
+    [
+      "without a token its escapes hid",
+      "https://other.example/f?a=1%26token%3DT0k3n",
+      "https://other.example/f?a=1",
+    ],
+    [
+      "the service's host on another port",
+      "https://svc.example.ru:8443/f.pdf?token=T0k3n",
+      "https://svc.example.ru:8443/f.pdf",
+    ],
+  ])("opens outside %s, and nothing is fetched", async (_name, url, opened) => {
+    const { downloadsOfTabs, exchanges, openOutside } = setup();
+    downloadsOfTabs.start(url, TAB);
+    await pass();
+    expect(openOutside.mock.calls).toEqual([[opened]]);
+    expect(exchanges).toEqual([]);
+    expect(downloadsOfTabs.current).toBeNull();
+  });
+});
+
+test("where the app keeps no files, the line says so", async () => {
+  // As the browser's module is.
+  const none: Downloads = {
+    available: false,
+    create: () => {
+      throw new Error("no files");
+    },
+    offer: async () => {
+      throw new Error("no files");
+    },
+  };
+  const { downloadsOfTabs, exchanges } = setup({ files: none });
+  downloadsOfTabs.start(FILE, TAB);
+  await pass();
+  expect(exchanges).toEqual([]);
+  expect(downloadsOfTabs.current).toEqual({ kind: "failed", text: DownloadTexts.unavailable });
+});
