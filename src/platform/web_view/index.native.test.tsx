@@ -116,7 +116,9 @@ describe("AppWebView on the library's own JS", () => {
       textZoom: 100,
       sharedCookiesEnabled: false,
     });
-    // Only iOS has the library turn unshowable responses into a download report.
+    // Both report unshowable responses (Android with the project's patch); iOS's wrapper
+    // tells its native side so.
+    expect(typeof view.props.onFileDownload).toBe("function");
     expect(view.props.hasOnFileDownload).toBe(os === "ios" ? true : undefined);
     // WebKit asks about the app's own first load too; Android does not.
     expect(onShouldStartLoad.mock.calls.length).toBe(os === "ios" ? 1 : 0);
@@ -231,17 +233,22 @@ describe("AppWebView on the library's own JS", () => {
     },
   );
 
-  onPhone("ios").test(
-    "iOS: a file response is cancelled and reported as a download, with no stop",
-    async () => {
-      const { view, heard } = await setup("ios");
+  test.each(PHONES)(
+    "on %s a file response is reported as a download, with no stop, and the page stays",
+    async (os) => {
+      const { view, heard, handle } = await setup(os);
       await follow(view, `${FOREIGN}/report.zip`);
       await play(() => view.respondWithFile());
       expect(heard).toEqual([
         ["decide", `${FOREIGN}/report.zip`, true],
-        ["start", `${FOREIGN}/report.zip`],
+        // iOS reports the start as it lets the load through; Android at a commit.
+        ...(os === "ios" ? [["start", `${FOREIGN}/report.zip`]] : []),
         ["download", `${FOREIGN}/report.zip`],
       ]);
+      expect(view.url).toBe(START);
+      // Which page is shown, the next load start says: the start page loads anew.
+      await play(() => handle.loadUrl(START));
+      expect(view.loads.at(-1)).toMatchObject({ url: START, via: "source" });
     },
   );
 

@@ -304,7 +304,9 @@ export function AppWebView({
       onError={handleError}
       onLoadProgress={handleProgress}
       // iOS: a response it cannot show is cancelled and reported, not dropped unreported.
-      onFileDownload={Platform.OS === "ios" ? handleDownload : undefined}
+      // Android (with the project's patch): the same report, in place of the system's
+      // download manager, which would get the URL with its token and the site's cookies.
+      onFileDownload={handleDownload}
       onMessage={handleMessage}
       onRenderProcessGone={handleProcessGone}
       onContentProcessDidTerminate={handleProcessGone}

@@ -78,8 +78,9 @@ export interface AppWebViewProps {
    */
   onLoadProgress?: (progress: number) => void;
   /**
-   * A response was a file, which the web view does not show (iOS): the load that asked
-   * for it ends here, with no `onLoadStop`. The file is not fetched.
+   * A response was a file, which the web view does not show (iOS; Android with the
+   * project's patch on its library): the load that asked for it ends here, with no
+   * `onLoadStop`. The web view fetches nothing: the file is the screen's to fetch or hand on.
    */
   onDownload?: (url: string) => void;
   /**

@@ -238,14 +238,19 @@ export class NativeWebViewDouble {
   }
 
   /**
-   * iOS: the pending navigation's response is a file the web view cannot show. With
-   * `onFileDownload` the library cancels it and reports the download; either way WebKit
-   * drops the load (error 102), which the library reports to nobody.
+   * The pending navigation's response is a file the web view cannot show.
+   * - iOS: with `onFileDownload` the library cancels it and reports the download; either
+   *   way WebKit drops the load (error 102), which the library reports to nobody.
+   * - Android, with the project's patch: the DownloadListener sends the same report in place
+   *   of handing the URL to the system's download manager; the navigation commits nothing.
    */
   respondWithFile(): void {
-    if (this.os !== "ios") throw new Error("Only iOS turns a response into a download");
     const pending = this.requirePending();
     this.pending = null;
+    if (this.os === "android") {
+      this.emit("onFileDownload", { ...this.event(this.url), downloadUrl: pending.url });
+      return;
+    }
     if (this.props.hasOnFileDownload) {
       this.emit("onFileDownload", { ...this.event(this.url), downloadUrl: pending.url });
     }

@@ -1,16 +1,15 @@
 // The tabs' downloads with the app's real files module, through expo-file-system's and
 // expo-sharing's own JS on doubles of their native modules, and a fetch that answers as the
-// test scripts it: a head that comes or never does, a body that comes in parts, stalls or
-// breaks, an abort that settles the request or not (expo/fetch on the phone).
+// test scripts it (src/testing/http/scripted_fetch.ts).
 import { downloads } from "../../platform/downloads/index.native";
 import type { Downloads } from "../../platform/downloads/types";
-import type { FetchFunction, HttpRequestInit, HttpResponse } from "../../platform/http/types";
 import {
   cacheDirectory,
   filesUnder,
   fileSystemNative,
   resetFileSystemNative,
 } from "../../testing/file_system_native";
+import { type Exchange, scriptedFetch } from "../../testing/http/scripted_fetch";
 import { dismissSheet, resetSharingNative, sharingNative } from "../../testing/sharing_native";
 import { DownloadTexts } from "./download_rules";
 import {
@@ -37,82 +36,6 @@ const AUTH = { Authorization: "Basic dGVzdDp0ZXN0" };
 const SERVICE = { host: "svc.example.ru", port: "443" };
 const FILE = "https://svc.example.ru/files/get?id=7";
 const TAB = { tab: "code" };
-const text = (value: string) => new TextEncoder().encode(value);
-
-/** The body of an answer, as the test plays it. */
-interface Body {
-  push(part: string): void;
-  end(): void;
-  fail(): void;
-}
-
-interface Answer {
-  status: number;
-  headers?: Record<string, string>;
-  /** The whole body at once; without it, the test plays it through `body`. */
-  content?: string;
-}
-
-interface Exchange {
-  url: string;
-  headers: Record<string, string>;
-  init: HttpRequestInit;
-  /** Answers with the head; the body follows as `content` or as the test plays it. */
-  answer(answer: Answer): Body;
-  /** No connection: the request fails. */
-  refuse(): void;
-}
-
-/**
- * A fetch whose every request waits for the test's answer. Like expo/fetch, an abort fails
- * the request and its body with a plain Error, unless `abortSettles` is false (an abort
- * that does not settle the request at once).
- */
-function scriptedFetch({ abortSettles = true } = {}) {
-  const exchanges: Exchange[] = [];
-  const fetch: FetchFunction = (url, init) =>
-    new Promise<HttpResponse>((resolve, reject) => {
-      const canceled = () => new Error("Fetch request has been canceled");
-      let stream!: ReadableStreamDefaultController<Uint8Array>;
-      const body = new ReadableStream<Uint8Array>({
-        start: (controller) => {
-          stream = controller;
-        },
-      });
-      init.signal.addEventListener("abort", () => {
-        if (!abortSettles) return;
-        reject(canceled());
-        try {
-          stream.error(canceled());
-        } catch {
-          // Already closed.
-        }
-      });
-      exchanges.push({
-        url,
-        headers: Object.fromEntries(init.headers),
-        init,
-        answer({ status, headers = {}, content }) {
-          const lower = Object.fromEntries(
-            Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]),
-          );
-          resolve({ status, headers: { get: (name) => lower[name.toLowerCase()] ?? null }, body });
-          const played: Body = {
-            push: (part) => stream.enqueue(text(part)),
-            end: () => stream.close(),
-            fail: () => stream.error(new Error("Connection reset by peer")),
-          };
-          if (content !== undefined) {
-            played.push(content);
-            played.end();
-          }
-          return played;
-        },
-        refuse: () => reject(new Error("Could not connect to the server.")),
-      });
-    });
-  return { fetch, exchanges };
-}
 
 /** Lets the promises of what has happened so far settle, and `ms` pass. */
 async function pass(ms = 0): Promise<void> {

@@ -7,10 +7,14 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { BackHandler, DeviceEventEmitter, StyleSheet } from "react-native";
 
 import { impactMedium } from "../../platform/haptics";
+import type { FetchFunction } from "../../platform/http/types";
 import { openExternal } from "../../platform/launcher";
 import { shareText } from "../../platform/share";
 import { locationRefusalScript } from "../../platform/web_view/location_script";
 import type { RootStackParamList } from "../../routes";
+import { resetFileSystemNative } from "../../testing/file_system_native";
+import { scriptedFetch } from "../../testing/http/scripted_fetch";
+import { dismissSheet, resetSharingNative, sharingNative } from "../../testing/sharing_native";
 import { androidDecisionWaitMs } from "../../testing/web_view/installed_library";
 import {
   advance,
@@ -28,11 +32,13 @@ import { AppUtils } from "../../util/app_utils";
 import { EventStream } from "../../util/event_stream";
 import { WebSession } from "../../util/web_session";
 import { TabScreens } from "../main/config";
+import { FAILURE_SHOWN_MS } from "./file_downloads";
 import { PROCESS_END_WINDOW_MS } from "./page_process";
 import { MAX_URL_LENGTH } from "./webview_rules";
 import { COVER_LIMIT_MS, WebviewScreen } from "./webview_screen";
 
 type NativeDouble = typeof import("../../testing/web_view/native_web_view");
+type ScriptedFetch = typeof import("../../testing/http/scripted_fetch");
 
 jest.mock("../../platform/launcher", () => ({ openExternal: jest.fn(async () => true) }));
 jest.mock("../../platform/haptics", () => ({ impactMedium: jest.fn(async () => {}) }));
@@ -47,6 +53,20 @@ jest.mock("react-native-webview/src/NativeRNCWebViewModule", () =>
 );
 jest.mock("../../config/settings", () =>
   jest.requireActual("../../testing/settings").settingsModule(),
+);
+// The app's fetch answers as each test plays it; the files go through expo-file-system's
+// and expo-sharing's own JS on doubles of their native modules.
+const mockHttp = {
+  ...jest.requireActual<ScriptedFetch>("../../testing/http/scripted_fetch").scriptedFetch(),
+};
+jest.mock("../../platform/http", () => ({
+  httpFetch: (...args: Parameters<FetchFunction>) => mockHttp.fetch(...args),
+}));
+jest.mock("../../../node_modules/expo-file-system/src/ExpoFileSystem", () =>
+  jest.requireActual("../../testing/file_system_native").fileSystemNativeModule(),
+);
+jest.mock("expo-sharing/build/SharingNativeModule", () =>
+  jest.requireActual("../../testing/sharing_native").sharingNativeModule(),
 );
 
 type Os = "ios" | "android";
@@ -64,6 +84,9 @@ describe("WebviewScreen", () => {
     jest.useFakeTimers();
     resetNativeWebViews();
     jest.clearAllMocks();
+    Object.assign(mockHttp, scriptedFetch());
+    resetFileSystemNative(PHONES[0]);
+    resetSharingNative();
     AppUtils.startSession(TOKEN).catch(() => {});
   });
 
@@ -242,15 +265,17 @@ describe("WebviewScreen", () => {
   });
 
   describe("the cover", () => {
-    onPhone("ios").test(
-      "iOS: a file from another site lifts it, and the file is not handed on",
-      async () => {
-        const { view } = await renderTab("ios");
+    test.each(PHONES)(
+      "on %s a file from another site lifts it and opens outside, without the token",
+      async (os) => {
+        const { view } = await renderTab(os);
         await follow(view, `${FOREIGN}/report.zip?token=${TOKEN}`);
-        expect(cover()).toBeOnTheScreen();
+        if (os === "ios") expect(cover()).toBeOnTheScreen();
         await play(() => view.respondWithFile());
         expect(cover()).toBeNull();
-        expect(openExternal).not.toHaveBeenCalled();
+        expect(bar()).toBeNull();
+        expect(jest.mocked(openExternal).mock.calls).toEqual([[`${FOREIGN}/report.zip`]]);
+        expect(mockHttp.exchanges).toEqual([]);
       },
     );
 
@@ -546,6 +571,100 @@ describe("WebviewScreen", () => {
         await play(() => dying.load());
       }
       expect(failureText()).toBeNull();
+    });
+  });
+
+  describe.each(PHONES)("on %s, a file from the service", (os) => {
+    const FILE_URL = `https://svc.example.ru/files/get?id=7&token=${TOKEN}`;
+    const line = () => screen.queryByTestId(`download-${TAB}`);
+    const cancelButton = () => screen.getByRole("button", { name: "Отменить загрузку файла" });
+
+    /** The page follows a link to the file, which the web view does not show. */
+    async function download(view: NativeWebViewDouble) {
+      await follow(view, FILE_URL);
+      await play(() => view.respondWithFile());
+      return mockHttp.exchanges.at(-1)!;
+    }
+
+    test("is fetched by the app with the token and header, its progress on the line, then offered", async () => {
+      const { view } = await renderTab(os);
+      const exchange = await download(view);
+      expect(exchange).toMatchObject({ url: FILE_URL, headers: AUTH });
+      expect(line()).toHaveTextContent("Загрузка файла…", { exact: false });
+
+      const body = exchange.answer({
+        status: 200,
+        headers: {
+          "Content-Type": "application/pdf",
+          "Content-Length": "4",
+          "Content-Disposition": 'attachment; filename="Договор.pdf"',
+        },
+      });
+      body.push("%P");
+      await play(() => undefined);
+      expect(line()).toHaveTextContent("Загрузка «Договор.pdf»…", { exact: false });
+      expect(screen.getByTestId(`download-${TAB}-progress`)).toHaveProp("aria-valuenow", 50);
+
+      // The tab goes on meanwhile: its page follows a link and loads.
+      const next = "https://svc.example.ru/app/news.html?token=T0k3n";
+      expect((await follow(view, next)).state).toBe("allowed");
+      await play(() => view.load());
+      expect(view.url).toBe(next);
+
+      body.push("DF");
+      body.end();
+      await play(() => undefined);
+      expect(line()).toBeNull();
+      expect(sharingNative.calls).toEqual([
+        {
+          url: expect.stringMatching(/\/downloads\/[^/]+\.pdf$/),
+          options: { mimeType: "application/pdf", dialogTitle: "Договор.pdf" },
+        },
+      ]);
+      dismissSheet();
+    });
+
+    test("«Отменить» stops it: the request is aborted and nothing is offered", async () => {
+      const { view } = await renderTab(os);
+      const exchange = await download(view);
+      exchange.answer({ status: 200 }).push("part");
+      await play(() => undefined);
+      fireEvent.press(cancelButton());
+      await play(() => undefined);
+      expect(line()).toBeNull();
+      expect(exchange.init.signal.aborted).toBe(true);
+      expect(sharingNative.calls).toEqual([]);
+    });
+
+    test("a failure shows on the line for a while, read out as an alert", async () => {
+      jest.spyOn(console, "warn").mockImplementation(() => {});
+      const { view } = await renderTab(os);
+      (await download(view)).answer({ status: 500, content: "<h1>Error</h1>" });
+      await play(() => undefined);
+      expect(screen.getByRole("alert")).toHaveTextContent("Файл не загрузился. Попробуйте ещё раз");
+      await advance(FAILURE_SHOWN_MS);
+      expect(line()).toBeNull();
+      jest.mocked(console.warn).mockRestore();
+    });
+
+    test("a second one while the first loads waits for nothing: the line says so", async () => {
+      const { view } = await renderTab(os);
+      await download(view);
+      await download(view);
+      expect(mockHttp.exchanges).toHaveLength(1);
+      expect(line()).toHaveTextContent("Дождитесь, пока загрузится предыдущий файл", {
+        exact: false,
+      });
+    });
+
+    test("shows its line only in the tab shown, and stops when the tab goes", async () => {
+      const { view } = await renderTab(os, { selected: false });
+      const exchange = await download(view);
+      expect(line()).toBeNull();
+      screen.unmount();
+      await play(() => undefined);
+      expect(exchange.init.signal.aborted).toBe(true);
+      expect(sharingNative.calls).toEqual([]);
     });
   });
 

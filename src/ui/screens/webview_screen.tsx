@@ -1,11 +1,14 @@
 import { useNavigation } from "@react-navigation/native";
-import { useCallback, useEffect, useRef, useState } from "react";
-import { BackHandler, KeyboardAvoidingView, StyleSheet, View } from "react-native";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { BackHandler, KeyboardAvoidingView, Pressable, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { getSettings } from "../../config/settings";
 import { BackendConfig } from "../../data/datastore/network/config/backend_config";
+import { announceError } from "../../platform/accessibility";
+import { downloads } from "../../platform/downloads";
 import { impactMedium } from "../../platform/haptics";
+import { httpFetch } from "../../platform/http";
 import { webViewsNeedKeyboardRoom } from "../../platform/keyboard";
 import { openExternal } from "../../platform/launcher";
 import { ProgressBar } from "../../platform/progress_bar";
@@ -18,11 +21,14 @@ import type { EventStream } from "../../util/event_stream";
 import { WebSession } from "../../util/web_session";
 import { CustomColors } from "../custom_colors";
 import { CustomTextStyles } from "../custom_textstyle";
+import { manrope } from "../fonts";
 import { useEventStream } from "../hooks/use_event_stream";
 import { useWebSessionCleared } from "../hooks/use_web_session_cleared";
 import { type TabScreens, TabScreensExt } from "../main/config";
 import { AppText } from "../widgets/app_text";
 import { MainButton } from "../widgets/main_button";
+import { DownloadTexts } from "./download_rules";
+import { type DownloadLine, FileDownloads } from "./file_downloads";
 import { PageProcessEnds } from "./page_process";
 import {
   decideNavigation,
@@ -80,6 +86,79 @@ function _withLoading(track: PageTrack, url: string): PageTrack {
   return { shown: track.shown, loading: loading.length > TRACKED_LOADS ? [""] : loading };
 }
 
+// The files the tabs' pages ask for: one line and one download at a time for all tabs.
+let _downloads: FileDownloads | null = null;
+
+function _tabDownloads(): FileDownloads {
+  _downloads ??= new FileDownloads(() => ({
+    fetch: httpFetch,
+    files: downloads,
+    openOutside: (url) => void openExternal(url),
+    service: serviceOriginOf(getSettings()),
+    token: () => AppUtils.token,
+    authHeaders: () => BackendConfig.authHeaders,
+  }));
+  return _downloads;
+}
+
+// A hook and a component, so named without the file-private underscore.
+function useDownloadLine(): DownloadLine | null {
+  const fileDownloads = _tabDownloads();
+  return useSyncExternalStore(
+    useCallback((listener: () => void) => fileDownloads.subscribe(listener), [fileDownloads]),
+    () => fileDownloads.current,
+  );
+}
+
+/** The download's line over the tab shown: how far it is, or what went wrong. */
+function DownloadLineOverTab({ line, testID }: { line: DownloadLine; testID: string }) {
+  const failure = line.kind === "failed" ? line.text : null;
+  useEffect(() => {
+    if (failure !== null) announceError(failure);
+  }, [failure]);
+  if (line.kind === "failed") {
+    return (
+      <View
+        style={styles.downloadLine}
+        testID={testID}
+        accessible
+        role="alert"
+        accessibilityLiveRegion="polite"
+      >
+        <AppText style={styles.downloadText}>{line.text}</AppText>
+      </View>
+    );
+  }
+  const title = line.name === null ? DownloadTexts.starting : DownloadTexts.running(line.name);
+  return (
+    <View style={styles.downloadLine} testID={testID}>
+      <View style={styles.downloadRow}>
+        <View style={styles.downloadTexts} accessibilityLiveRegion="polite">
+          <AppText style={styles.downloadText} numberOfLines={1} ellipsizeMode="middle">
+            {title}
+          </AppText>
+          {line.busy ? <AppText style={styles.downloadNotice}>{DownloadTexts.busy}</AppText> : null}
+        </View>
+        <Pressable
+          onPress={() => _tabDownloads().cancel()}
+          accessibilityRole="button"
+          accessibilityLabel={DownloadTexts.cancelLabel}
+          hitSlop={8}
+        >
+          <AppText style={styles.downloadCancel}>{DownloadTexts.cancel}</AppText>
+        </Pressable>
+      </View>
+      <ProgressBar
+        progress={line.progress}
+        color={CustomColors.blueColor}
+        label={DownloadTexts.progressLabel}
+        style={styles.downloadBar}
+        testID={`${testID}-progress`}
+      />
+    </View>
+  );
+}
+
 /** The longest the cover stays up after the last sign of loading. */
 export const COVER_LIMIT_MS = 10_000;
 
@@ -113,6 +192,10 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
   // The page process ended too often: no web view, the failure panel brings a new one.
   const [webViewGone, setWebViewGone] = useState(false);
   const [processEnds] = useState(() => new PageProcessEnds());
+  // The downloads this tab's pages start are its own: they stop when it goes.
+  const [downloadOwner] = useState(() => ({ tab }));
+  const downloadLine = useDownloadLine();
+  useEffect(() => () => _tabDownloads().cancelFrom(downloadOwner), [downloadOwner]);
   // The service's origin, as each decision compares it; the settings are fixed for the run.
   const [service] = useState(() => serviceOriginOf(getSettings()));
   const [isLoaded, setIsLoaded] = useState(false);
@@ -264,14 +347,18 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
     setProgress(value >= 1 ? null : value);
   }, []);
 
-  // A file the web view does not show: the page shown stays, and nothing is fetched or
-  // handed on (its address may carry the token).
-  const onDownload = useCallback((url: string) => {
-    const { shown, loading } = pages.current;
-    if (loading.at(-1) === url) pages.current = { shown, loading: loading.slice(0, -1) };
-    setIsLoaded(true);
-    setProgress(null);
-  }, []);
+  // A file the web view does not show: the page shown stays. The service's file is the
+  // app's to fetch; another site's goes to the browser outside, without the token.
+  const onDownload = useCallback(
+    (url: string) => {
+      const { shown, loading } = pages.current;
+      if (loading.at(-1) === url) pages.current = { shown, loading: loading.slice(0, -1) };
+      setIsLoaded(true);
+      setProgress(null);
+      _tabDownloads().start(url, downloadOwner);
+    },
+    [downloadOwner],
+  );
 
   return (
     <View style={styles.screen}>
@@ -333,6 +420,10 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
           style={[styles.progressBar, { top: insets.top }]}
         />
       )}
+      {isSelected && downloadLine !== null ? (
+        // Over the page's lower edge; it takes no touches but its button's.
+        <DownloadLineOverTab line={downloadLine} testID={`download-${tab}`} />
+      ) : null}
     </View>
   );
 }
@@ -350,6 +441,38 @@ const styles = StyleSheet.create({
   },
   failedText: { ...CustomTextStyles.infoTextTextStyle, textAlign: "center" },
   retry: { alignSelf: "stretch", marginTop: 24 },
+  downloadLine: {
+    position: "absolute",
+    left: 12,
+    right: 12,
+    bottom: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 12,
+    backgroundColor: CustomColors.whiteColor,
+    borderWidth: 1,
+    borderColor: CustomColors.frameColor,
+    boxShadow: "0 2px 8px rgba(0, 0, 0, 0.15)",
+  },
+  downloadRow: { flexDirection: "row", alignItems: "center" },
+  downloadTexts: { flex: 1, marginRight: 12 },
+  downloadText: {
+    ...CustomTextStyles.infoSubtitleTextTextStyle,
+    color: CustomColors.infoTextColor,
+  },
+  downloadNotice: { ...CustomTextStyles.infoSubtitleTextTextStyle, marginTop: 4 },
+  downloadCancel: {
+    ...CustomTextStyles.infoSubtitleTextTextStyle,
+    color: CustomColors.blueColor,
+    ...manrope(600),
+  },
+  downloadBar: {
+    height: 3,
+    marginTop: 10,
+    borderRadius: 2,
+    overflow: "hidden",
+    backgroundColor: CustomColors.frameColor,
+  },
   progressBar: {
     position: "absolute",
     left: 0,
