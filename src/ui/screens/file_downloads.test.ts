@@ -403,6 +403,23 @@ describe("a file from another site", () => {
   });
 });
 
+test.each([
+  [
+    "a file the page made itself",
+    "blob:https://other.example/5f0c6a1e-2b7d-4c1a-9e3f-0a1b2c3d4e5f",
+  ],
+  ["a file in its address", "data:application/pdf;base64,JVBERi0xLjcK"],
+  ["escapes that are not UTF-8", "https://other.example/f%FF.pdf"],
+])("%s cannot be opened: the line says so, nothing is fetched or opened", async (_name, url) => {
+  resetFileSystemNative("ios");
+  const { downloadsOfTabs, exchanges, openOutside } = setup();
+  downloadsOfTabs.start(url, TAB);
+  await pass();
+  expect(openOutside).not.toHaveBeenCalled();
+  expect(exchanges).toEqual([]);
+  expect(downloadsOfTabs.current).toEqual({ kind: "failed", text: DownloadTexts.failed });
+});
+
 test("where the app keeps no files, the line says so", async () => {
   // As the browser's module is.
   const none: Downloads = {

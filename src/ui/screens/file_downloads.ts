@@ -133,9 +133,11 @@ export class FileDownloads {
   start(url: string, owner: object): void {
     const deps = this.deps();
     if (!isServiceUrl(url, deps.service)) {
-      // The launcher's text, then nothing of the app's in it.
-      const target = launchTarget(url);
-      if (target !== null) deps.openOutside(withoutToken(target));
+      // The launcher's text, then nothing of the app's in it. A file the page made itself
+      // (blob:, data:) exists in the page alone: nothing outside can open it.
+      const target = /^https?:\/\//i.test(url) ? launchTarget(url) : null;
+      if (target === null) this.fail(DownloadTexts.failed, owner);
+      else deps.openOutside(withoutToken(target));
       return;
     }
     if (this.job !== null) {
