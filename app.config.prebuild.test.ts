@@ -269,12 +269,13 @@ describe("the generated Info.plist", () => {
     ["a development build", () => development],
     ["a release build", () => release],
   ])(
-    "%s says in Russian why it asks for the camera, the microphone and the location",
+    "%s says in Russian why it asks for the camera, the microphone, the photo library and the location",
     async (_what, built) => {
       const plist = await infoPlist(built());
       for (const key of [
         "NSCameraUsageDescription",
         "NSMicrophoneUsageDescription",
+        "NSPhotoLibraryAddUsageDescription",
         "NSLocationWhenInUseUsageDescription",
       ]) {
         const text = plistString(plist, key) ?? "";

@@ -27,14 +27,17 @@ const BLOCKED_PERMISSIONS = [
   "android.permission.CAMERA",
 ];
 
-// Why iOS asks for the camera, the microphone and the location. iOS shows these texts in its
-// own prompts (a file input's "Take Photo" or "Take Video" ends the app without the first
-// two); the service's pages are what ask.
+// Why iOS asks for the camera, the microphone, the photo library and the location. iOS shows
+// these texts in its own prompts, and ends the app where one is missing: a file input's
+// "Take Photo" or "Take Video" without the first two, the share sheet's "Save Image" for a
+// downloaded file without the third. The service's pages are what ask.
 const USAGE_TEXTS = {
   NSCameraUsageDescription:
     "Камера нужна, когда страница сервиса Veltaro просит сделать фото или снять видео, чтобы прикрепить его.",
   NSMicrophoneUsageDescription:
     "Микрофон нужен, чтобы записать звук, когда страница сервиса Veltaro просит снять видео.",
+  NSPhotoLibraryAddUsageDescription:
+    "Приложение сохраняет в медиатеку фото или видео, скачанные со страниц сервиса Veltaro, когда вы просите об этом.",
   NSLocationWhenInUseUsageDescription:
     "Местоположение нужно, когда страница сервиса Veltaro показывает, что находится рядом с вами. Приложение определяет его, только пока вы им пользуетесь.",
 };
