@@ -350,6 +350,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: { ...config.extra, ...serviceSettings() },
   };
-  const withRegion = withCameraQuery(withDevelopmentRegion(appConfig));
-  return withFirebase ? withRegion : withFirebaseNotice(withRegion);
+  const native = withCameraQuery(withDevelopmentRegion(appConfig));
+  return withFirebase ? native : withFirebaseNotice(native);
 };
