@@ -59,6 +59,7 @@ async function prebuild(platform: "all" | "ios", vars: Record<string, string>): 
   await cp(join(ROOT, "package.json"), join(dir, "package.json"));
   await cp(join(ROOT, "app.config.ts"), join(dir, "app.config.ts"));
   await cp(join(ROOT, "resources"), join(dir, "resources"), { recursive: true });
+  await cp(join(ROOT, "plugins"), join(dir, "plugins"), { recursive: true });
   await symlink(join(ROOT, "node_modules"), join(dir, "node_modules"), "dir");
   // The build's own settings only: none inherited from the shell that runs the tests.
   const env: NodeJS.ProcessEnv = { ...process.env };

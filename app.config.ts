@@ -347,6 +347,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ["expo-secure-store", { faceIDPermission: false }],
       "expo-web-browser",
       ["expo-font", FONTS_PLUGIN_OPTIONS],
+      "./plugins/web_view_location.ts",
     ],
     extra: { ...config.extra, ...serviceSettings() },
   };

@@ -33,6 +33,7 @@ const ignored = ["/node_modules/", "/e2e/", "/dist"];
 const eachPhoneTests = [
   "<rootDir>/src/platform/web_view/index.native.test.tsx",
   "<rootDir>/src/platform/web_view/clear_site_data.test.tsx",
+  "<rootDir>/src/platform/web_view/native_side.test.tsx",
   "<rootDir>/src/ui/screens/webview_screen.test.tsx",
 ];
 

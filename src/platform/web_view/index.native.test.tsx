@@ -139,15 +139,12 @@ describe("AppWebView on the library's own JS", () => {
       // iOS asks about every frame and says which.
       ["ios", "https://ads.example/frame", [["decide", "https://ads.example/frame", false]]],
       ["ios", "about:srcdoc", [["decide", "about:srcdoc", false]]],
-      // Android offers a frame's navigation only for other schemes, and says it is a frame's.
+      // Android offers a frame's navigation only for other schemes, and the patched library
+      // cancels those itself, as the app's rules would: the app is not asked.
       ["android", "https://ads.example/frame", []],
       ["android", "about:blank", []],
-      ["android", "dodad://logout", [["decide", "dodad://logout", false]]],
-      [
-        "android",
-        "intent://x#Intent;scheme=tel;end",
-        [["decide", "intent://x#Intent;scheme=tel;end", false]],
-      ],
+      ["android", "dodad://logout", []],
+      ["android", "intent://x#Intent;scheme=tel;end", []],
     ] as const),
   )(
     "on %s a sub-frame's navigation to %s: %j, and no load of the tab",
@@ -252,20 +249,17 @@ describe("AppWebView on the library's own JS", () => {
       ]);
     });
 
-    test("a cancelled command that goes on ends on no error page, unheard", async () => {
+    test("a command the native side stopped waiting for is cancelled: no error page", async () => {
       const { view, heard } = await setup("android", ({ url }) => !url.startsWith("dodad:"));
       jsBusyFor(LATE);
-      await follow(view, "dodad://vibration");
+      const navigation = await follow(view, "dodad://vibration");
       await advance(LATE);
-      // The native side went on to its error page; the wrapper stepped back from it.
       await play(() => undefined);
-      expect(view.commands.map(({ name }) => name)).toEqual(["goBack"]);
+      // Only web addresses go on when the wait runs out; the app still hears the command.
+      expect(navigation).toMatchObject({ state: "cancelled", decidedBy: "timeout" });
+      expect(view.commands).toEqual([]);
       expect(view.url).toBe(START);
-      expect(heard).toEqual([
-        ["decide", "dodad://vibration", true],
-        ["start", START],
-        ["stop", START],
-      ]);
+      expect(heard).toEqual([["decide", "dodad://vibration", true]]);
     });
 
     test("a cancel followed by the app's own load: that load is not undone", async () => {
