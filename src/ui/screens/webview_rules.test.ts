@@ -746,20 +746,12 @@ describe("the token never leaves the app", () => {
 });
 
 describe("intent addresses", () => {
-  const intent = (
-    target: string | null,
-    fallback: string | null = null,
-    packageName: string | null = null,
-  ) => ({
-    target,
-    fallback,
-    packageName,
-  });
+  const intent = (target: string | null, fallback: string | null = null) => ({ target, fallback });
 
   test.each<[string, object | null]>([
     [
       "intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end",
-      intent("zxing://scan/", null, "com.google.zxing.client.android"),
+      intent("zxing://scan/"),
     ],
     [
       "intent://maps/place?q=1#Intent;scheme=geo;S.browser_fallback_url=https%3A%2F%2Fmaps.example%2F%3Fq%3D1;end",
@@ -775,7 +767,7 @@ describe("intent addresses", () => {
       intent("x://a/"),
     ],
     // Missing parts: no scheme, nothing to open, a bad fallback.
-    ["intent://a/#Intent;package=ru.bank.app;end", intent(null, null, "ru.bank.app")],
+    ["intent://a/#Intent;package=ru.bank.app;end", intent(null)],
     [
       "intent:#Intent;scheme=tel;S.browser_fallback_url=https%3A%2F%2Fx.ru%2F;end",
       intent(null, "https://x.ru/"),

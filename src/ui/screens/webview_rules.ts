@@ -452,8 +452,8 @@ const CANCEL: NavigationDecision = Object.freeze({ kind: "cancel" });
 /**
  * The answer to a navigation the web view submits; the first rule that applies decides.
  * The loads that the screen itself asks for never come here: the web view does not
- * submit them. A service link that carries "target=blank" would otherwise come back
- * with its token and be opened outside.
+ * submit them. Should one come all the same, a service link with the app's token stays
+ * in the tab, "target=blank" or not.
  */
 export function decideNavigation(input: NavigationInput): NavigationDecision {
   const { url, pageUrls, service, token, isTopFrame, fromCancelledPage = false } = input;
@@ -614,8 +614,6 @@ export interface IntentAddress {
   target: string | null;
   /** `S.browser_fallback_url`, unescaped; null when there is none or its escapes are bad. */
   fallback: string | null;
-  /** The app named to take it (`package`); null when none is named. */
-  packageName: string | null;
 }
 
 const INTENT_MARK = "#Intent;";
@@ -644,7 +642,6 @@ export function parseIntent(url: string): IntentAddress | null {
   const data = text.slice("intent:".length, mark);
   let scheme: string | null = null;
   let fallback: string | null = null;
-  let packageName: string | null = null;
   let ended = false;
   for (let at = mark + INTENT_MARK.length; at < text.length;) {
     const semi = text.indexOf(";", at);
@@ -657,8 +654,8 @@ export function parseIntent(url: string): IntentAddress | null {
     const eq = item.indexOf("=");
     const name = eq < 0 ? item : item.slice(0, eq);
     const value = eq < 0 ? "" : _intentValue(item.slice(eq + 1));
+    // The rest (package, action, extras) cannot go with a URL that the launcher opens.
     if (name === "scheme") scheme = value;
-    else if (name === "package") packageName = value || null;
     else if (name === "S.browser_fallback_url") fallback = value || null;
     at = semi + 1;
   }
@@ -669,7 +666,7 @@ export function parseIntent(url: string): IntentAddress | null {
     const to = _schemeOf(candidate);
     if (to !== null && to !== "intent:" && !CANCELLED_SCHEMES.has(to)) target = candidate;
   }
-  return { target, fallback, packageName };
+  return { target, fallback };
 }
 
 /** What the launcher is asked to open for a link sent outside, and what a failure says. */
