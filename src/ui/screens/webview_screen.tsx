@@ -136,7 +136,8 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
   // The initial page is the service's own, before and while it loads.
   const pages = useRef<PageTrack>({ shown: initialUrl, loading: [initialUrl] });
   // The reloads with the token of the top frame's load; the initial page's first.
-  const [topFrameLoad] = useState(() => new TopFrameLoad());
+  const topFrameLoad = useRef<TopFrameLoad>(null);
+  topFrameLoad.current ??= new TopFrameLoad();
   // A link that no app took.
   const { notice, show: showNotice } = useNotice();
 
@@ -163,9 +164,9 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
   }, []);
 
   const loadStartPage = useCallback(() => {
-    topFrameLoad.begin();
+    topFrameLoad.current?.begin();
     load(TabScreensExt.getFullUrl(tab, AppUtils.token));
-  }, [tab, load, topFrameLoad]);
+  }, [tab, load]);
 
   // No page of this session opens before an earlier sign-out's clearing has settled.
   const sessionCleared = useWebSessionCleared();
@@ -192,7 +193,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
   const onShouldStartLoad = useCallback(
     (request: NavigationRequest): boolean => {
       // What the user starts is a load of its own; a redirect or a script goes on with one.
-      if (request.byUser === true && request.isTopFrame !== false) topFrameLoad.begin();
+      if (request.byUser === true && request.isTopFrame !== false) topFrameLoad.current?.begin();
       const { shown, loading } = pages.current;
       const decision = decideNavigation({
         url: request.url,
@@ -201,7 +202,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
         token: AppUtils.token,
         isTopFrame: request.isTopFrame,
         fromCancelledPage: request.fromCancelledPage,
-        reloaded: topFrameLoad.reloaded,
+        reloaded: topFrameLoad.current?.reloaded,
       });
       switch (decision.kind) {
         case "command":
@@ -211,7 +212,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
         case "cancel":
           return false;
         case "loadWithToken":
-          topFrameLoad.reloadedWithToken(decision.url);
+          topFrameLoad.current?.reloadedWithToken(decision.url);
           load(decision.url, BackendConfig.authHeaders);
           return false;
         case "allow":
@@ -227,33 +228,30 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
           return _unhandled(decision);
       }
     },
-    [navigation, load, service, topFrameLoad, showNotice],
+    [navigation, load, service, showNotice],
   );
 
   const onLoadStart = useCallback(
     (url: string | null) => {
       // A start without a URL leaves the sender unknown until the load stops.
       pages.current = _withLoading(pages.current, url ?? "");
-      topFrameLoad.started();
+      topFrameLoad.current?.started();
       setFailed(false);
       // Android's progress can come before the load's start.
       setProgress((known) => known ?? 0);
       if (url !== null && !url.includes(getSettings().serviceHost)) setIsLoaded(false);
       armCoverLimit();
     },
-    [armCoverLimit, topFrameLoad],
+    [armCoverLimit],
   );
 
-  const onLoadStop = useCallback(
-    (url: string | null) => {
-      const { shown, loading } = pages.current;
-      pages.current = { shown: url ?? loading.at(-1) ?? shown, loading: [] };
-      topFrameLoad.stopped();
-      setIsLoaded(true);
-      setProgress(null);
-    },
-    [topFrameLoad],
-  );
+  const onLoadStop = useCallback((url: string | null) => {
+    const { shown, loading } = pages.current;
+    pages.current = { shown: url ?? loading.at(-1) ?? shown, loading: [] };
+    topFrameLoad.current?.stopped();
+    setIsLoaded(true);
+    setProgress(null);
+  }, []);
 
   const onLoadFailed = useCallback(() => {
     setFailed(true);
@@ -266,17 +264,14 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
 
   // A file the web view does not show: the page shown stays, and nothing is fetched or
   // handed on (its address may carry the token).
-  const onDownload = useCallback(
-    (url: string) => {
-      const { shown, loading } = pages.current;
-      if (loading.at(-1) === url) pages.current = { shown, loading: loading.slice(0, -1) };
-      // The load that asked for the file ends here.
-      topFrameLoad.stopped();
-      setIsLoaded(true);
-      setProgress(null);
-    },
-    [topFrameLoad],
-  );
+  const onDownload = useCallback((url: string) => {
+    const { shown, loading } = pages.current;
+    if (loading.at(-1) === url) pages.current = { shown, loading: loading.slice(0, -1) };
+    // The load that asked for the file ends here.
+    topFrameLoad.current?.stopped();
+    setIsLoaded(true);
+    setProgress(null);
+  }, []);
 
   return (
     <View style={styles.screen}>
