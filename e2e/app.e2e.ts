@@ -670,6 +670,28 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
       assert.equal(context.pages().length, 1);
     });
 
+    test("a link into an app that is not there: a short line over the tab says so, then goes", async () => {
+      const before = await frameInfo("code");
+      const frame = await tabFrame("code");
+      // An intent naming only an app, and no page to fall back on: nothing can open it.
+      await frame.evaluate(() => {
+        const link = document.createElement("a");
+        link.id = "link-app";
+        link.href = "intent://scan/#Intent;package=com.example.scanner;end";
+        link.textContent = "Сканер";
+        document.body.append(link);
+      });
+      await frame.click("#link-app");
+      const line = page.getByRole("alert");
+      await line.waitFor({ timeout: 5_000 });
+      assert.equal(await line.textContent(), "Нет приложения, чтобы открыть ссылку");
+      await screenshot("tab-no-app");
+      assert.equal(context.pages().length, 1, "nothing opened outside");
+      const after = await frameInfo("code");
+      assert.equal(loadNumber(after), loadNumber(before), "the tab did not load anything");
+      await line.waitFor({ state: "detached", timeout: 10_000 });
+    });
+
     test("vibration and share are called, the share with the decoded text and subject", async () => {
       const before = await frameInfo("code");
       const frame = await tabFrame("code");

@@ -211,6 +211,23 @@ describe("AppWebView on the library's own JS", () => {
     },
   );
 
+  test.each(
+    rowsFor([
+      // iOS names a link "click", a server's redirect "other".
+      ["ios", true, false],
+      // Android names every navigation alike: it does not tell.
+      ["android", undefined, undefined],
+    ] as const),
+  )("on %s a link is said to be the user's: %s, a redirect: %s", async (os, link, redirect) => {
+    const { view, onShouldStartLoad } = await setup(os);
+    await follow(view, NEXT);
+    await play(() => view.redirect(FOREIGN));
+    expect(onShouldStartLoad.mock.calls.map(([request]) => request.byUser)).toEqual([
+      link,
+      redirect,
+    ]);
+  });
+
   test.each(PHONES)("on %s a decision that throws cancels, and answers", async (os) => {
     const { view } = await setup(os, () => {
       throw new Error("decision failed");
@@ -246,6 +263,26 @@ describe("AppWebView on the library's own JS", () => {
         ["decide", FOREIGN, true],
         ["start", START],
         ["stop", START],
+      ]);
+    });
+
+    test("until the step back lands, the page that went on is named as the possible sender", async () => {
+      const { view, onShouldStartLoad } = await setup("android", ({ url }) => url !== FOREIGN);
+      jsBusyFor(LATE);
+      await follow(view, FOREIGN);
+      await advance(androidDecisionWaitMs());
+      await play(() => view.commit());
+      // That page's own link, asked about before the step back has run.
+      view.navigate(NEXT);
+      await advance(LATE);
+      await play(() => undefined);
+      expect(view.url).toBe(START);
+      // Back on the start page: its links are its own again.
+      await follow(view, NEXT);
+      expect(onShouldStartLoad.mock.calls.map(([request]) => request)).toEqual([
+        { url: FOREIGN, isTopFrame: true },
+        { url: NEXT, isTopFrame: true, fromCancelledPage: true },
+        { url: NEXT, isTopFrame: true },
       ]);
     });
 
@@ -340,6 +377,25 @@ describe("AppWebView on the library's own JS", () => {
         await play(() => view.finish());
         await play(() => handle.loadUrl(START));
         expect(view.commands.filter(({ name }) => name === "injectJavaScript")).toEqual([]);
+      },
+    );
+
+    onPhone("ios").test(
+      "iOS: a load start is no commit: a reload then never goes into the page still shown",
+      async () => {
+        const { view, handle } = await setup("ios");
+        await follow(view, FOREIGN);
+        await play(() => view.load());
+        // WebKit reports the start as it lets the load through; the foreign page stays
+        // shown until the new one commits.
+        await play(() => handle.loadUrl(START));
+        expect(view.url).toBe(FOREIGN);
+        await play(() => handle.loadUrl(START));
+        expect(view.commands.filter(({ name }) => name === "injectJavaScript")).toEqual([]);
+        // Once it has loaded, it is the page shown.
+        await play(() => view.load());
+        await play(() => handle.loadUrl(START));
+        expect(view.loads.at(-1)).toEqual({ url: START, via: "script" });
       },
     );
 

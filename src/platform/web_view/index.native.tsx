@@ -13,7 +13,7 @@ import type {
 import { CancelledLoads } from "./cancelled_loads";
 import { OwnLoad } from "./own_load";
 import { SiteDataClears } from "./site_data_clears";
-import type { AppWebViewProps } from "./types";
+import type { AppWebViewProps, NavigationRequest } from "./types";
 
 type UriSource = {
   uri: string;
@@ -63,7 +63,11 @@ export function isFragmentChange(from: string | null, to: string | null): boolea
   return fromBase.length === hash && to.startsWith(fromBase);
 }
 
-/** A cancelled navigation that went on all the same, while the web view steps back from it. */
+/**
+ * A cancelled navigation that went on all the same, while the web view steps back from it.
+ * `steppedBack`: its page has started (it is in the history, and may be shown and send
+ * navigations of its own) and the step back has been asked for.
+ */
 type GoneOn = { url: string; steppedBack: boolean };
 
 /** The embedded web view on react-native-webview. */
@@ -148,9 +152,16 @@ export function AppWebView({
       const { url } = request;
       // Both platforms say which frame asks (Android through the patch on its library).
       const isTopFrame = typeof request.isTopFrame === "boolean" ? request.isTopFrame : undefined;
+      const navigation: NavigationRequest = { url, isTopFrame };
+      // Only iOS tells a link from a redirect; Android calls everything "other".
+      if (Platform.OS === "ios" && typeof request.navigationType === "string") {
+        navigation.byUser = request.navigationType !== "other";
+      }
+      // A cancelled page that went on and is still shown, however briefly, may be asking.
+      if (goneOn.current?.steppedBack) navigation.fromCancelledPage = true;
       let allowed = false;
       try {
-        allowed = ownLoad.shouldStart({ url, isTopFrame }, onShouldStartLoad);
+        allowed = ownLoad.shouldStart(navigation, onShouldStartLoad);
       } catch {
         // Unanswered, iOS would hold the navigation for good and Android let it go on.
         allowed = false;
@@ -216,7 +227,9 @@ export function AppWebView({
         return;
       }
       leaving.current = false;
-      shownUrl.current = url;
+      // Android's start is the new page's commit. iOS reports it as it lets the load
+      // through, while the page before is still shown: which page that is, its end says.
+      shownUrl.current = Platform.OS === "ios" ? null : url;
       onLoadStart?.(url);
     },
     [isGoneOn, onLoadStart, onLoadStop],

@@ -8,6 +8,19 @@ export interface NavigationRequest {
    * where the platform does not tell.
    */
   isTopFrame?: boolean;
+  /**
+   * True where the platform says the user started the navigation (iOS: a link or a form
+   * activated, a step in the history, a reload), false where it says it did not (a
+   * server's redirect, a script, the app's own load); undefined where it does not tell
+   * (Android).
+   */
+  byUser?: boolean;
+  /**
+   * True while the page shown may be one that the answer cancelled and that loaded all
+   * the same (an answer later than Android's wait), until the web view has stepped back
+   * from it: that page may be the sender, whatever the app last heard of the page shown.
+   */
+  fromCancelledPage?: boolean;
 }
 
 /** What the screen can ask of a web view it shows. */

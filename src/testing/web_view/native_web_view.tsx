@@ -367,6 +367,22 @@ export class NativeWebViewDouble {
     this.pending = null;
   }
 
+  /**
+   * The server answers the pending top-frame load with a redirect to `url`. Both
+   * platforms submit it (iOS as a navigation of the type "other"; Android, like any
+   * top-frame navigation, with a wait); allowed, it takes the load's place, cancelled, the
+   * load ends there.
+   */
+  redirect(url: string): NativeNavigation {
+    this.requirePending();
+    this.pending = null;
+    const navigation: NativeNavigation = { url, frame: "top", state: "asked" };
+    this.navigations.push(navigation);
+    if (this.os === "ios") this.askIos(navigation, "other");
+    else this.askAndroid(navigation);
+    return navigation;
+  }
+
   /** The page changes its own address with `history.pushState`: no load. */
   pushState(url: string): void {
     // The document's request now names the new address (WebKit reloads that one).
