@@ -29,6 +29,8 @@ export interface AppTextFieldProps {
   isInvalid?: boolean;
   /** Told when the field takes or loses the focus. */
   onFocusChange?: (focused: boolean) => void;
+  /** False locks the field: it takes no edits, and its text is greyed. */
+  editable?: boolean;
 }
 
 /**
@@ -49,6 +51,7 @@ export function AppTextField({
   textContentType,
   isInvalid = false,
   onFocusChange,
+  editable = true,
 }: AppTextFieldProps) {
   const [text, setText] = useState(initialText);
   const onChangeText = (typed: string) => {
@@ -86,7 +89,8 @@ export function AppTextField({
       onFocus={onFocusChange && (() => onFocusChange(true))}
       onBlur={onFocusChange && (() => onFocusChange(false))}
       accessibilityLabel={accessibilityLabel ?? hint}
-      style={styles.input}
+      editable={editable}
+      style={[styles.input, !editable && styles.locked]}
     />
   );
 }
@@ -105,4 +109,5 @@ const styles = StyleSheet.create({
     outlineStyle: "solid",
     outlineWidth: 0,
   },
+  locked: { color: CustomColors.greyColor },
 });
