@@ -528,7 +528,7 @@ describe("RegistrationForm", () => {
 
     await settle(1000);
     // Waiting, as it looks and as a screen reader reads it, with the seconds left.
-    expect(recallButton()).toHaveAccessibleName("Повторить звонок через 89 секунд");
+    expect(recallButton()).toHaveAccessibleName("Повторить звонок через 89 сек");
     expect(recallButton()).toBeDisabled();
     expect(recallButton()).toHaveStyle({ borderColor: CustomColors.greyColor });
     await settle(44_000);
@@ -537,7 +537,7 @@ describe("RegistrationForm", () => {
     expect(repository().sendCodeCalls).toHaveLength(1);
 
     await settle(44_000);
-    expect(recallButton()).toHaveAccessibleName("Повторить звонок через 1 секунду");
+    expect(recallButton()).toHaveAccessibleName("Повторить звонок через 1 сек");
     fireEvent.press(recallButton()!);
     expect(repository().sendCodeCalls).toHaveLength(1);
 
@@ -558,7 +558,7 @@ describe("RegistrationForm", () => {
       await settle(1000);
       captions.push(recallButton()?.props.accessibilityLabel ?? null);
     }
-    expect(captions).toEqual(Array.from({ length: 90 }, (_, i) => recallLook(89 - i).name));
+    expect(captions).toEqual(Array.from({ length: 90 }, (_, i) => recallLook(89 - i).title));
     fireEvent.press(recallButton()!);
     expect(repository().sendCodeCalls).toHaveLength(3);
   });
@@ -689,14 +689,14 @@ describe("RegistrationForm", () => {
       expect(field().props.editable).toBe(true);
       tapMain();
       expect(field().props.editable).toBe(false);
-      expect(field()).toHaveStyle({ color: CustomColors.greyColor });
+      // Its text drawn as before, not in the grey of a hint.
+      expect(field()).toHaveStyle({ color: CustomColors.blackColor });
       // Typing or a paste meanwhile reaches no locked field.
       fireEvent.changeText(field(), "(916) 000-11-23");
       expect(field()).toHaveDisplayValue("(916) 000-11-22");
 
       await settleCall();
       expect(field().props.editable).toBe(true);
-      expect(field()).toHaveStyle({ color: CustomColors.blackColor });
       fireEvent.changeText(field(), "(916) 000-11-23");
       expect(field()).toHaveDisplayValue("(916) 000-11-23");
     },
@@ -842,11 +842,11 @@ describe("RegistrationForm", () => {
     expect(screen.getByPlaceholderText(T.codeHint)).toHaveDisplayValue("");
     // One countdown, from 89: the first one, 30 s in, no longer feeds the caption.
     await settle(1000);
-    expect(recallButton()).toHaveAccessibleName(T.recallInSpoken(89));
+    expect(recallButton()).toHaveAccessibleName(T.recallIn(89));
     await settle(500);
-    expect(recallButton()).toHaveAccessibleName(T.recallInSpoken(89));
+    expect(recallButton()).toHaveAccessibleName(T.recallIn(89));
     await settle(500);
-    expect(recallButton()).toHaveAccessibleName(T.recallInSpoken(88));
+    expect(recallButton()).toHaveAccessibleName(T.recallIn(88));
   });
 
   test("a sign-in answer without errors but without a token is not a sign-in", async () => {
@@ -974,7 +974,7 @@ describe("RegistrationForm", () => {
     renderForm();
     await reachCodeStage();
     await settle(1000);
-    expect(recallButton()).toHaveAccessibleName(T.recallInSpoken(89));
+    expect(recallButton()).toHaveAccessibleName(T.recallIn(89));
     const countdown = heardFrom(formStreams().timer);
     typeCode("1234");
     await answerSignIn([], "tok-4");

@@ -310,12 +310,7 @@ const _EnterPhoneAndCodeBody = memo((props: EnterPhoneAndCodeBodyProps) => {
       {!isPhoneStage && recall !== null && (
         <>
           <View style={styles.gap12} />
-          <RecallButton
-            title={recall.title}
-            accessibilityLabel={recall.name}
-            isDisabled={recall.isDisabled}
-            onTap={onRecall}
-          />
+          <RecallButton title={recall.title} isDisabled={recall.isDisabled} onTap={onRecall} />
         </>
       )}
       {errorText !== null && (

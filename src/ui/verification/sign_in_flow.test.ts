@@ -305,12 +305,11 @@ describe("failureLine", () => {
 
 describe("the recall and its countdown", () => {
   test.each([
-    [89, "Повторить звонок через 89 сек", "Повторить звонок через 89 секунд", true],
-    [22, "Повторить звонок через 22 сек", "Повторить звонок через 22 секунды", true],
-    [1, "Повторить звонок через 1 сек", "Повторить звонок через 1 секунду", true],
-    [0, "Повторить звонок", "Повторить звонок", false],
-  ])("%i seconds left: %j, read %j, waiting %s", (seconds, title, name, isDisabled) => {
-    expect(recallLook(seconds)).toEqual({ title, name, isDisabled });
+    [89, "Повторить звонок через 89 сек", true],
+    [1, "Повторить звонок через 1 сек", true],
+    [0, "Повторить звонок", false],
+  ])("%i seconds left: %j, waiting %s", (seconds, title, isDisabled) => {
+    expect(recallLook(seconds)).toEqual({ title, isDisabled });
   });
 
   test("a tap while it counts orders nothing; at 0 one tap orders one call", () => {

@@ -66,19 +66,14 @@ export function isCodeComplete(previous: string, code: string): boolean {
   return code.length === CODE_LENGTH && code !== previous;
 }
 
-/** How the recall button looks and reads for the seconds left. */
-export interface RecallLook {
-  readonly title: string;
-  /** What a screen reader says: the caption, the seconds left written out. */
-  readonly name: string;
-  /** Waiting for the countdown: greyed, and read as unavailable. */
-  readonly isDisabled: boolean;
-}
-
-export function recallLook(secondsLeft: number): RecallLook {
+/**
+ * The caption of the recall button, which is also its name (the seconds left with it), and
+ * whether it waits: greyed, and read as unavailable.
+ */
+export function recallLook(secondsLeft: number): { title: string; isDisabled: boolean } {
   return secondsLeft === 0
-    ? { title: T.recall, name: T.recall, isDisabled: false }
-    : { title: T.recallIn(secondsLeft), name: T.recallInSpoken(secondsLeft), isDisabled: true };
+    ? { title: T.recall, isDisabled: false }
+    : { title: T.recallIn(secondsLeft), isDisabled: true };
 }
 
 /**

@@ -33,22 +33,3 @@ test.each<[keyof typeof SignInTexts, string]>([
 test("the recall caption", () => {
   expect(SignInTexts.recallIn(45)).toBe("Повторить звонок через 45 сек");
 });
-
-test.each([
-  [1, "секунду"],
-  [2, "секунды"],
-  [4, "секунды"],
-  [5, "секунд"],
-  [11, "секунд"],
-  [12, "секунд"],
-  [14, "секунд"],
-  [21, "секунду"],
-  [22, "секунды"],
-  [45, "секунд"],
-  [89, "секунд"],
-  [111, "секунд"],
-  [112, "секунд"],
-  [121, "секунду"],
-])("the countdown as a screen reader says it: %i %s", (seconds, word) => {
-  expect(SignInTexts.recallInSpoken(seconds)).toBe(`Повторить звонок через ${seconds} ${word}`);
-});

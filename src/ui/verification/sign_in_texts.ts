@@ -13,15 +13,6 @@ const RECALL = "Повторить звонок";
 const LAST_DIGITS = "4 последних цифр номера";
 const TRY = ". Попробуйте ";
 
-/** "секунду", "секунды" or "секунд", as Russian says it after "через" and a number. */
-function _seconds(n: number): string {
-  const lastTwo = n % 100;
-  const last = n % 10;
-  if (last === 1 && lastTwo !== 11) return "секунду";
-  if (last >= 2 && last <= 4 && (lastTwo < 12 || lastTwo > 14)) return "секунды";
-  return "секунд";
-}
-
 export const SignInTexts = {
   /** Drawn in upper case. */
   title: "Вход в учётную запись",
@@ -52,8 +43,6 @@ export const SignInTexts = {
   signInButton: "Войти",
   recall: RECALL,
   recallIn: (seconds: number) => `${RECALL} через ${seconds} сек`,
-  /** The countdown's caption as a screen reader says it, the word written out. */
-  recallInSpoken: (seconds: number) => `${RECALL} через ${seconds} ${_seconds(seconds)}`,
   /** The control beside the called number that leads back to the phone stage. */
   changeNumber: "Изменить номер",
 

@@ -80,19 +80,6 @@ describe("RecallButton", () => {
       expect(onTap).toHaveBeenCalledTimes(taps);
     },
   );
-
-  test("a screen reader hears its own name when it is given, the caption is drawn", () => {
-    render(
-      <RecallButton
-        title="Повторить звонок через 5 сек"
-        accessibilityLabel="Повторить звонок через 5 секунд"
-        isDisabled
-        onTap={() => {}}
-      />,
-    );
-    expect(screen.getByRole("button")).toHaveAccessibleName("Повторить звонок через 5 секунд");
-    expect(screen.getByText("Повторить звонок через 5 сек")).toBeOnTheScreen();
-  });
 });
 
 describe.each<[string, ReactElement]>([

@@ -9,22 +9,21 @@ export interface RecallButtonProps {
   /** Waiting for its countdown: greyed, read as unavailable, and a tap does nothing. */
   isDisabled: boolean;
   onTap: () => void;
-  /** What a screen reader says; the caption when not given. */
-  accessibilityLabel?: string;
 }
 
 /**
  * The outlined button that asks for another call. No pressed look, no ripple. While it
  * waits it is a disabled button: a screen reader still reads it, as unavailable and with
- * its name (the time left), but a tap or a key does nothing, and a browser's Tab passes it.
+ * its caption for a name (the seconds left), but a tap or a key does nothing, and a
+ * browser's Tab passes it.
  */
-export function RecallButton({ title, isDisabled, onTap, accessibilityLabel }: RecallButtonProps) {
+export function RecallButton({ title, isDisabled, onTap }: RecallButtonProps) {
   return (
     <Pressable
       onPress={onTap}
       disabled={isDisabled}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? title}
+      accessibilityLabel={title}
       style={[
         styles.box,
         { borderColor: isDisabled ? CustomColors.greyColor : CustomColors.blueColor },

@@ -39,7 +39,6 @@ describe("the recall button in the browser", () => {
       root.render(
         <RecallButton
           title={isDisabled ? "Повторить звонок через 5 сек" : "Повторить звонок"}
-          accessibilityLabel={isDisabled ? "Повторить звонок через 5 секунд" : undefined}
           isDisabled={isDisabled}
           onTap={onTap}
         />,
@@ -49,7 +48,7 @@ describe("the recall button in the browser", () => {
   }
 
   test.each([
-    [true, "true", "Повторить звонок через 5 секунд", 0],
+    [true, "true", "Повторить звонок через 5 сек", 0],
     [false, null, "Повторить звонок", 1],
   ])(
     "waiting %s: aria-disabled %s, named %j; a click orders %i calls",

@@ -29,7 +29,7 @@ export interface AppTextFieldProps {
   isInvalid?: boolean;
   /** Told when the field takes or loses the focus. */
   onFocusChange?: (focused: boolean) => void;
-  /** False locks the field: it takes no edits, and its text is greyed. */
+  /** False locks the field: it takes no edits. Its text keeps its colour, unlike a hint. */
   editable?: boolean;
 }
 
@@ -90,7 +90,7 @@ export function AppTextField({
       onBlur={onFocusChange && (() => onFocusChange(false))}
       accessibilityLabel={accessibilityLabel ?? hint}
       editable={editable}
-      style={[styles.input, !editable && styles.locked]}
+      style={styles.input}
     />
   );
 }
@@ -109,5 +109,4 @@ const styles = StyleSheet.create({
     outlineStyle: "solid",
     outlineWidth: 0,
   },
-  locked: { color: CustomColors.greyColor },
 });
