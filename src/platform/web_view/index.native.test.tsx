@@ -292,10 +292,14 @@ describe("AppWebView on the library's own JS", () => {
       const navigation = await follow(view, "dodad://vibration");
       await advance(LATE);
       await play(() => undefined);
-      // Only web addresses go on when the wait runs out; the app still hears the command.
+      // Only web addresses go on when the wait runs out; the app, late, is not asked: the
+      // page that sent it may be gone.
       expect(navigation).toMatchObject({ state: "cancelled", decidedBy: "timeout" });
       expect(view.commands).toEqual([]);
       expect(view.url).toBe(START);
+      expect(heard).toEqual([]);
+      // In time again, the app decides.
+      await follow(view, "dodad://vibration");
       expect(heard).toEqual([["decide", "dodad://vibration", true]]);
     });
 

@@ -46,6 +46,13 @@ export function nextSource(
   return source;
 }
 
+/** An http or https URL, its scheme read as a URL parser reads it. */
+function _isWebAddress(url: string): boolean {
+  let start = 0;
+  while (start < url.length && url.charCodeAt(start) <= 0x20) start++;
+  return /^https?:/i.test(url.slice(start).replace(/[\t\n\r]/g, ""));
+}
+
 function urlOf(event: { nativeEvent: { url?: string } }): string | null {
   return event.nativeEvent.url || null;
 }
@@ -148,8 +155,15 @@ export function AppWebView({
   );
 
   const handleShouldStart = useCallback(
-    (request: ShouldStartLoadRequest) => {
-      const { url } = request;
+    (request: ShouldStartLoadRequest & { answerBy?: unknown }) => {
+      const { url, answerBy } = request;
+      // Android says until when its UI thread waits for the answer. Past that, it has
+      // decided alone: a web page goes on (the app's cancel still steps back from it), and
+      // anything else was cancelled. The page that asked may be gone by now, so nothing is
+      // carried out or launched for it.
+      if (typeof answerBy === "number" && Date.now() > answerBy && !_isWebAddress(url)) {
+        return false;
+      }
       // Both platforms say which frame asks (Android through the patch on its library).
       const isTopFrame = typeof request.isTopFrame === "boolean" ? request.isTopFrame : undefined;
       const navigation: NavigationRequest = { url, isTopFrame };

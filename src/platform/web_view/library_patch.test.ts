@@ -13,6 +13,7 @@ import {
   androidAnswersSubFrames,
   androidDecisionWaitMs,
   androidReportsFrame,
+  androidSendsAnswerBy,
   androidSendsFileDownload,
   androidSharesDecisionBudget,
   androidTimedOutDecision,
@@ -75,6 +76,8 @@ describe("the installed react-native-webview", () => {
     expect(androidDecisionWaitMs()).toBeLessThanOrEqual(2000);
     expect(androidTimedOutDecision()).toBe("web-only");
     expect(androidAnswersSubFrames()).toBe(true);
+    // The request says when the wait ends, so that JS carries out nothing it reaches later.
+    expect(androidSendsAnswerBy()).toBe(true);
     // A wait cut short is resumed for what is left of it, never for a whole new one.
     expect(installedJavaSource("RNCWebViewClient.java")).toMatch(
       /lockObject\.wait\(allowance - waited\);/,

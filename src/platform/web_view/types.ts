@@ -57,10 +57,12 @@ export interface AppWebViewProps {
   title?: string;
   /**
    * Asked synchronously about every navigation; true lets the web view follow it,
-   * false cancels it. Must stay cheap: Android waits for the answer a few seconds at
-   * most, and then lets the navigation go on. A navigation that the answer cancelled and
-   * that goes on all the same is stepped back from as soon as it shows: the tab returns
-   * to the page it was on and hears nothing of it. A decision that throws cancels.
+   * false cancels it. Must stay cheap: Android's UI thread waits for answers about 2 s in
+   * all, and then lets a web page go on and cancels anything else. A navigation that the
+   * answer cancelled and that goes on all the same is stepped back from as soon as it
+   * shows: the tab returns to the page it was on and hears nothing of it. A non-web
+   * navigation whose wait has run out is not asked about at all: it was cancelled, and
+   * nothing is carried out or launched for it. A decision that throws cancels.
    * Never asked about a load started through `loadUrl`: that one is already decided.
    */
   onShouldStartLoad: (request: NavigationRequest) => boolean;

@@ -74,6 +74,16 @@ export function androidTimedOutDecision(): "web-only" | "allow" {
     : "allow";
 }
 
+/**
+ * Whether Android's decision request says until when its UI thread waits for the answer
+ * (`answerBy`, on the wall clock of `Date.now()`).
+ */
+export function androidSendsAnswerBy(): boolean {
+  return /event\.putDouble\("answerBy", \(double\) \(System\.currentTimeMillis\(\) \+ allowance\)\);/.test(
+    androidSource("RNCWebViewClient.java"),
+  );
+}
+
 /** Whether Android answers a sub-frame's navigation natively, without asking JS. */
 export function androidAnswersSubFrames(): boolean {
   return /if \(Boolean\.FALSE\.equals\(isTopFrame\)\) \{[^}]*return !RNCWebViewUrlRules\.subFrameMayLoad\(url\);/.test(

@@ -23,6 +23,7 @@ import {
   androidDecisionWaitMs,
   androidOffersPullToRefresh,
   androidReportsFrame,
+  androidSendsAnswerBy,
   androidSendsFileDownload,
   androidSharesDecisionBudget,
   androidTimedOutDecision,
@@ -616,6 +617,7 @@ export class NativeWebViewDouble {
       lockIdentifier: lock,
     };
     if (androidReportsFrame()) nativeEvent.isTopFrame = navigation.frame === "top";
+    if (androidSendsAnswerBy()) nativeEvent.answerBy = start + allowance;
     this.toJs(() =>
       messagingModule().onShouldStartLoadWithRequest({
         nativeEvent,

@@ -566,17 +566,25 @@ describe("WebviewScreen", () => {
   });
 
   onPhone("android").describe("Android: an answer after the native side's wait", () => {
-    test("a command is carried out once and the tab returns to its page, with no error page", async () => {
-      const { view } = await renderTab("android");
-      jsBusyFor(LATE);
-      expect((await follow(view, "dodad://vibration")).state).toBe("asked");
-      await advance(LATE);
-      await play(() => undefined);
-      expect(impactMedium).toHaveBeenCalledTimes(1);
-      expect(view.url).toBe(START);
-      expect(failureText()).toBeNull();
-      expect(cover()).toBeNull();
-    });
+    test.each(["dodad://vibration", "dodad://logout", "tel:+79001234567", "sms:+79001234567"])(
+      "%s reached after the wait is neither carried out nor launched; the tab stays on its page",
+      async (url) => {
+        const { view } = await renderTab("android");
+        jsBusyFor(LATE);
+        expect((await follow(view, url)).state).toBe("asked");
+        await advance(LATE);
+        await play(() => undefined);
+        expect(impactMedium).not.toHaveBeenCalled();
+        expect(openExternal).not.toHaveBeenCalled();
+        expect(AppUtils.token).toBe(TOKEN);
+        expect(view.url).toBe(START);
+        expect(failureText()).toBeNull();
+        expect(cover()).toBeNull();
+        // Answered in time again, the service page's command is carried out.
+        await follow(view, "dodad://vibration");
+        expect(impactMedium).toHaveBeenCalledTimes(1);
+      },
+    );
 
     test("a link for outside opens outside once and does not stay in the tab", async () => {
       const { view } = await renderTab("android");
