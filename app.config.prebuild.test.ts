@@ -1,8 +1,9 @@
 /** @jest-environment node */
 // The native projects that `expo prebuild` makes from app.config.ts, in a temporary copy of
-// the project: the permissions, backup and transport settings that end up in the generated
-// AndroidManifest.xml and Info.plist, the region, the icons, the launch screens, the fonts and
-// the push entitlement.
+// the project: the permissions, usage texts, backup and transport settings that end up in the
+// generated AndroidManifest.xml and Info.plist, the region, the icons, the launch screens, the
+// fonts, the push entitlement, and what each native library's own build files require of the
+// project (linkage, New Architecture, deployment target, minimum SDK).
 import { execFile } from "node:child_process";
 import { cp, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -58,6 +59,7 @@ async function prebuild(platform: "all" | "ios", vars: Record<string, string>): 
   await cp(join(ROOT, "package.json"), join(dir, "package.json"));
   await cp(join(ROOT, "app.config.ts"), join(dir, "app.config.ts"));
   await cp(join(ROOT, "resources"), join(dir, "resources"), { recursive: true });
+  await cp(join(ROOT, "plugins"), join(dir, "plugins"), { recursive: true });
   await symlink(join(ROOT, "node_modules"), join(dir, "node_modules"), "dir");
   // The build's own settings only: none inherited from the shell that runs the tests.
   const env: NodeJS.ProcessEnv = { ...process.env };
@@ -90,6 +92,27 @@ const infoPlist = (built: Prebuilt) => readFile(join(built.dir, "ios/Veltaro/Inf
 function plistBoolean(plist: string, key: string): boolean | undefined {
   const match = new RegExp(`<key>${key}</key>\\s*<(true|false)/>`).exec(plist);
   return match ? match[1] === "true" : undefined;
+}
+
+/** The string under a key of the plist (its only dictionary entry of that name), if any. */
+function plistString(plist: string, key: string): string | undefined {
+  return new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
+}
+
+type Manifest = Awaited<ReturnType<typeof AndroidConfig.Manifest.readAndroidManifestAsync>>;
+
+/** An <application> with its <provider>s, which the config plugins' types leave out. */
+type WithProviders = { provider?: { $: Record<string, string | undefined> }[] };
+
+/** The permissions a manifest asks for and the ones it removes from the merged manifest. */
+function permissions(manifest: Manifest) {
+  const entries = (manifest.manifest["uses-permission"] ?? []).map((entry) => entry.$);
+  const names = (removed: boolean) =>
+    entries
+      .filter((entry) => (entry["tools:node"] === "remove") === removed)
+      .map((entry) => entry["android:name"])
+      .sort();
+  return { asked: names(false), removed: names(true) };
 }
 
 /** A PNG's size and whether it has an alpha channel, from its header. */
@@ -127,9 +150,10 @@ const BRAND_BLUE = [0x31, 0x4d, 0xf6, 255];
 let store: Prebuilt;
 let development: Prebuilt;
 let release: Prebuilt;
+let autolinked: Autolinked;
 
 beforeAll(async () => {
-  [store, development, release] = await Promise.all([
+  [store, development, release, autolinked] = await Promise.all([
     prebuild("all", {}),
     prebuild("ios", { ...WITH_FIREBASE, VELTARO_DEV_BUILD: "1" }),
     prebuild("ios", {
@@ -138,6 +162,7 @@ beforeAll(async () => {
       VELTARO_SERVICE_BASE_URL: "https://service.example",
       VELTARO_BASIC_CREDENTIAL: "cmVhbDpzZWNyZXQ=",
     }),
+    autolinking(),
   ]);
 }, 180_000);
 
@@ -156,25 +181,70 @@ describe("the generated AndroidManifest.xml", () => {
   });
 
   test("asks only for the permissions the app uses, and removes the ones libraries bring", () => {
-    const entries = (manifest.manifest["uses-permission"] ?? []).map((entry) => entry.$);
-    const asked = entries
-      .filter((entry) => entry["tools:node"] !== "remove")
-      .map((entry) => entry["android:name"])
-      .sort();
-    const removed = entries
-      .filter((entry) => entry["tools:node"] === "remove")
-      .map((entry) => entry["android:name"])
-      .sort();
+    const { asked, removed } = permissions(manifest);
     expect(asked).toEqual([
+      "android.permission.ACCESS_COARSE_LOCATION",
+      "android.permission.ACCESS_FINE_LOCATION",
       "android.permission.INTERNET",
       "android.permission.POST_NOTIFICATIONS",
       "android.permission.VIBRATE",
     ]);
     expect(removed).toEqual([
+      "android.permission.CAMERA",
       "android.permission.READ_EXTERNAL_STORAGE",
       "android.permission.SYSTEM_ALERT_WINDOW",
       "android.permission.WRITE_EXTERNAL_STORAGE",
     ]);
+  });
+
+  test("merged with the native libraries' own manifests, the app asks for these and no more", async () => {
+    // What the manifest merger adds from the autolinked libraries' sources; the libraries'
+    // Maven dependencies (Firebase's) add more, which only the built APK shows.
+    const fromLibraries = new Set<string>();
+    for (const library of await libraryManifests(autolinked)) {
+      for (const name of permissions(library.manifest).asked) fromLibraries.add(name);
+    }
+    const { asked, removed } = permissions(manifest);
+    const merged = [...new Set([...asked, ...fromLibraries])]
+      .filter((name) => !removed.includes(name))
+      .sort();
+    expect(merged).toEqual([
+      "android.permission.ACCESS_COARSE_LOCATION",
+      "android.permission.ACCESS_FINE_LOCATION",
+      "android.permission.ACCESS_NETWORK_STATE",
+      "android.permission.ACCESS_WIFI_STATE",
+      "android.permission.INTERNET",
+      "android.permission.POST_NOTIFICATIONS",
+      "android.permission.VIBRATE",
+      "android.permission.WAKE_LOCK",
+    ]);
+    // The storage permissions that expo-file-system brings are removed, not missed.
+    expect([...fromLibraries].filter((name) => removed.includes(name)).sort()).toEqual([
+      "android.permission.READ_EXTERNAL_STORAGE",
+      "android.permission.WRITE_EXTERNAL_STORAGE",
+    ]);
+  });
+
+  test("a file input that asks for a photo can find the camera app (package visibility)", () => {
+    const actions = (manifest.manifest.queries ?? []).flatMap((query) =>
+      (query.intent ?? []).flatMap((intent) =>
+        (intent.action ?? []).map((action) => action.$["android:name"]),
+      ),
+    );
+    expect(actions).toContain("android.media.action.IMAGE_CAPTURE");
+  });
+
+  test("the web view's camera output goes through a file provider of its own authority", async () => {
+    // RNCWebViewModuleImpl.getOutputUri asks for "<package>.fileprovider"; a second provider
+    // under that authority would take the camera's file in its place.
+    const providers = [manifest, ...(await libraryManifests(autolinked)).map((l) => l.manifest)]
+      .flatMap(
+        (each) => (each.manifest.application?.[0] as WithProviders | undefined)?.provider ?? [],
+      )
+      .map((provider) => [provider.$["android:authorities"], provider.$["android:name"]]);
+    const authorities = providers.map(([authority]) => authority);
+    expect(new Set(authorities).size).toBe(authorities.length);
+    expect(providers).toContainEqual(["${applicationId}.fileprovider", ".RNCWebViewFileProvider"]);
   });
 
   test("allows no backup, and device transfers leave the secure storage out", () => {
@@ -194,6 +264,30 @@ describe("the generated Info.plist", () => {
     expect(plistBoolean(plist, "NSAllowsArbitraryLoads")).toBe(false);
     expect(plistBoolean(plist, "NSAllowsLocalNetworking")).toBeUndefined();
   });
+
+  test.each([
+    ["a store build", () => store],
+    ["a development build", () => development],
+    ["a release build", () => release],
+  ])(
+    "%s says in Russian why it asks for the camera, the microphone, the photo library and the location",
+    async (_what, built) => {
+      const plist = await infoPlist(built());
+      for (const key of [
+        "NSCameraUsageDescription",
+        "NSMicrophoneUsageDescription",
+        "NSPhotoLibraryAddUsageDescription",
+        "NSLocationWhenInUseUsageDescription",
+      ]) {
+        const text = plistString(plist, key) ?? "";
+        // Russian words, and no Latin one but the service's name.
+        expect([key, /[А-Яа-яЁё]{3,}.*\s.*[А-Яа-яЁё]{3,}/.test(text)]).toEqual([key, true]);
+        expect([key, text.replace(/Veltaro/g, "").match(/[A-Za-z]+/g)]).toEqual([key, null]);
+      }
+      // Location only while the app is in use: no text for the background.
+      expect(plist).not.toMatch(/NSLocationAlways/);
+    },
+  );
 
   test("a development build may reach Metro on the local network", async () => {
     const plist = await infoPlist(development);
@@ -401,5 +495,527 @@ describe("the fonts are built into the native projects", () => {
       "utf8",
     );
     for (const name of names) expect(project).toContain(`/* ${name} in Resources */`);
+  });
+});
+
+// What the native libraries require of the generated projects, read from their own files.
+
+const MODULES = join(ROOT, "node_modules");
+
+/** What autolinking finds: the React Native libraries and Expo's modules. */
+interface Autolinked {
+  /** React Native libraries by package name, with their Android projects' folders. */
+  libraries: Record<string, { android?: string }>;
+  /** Expo's modules: their pods' podspec folders and their Android projects' folders. */
+  expo: { packageName: string; pods: string[]; androidProjects: string[] }[];
+}
+
+/** Asks autolinking, as the Podfile and settings.gradle do, what the app links. */
+async function autolinking(): Promise<Autolinked> {
+  const run = (...args: string[]) =>
+    new Promise<unknown>((resolveRun, reject) => {
+      execFile(
+        process.execPath,
+        ["--no-warnings", "--eval", "require('expo/bin/autolinking')", ...args, "--json"],
+        { cwd: ROOT, encoding: "utf8", maxBuffer: 16 * 1024 * 1024 },
+        (error, stdout) => (error ? reject(error) : resolveRun(JSON.parse(stdout))),
+      );
+    });
+  type Config = {
+    dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+  };
+  type Resolved = {
+    modules: {
+      packageName: string;
+      pods?: { podspecDir: string }[];
+      projects?: { sourceDir: string }[];
+    }[];
+  };
+  const [iosConfig, androidConfig, iosModules, androidModules] = (await Promise.all([
+    run("expo-modules-autolinking", "react-native-config", "--platform", "ios"),
+    run("expo-modules-autolinking", "react-native-config", "--platform", "android"),
+    run("expo-modules-autolinking", "resolve", "--platform", "ios"),
+    run("expo-modules-autolinking", "resolve", "--platform", "android"),
+  ])) as [Config, Config, Resolved, Resolved];
+  const libraries: Autolinked["libraries"] = {};
+  for (const name of Object.keys(iosConfig.dependencies)) libraries[name] = {};
+  for (const [name, { platforms }] of Object.entries(androidConfig.dependencies)) {
+    libraries[name] = { android: platforms.android?.sourceDir };
+  }
+  // Some of Expo's modules are for one platform only (expo-status-bar: Android).
+  const expo = new Map<string, Autolinked["expo"][number]>();
+  const entry = (packageName: string) => {
+    if (!expo.has(packageName))
+      expo.set(packageName, { packageName, pods: [], androidProjects: [] });
+    return expo.get(packageName)!;
+  };
+  for (const m of iosModules.modules)
+    entry(m.packageName).pods.push(...(m.pods ?? []).map((pod) => pod.podspecDir));
+  for (const m of androidModules.modules) {
+    entry(m.packageName).androidProjects.push(...(m.projects ?? []).map((p) => p.sourceDir));
+  }
+  return { libraries, expo: [...expo.values()] };
+}
+
+/** The Android projects that autolinking adds to the app, with their source manifests. */
+async function libraryManifests(found: Autolinked) {
+  const dirs = new Set([
+    ...Object.values(found.libraries).flatMap((library) =>
+      library.android ? [library.android] : [],
+    ),
+    ...found.expo.flatMap((m) => m.androidProjects),
+  ]);
+  return Promise.all(
+    [...dirs].map(async (dir) => {
+      // A library may name another manifest in its build.gradle (react-native-webview does).
+      const gradle = await readFile(join(dir, "build.gradle"), "utf8");
+      const file =
+        /manifest\.srcFile\s+["']([^"']+)["']/.exec(gradle)?.[1] ?? "src/main/AndroidManifest.xml";
+      return {
+        dir,
+        manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(join(dir, file)),
+      };
+    }),
+  );
+}
+
+/** What a library's file says, or a failure naming the file when it no longer says it. */
+async function stated(file: string, pattern: RegExp): Promise<string> {
+  const text = await readFile(join(MODULES, file), "utf8");
+  const match = pattern.exec(text);
+  if (!match) throw new Error(`${file} no longer matches ${pattern}: read it again`);
+  return match[1] ?? match[0];
+}
+
+const packageJson = async (name: string) =>
+  JSON.parse(await readFile(join(MODULES, name, "package.json"), "utf8"));
+
+/** "16.4" → a number that orders versions (up to three parts, each below 1000). */
+function versionNumber(version: string): number {
+  const [major = 0, minor = 0, patch = 0] = version.split(".").map(Number);
+  return (major * 1000 + minor) * 1000 + patch;
+}
+
+/** The settings of a generated project that the libraries' requirements are about. */
+interface ProjectSettings {
+  ios: {
+    /** The linkage that the Podfile's use_frameworks! gets, before use_react_native! reads it. */
+    linkage: string | undefined;
+    /** The linkage that Expo's precompiled modules read, when they are on. */
+    precompiledLinkage: string | undefined;
+    newArchitecture: boolean;
+    /** The lowest of the Podfile's platform and the Xcode project's deployment targets. */
+    deploymentTarget: string;
+  };
+  android: { newArchitecture: boolean; minSdk: number };
+}
+
+async function iosSettings(built: Prebuilt): Promise<ProjectSettings["ios"]> {
+  const podfile = await readFile(join(built.dir, "ios/Podfile"), "utf8");
+  const properties = JSON.parse(
+    await readFile(join(built.dir, "ios/Podfile.properties.json"), "utf8"),
+  ) as Record<string, string | undefined>;
+  const xcode = await readFile(join(built.dir, "ios/Veltaro.xcodeproj/project.pbxproj"), "utf8");
+
+  // React Native takes USE_FRAMEWORKS from the target's use_frameworks! when
+  // use_react_native! runs (utils.rb detect_use_frameworks), so it must come first.
+  const appliesLinkage = podfile.indexOf(
+    "use_frameworks! :linkage => podfile_properties['ios.useFrameworks'].to_sym",
+  );
+  const linkage =
+    appliesLinkage >= 0 && appliesLinkage < podfile.indexOf("use_react_native!(")
+      ? properties["ios.useFrameworks"]
+      : undefined;
+  // Expo's precompiled modules read the linkage from Podfile.properties.json themselves.
+  const precompiledKey = await stated(
+    "expo-modules-autolinking/scripts/ios/precompiled_modules.rb",
+    /JSON\.parse\(File\.read\(props_path\)\)\['([\w.]+)'\]/,
+  );
+  const precompiled = properties.EXPO_USE_PRECOMPILED_MODULES !== "false";
+
+  // use_react_native! sets RCT_NEW_ARCH_ENABLED=1 for every podspec; nothing may unset it.
+  await stated("react-native/scripts/react_native_pods.rb", /ENV\["RCT_NEW_ARCH_ENABLED"\] = "1"/);
+  const newArchitecture =
+    podfile.includes("use_react_native!(") &&
+    !podfile.includes("RCT_NEW_ARCH_ENABLED") &&
+    properties.newArchEnabled !== "false";
+
+  const podfileDefault =
+    /platform :ios, podfile_properties\['ios\.deploymentTarget'\] \|\| '([\d.]+)'/.exec(
+      podfile,
+    )?.[1];
+  const targets = [
+    properties["ios.deploymentTarget"] ?? podfileDefault,
+    ...[...xcode.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map(([, target]) => target),
+  ];
+  if (targets.some((target) => target === undefined) || targets.length < 2) {
+    throw new Error(`No deployment target found in the Podfile or the Xcode project: ${targets}`);
+  }
+  const deploymentTarget = (targets as string[]).reduce((low, each) =>
+    versionNumber(each) < versionNumber(low) ? each : low,
+  );
+  return {
+    linkage,
+    precompiledLinkage: precompiled ? properties[precompiledKey] : undefined,
+    newArchitecture,
+    deploymentTarget,
+  };
+}
+
+async function androidSettings(built: Prebuilt): Promise<ProjectSettings["android"]> {
+  const read = (file: string) => readFile(join(built.dir, "android", file), "utf8");
+  const properties = Object.fromEntries(
+    (await read("gradle.properties"))
+      .split("\n")
+      .map((line) => /^\s*([\w.]+)\s*=\s*(.*?)\s*$/.exec(line))
+      .filter((match): match is RegExpExecArray => match !== null)
+      .map(([, key, value]) => [key, value]),
+  );
+  // The app's minSdk is the root project's, which expo-root-project takes from Expo's
+  // version catalog: React Native's libs.versions.toml, unless gradle.properties sets
+  // android.minSdkVersion (ExpoAutolinkingSettingsExtension.useExpoVersionCatalog).
+  const [app, settings] = await Promise.all([read("app/build.gradle"), read("settings.gradle")]);
+  if (
+    !app.includes("minSdkVersion rootProject.ext.minSdkVersion") ||
+    !settings.includes("expoAutolinking.useExpoVersionCatalog()")
+  ) {
+    throw new Error("The Android template no longer takes minSdk from Expo's version catalog");
+  }
+  const catalog = await stated("react-native/gradle/libs.versions.toml", /^minSdk = "(\d+)"/m);
+  return {
+    newArchitecture: properties.newArchEnabled === "true",
+    minSdk: Number(properties["android.minSdkVersion"] ?? catalog),
+  };
+}
+
+type Kind =
+  | "linkage"
+  | "linkage under precompiled modules"
+  | "New Architecture on iOS"
+  | "New Architecture on Android"
+  | "iOS deployment target"
+  | "Android minSdk";
+
+interface Requirement {
+  library: string;
+  kind: Kind;
+  /** The library's file that states it, and what it says. */
+  source: string;
+  /** Reads the requirement from the installed library. */
+  read: () => Promise<string>;
+}
+
+const FIREBASE_SPM = "@react-native-firebase/app/firebase_spm.rb";
+const firebaseLinkage = () =>
+  // The fix that its refusal of static linkage names.
+  stated(
+    FIREBASE_SPM,
+    /def rnfirebase_fail_if_spm_static_linkage![\s\S]*?Fix your Podfile[\s\S]*?use_frameworks! :linkage => :(\w+)/,
+  );
+const reactNativeIosFloor = () =>
+  stated(
+    "react-native/scripts/cocoapods/helpers.rb",
+    /def self\.min_ios_version_supported\s+return '([\d.]+)'/,
+  );
+const firebaseSdkVersions = async () =>
+  (await packageJson("@react-native-firebase/app")).sdkVersions;
+
+const REQUIREMENTS: Requirement[] = [
+  // Linkage.
+  {
+    library: "@react-native-firebase/app",
+    kind: "linkage",
+    source:
+      "firebase_spm.rb: pod install stops under static linkage (use_frameworks! :linkage => :dynamic)",
+    read: firebaseLinkage,
+  },
+  {
+    library: "@react-native-firebase/messaging",
+    kind: "linkage",
+    source:
+      "RNFBMessaging.podspec: Firebase from Swift Package Manager (firebase_dependency of firebase_spm.rb)",
+    read: async () => {
+      await stated(
+        "@react-native-firebase/messaging/RNFBMessaging.podspec",
+        /firebase_dependency\(s,/,
+      );
+      return firebaseLinkage();
+    },
+  },
+  {
+    library: "react-native",
+    kind: "linkage",
+    source:
+      "scripts/cocoapods/spm.rb: Swift package dependencies link safely only with USE_FRAMEWORKS=dynamic",
+    read: () =>
+      stated("react-native/scripts/cocoapods/spm.rb", /unless ENV\["USE_FRAMEWORKS"\] == "(\w+)"/),
+  },
+  {
+    library: "@react-native-firebase/app",
+    kind: "linkage under precompiled modules",
+    source:
+      "firebase_spm.rb: its pods are made dynamic frameworks again after Expo's precompiled modules only when Expo reads :dynamic",
+    read: () => stated(FIREBASE_SPM, /Expo::PrecompiledModules\.linkage\(installer\) == :(\w+)/),
+  },
+  // New Architecture.
+  ...(["app", "messaging"] as const).flatMap((name): Requirement[] => {
+    const podspec = name === "app" ? "RNFBApp.podspec" : "RNFBMessaging.podspec";
+    return [
+      {
+        library: `@react-native-firebase/${name}`,
+        kind: "New Architecture on iOS",
+        source: `${podspec}: raises "requires New Architecture" when RCT_NEW_ARCH_ENABLED is 0`,
+        read: () =>
+          stated(`@react-native-firebase/${name}/${podspec}`, /requires New Architecture/),
+      },
+      {
+        library: `@react-native-firebase/${name}`,
+        kind: "New Architecture on Android",
+        source: "android/build.gradle: exits unless newArchEnabled is true",
+        read: () =>
+          stated(
+            `@react-native-firebase/${name}/android/build.gradle`,
+            /New Architecture support is required/,
+          ),
+      },
+    ];
+  }),
+  ...(["New Architecture on iOS", "New Architecture on Android"] as const).flatMap(
+    (kind): Requirement[] => [
+      {
+        library: "@preeternal/react-native-cookie-manager",
+        kind,
+        source: "README.md: New Architecture only (from 7.0.0)",
+        read: () =>
+          stated("@preeternal/react-native-cookie-manager/README.md", /New Architecture–only/),
+      },
+      {
+        library: "react-native-screens",
+        kind,
+        source: "README.md: no legacy architecture since 4.25.0",
+        read: () =>
+          stated("react-native-screens/README.md", /no longer supports the legacy architecture/),
+      },
+    ],
+  ),
+  ...(
+    [
+      ["react-native-webview", "react-native-webview.podspec"],
+      ["react-native-safe-area-context", "react-native-safe-area-context.podspec"],
+      ["@react-native-community/netinfo", "react-native-netinfo.podspec"],
+    ] as const
+  ).flatMap(([library, podspec]): Requirement[] => [
+    {
+      library,
+      kind: "New Architecture on iOS",
+      source: `${podspec}: its New Architecture code only with RCT_NEW_ARCH_ENABLED=1`,
+      read: () => stated(`${library}/${podspec}`, /ENV\['RCT_NEW_ARCH_ENABLED'\] == '1'/),
+    },
+    {
+      library,
+      kind: "New Architecture on Android",
+      source: 'android/build.gradle: its New Architecture code only with newArchEnabled == "true"',
+      read: () => stated(`${library}/android/build.gradle`, /project\.newArchEnabled == "true"/),
+    },
+  ]),
+  // iOS deployment targets.
+  {
+    library: "react-native",
+    kind: "iOS deployment target",
+    source: "scripts/cocoapods/helpers.rb: min_ios_version_supported",
+    read: reactNativeIosFloor,
+  },
+  {
+    library: "@react-native-firebase/app",
+    kind: "iOS deployment target",
+    source: "package.json sdkVersions.ios.iosTarget (RNFBApp.podspec, RNFBMessaging.podspec)",
+    read: async () => (await firebaseSdkVersions()).ios.iosTarget,
+  },
+  {
+    library: "react-native-screens",
+    kind: "iOS deployment target",
+    source: "RNScreens.podspec: min_supported_ios_version",
+    read: () =>
+      stated("react-native-screens/RNScreens.podspec", /min_supported_ios_version = "([\d.]+)"/),
+  },
+  {
+    library: "react-native-safe-area-context",
+    kind: "iOS deployment target",
+    source: "react-native-safe-area-context.podspec: s.ios.deployment_target",
+    read: () =>
+      stated(
+        "react-native-safe-area-context/react-native-safe-area-context.podspec",
+        /s\.ios\.deployment_target = "([\d.]+)"/,
+      ),
+  },
+  {
+    library: "react-native-webview",
+    kind: "iOS deployment target",
+    source: "react-native-webview.podspec: its platform under the New Architecture",
+    read: () =>
+      stated("react-native-webview/react-native-webview.podspec", /new_arch_enabled \? '([\d.]+)'/),
+  },
+  {
+    library: "@react-native-community/netinfo",
+    kind: "iOS deployment target",
+    source: "react-native-netinfo.podspec: s.platforms :ios",
+    read: () =>
+      stated("@react-native-community/netinfo/react-native-netinfo.podspec", /:ios => "([\d.]+)"/),
+  },
+  {
+    library: "@preeternal/react-native-cookie-manager",
+    kind: "iOS deployment target",
+    source: "CookieManager.podspec: React Native's min_ios_version_supported",
+    read: async () => {
+      await stated(
+        "@preeternal/react-native-cookie-manager/CookieManager.podspec",
+        /:ios => min_ios_version_supported/,
+      );
+      return reactNativeIosFloor();
+    },
+  },
+  // Android minSdk: what each library builds for when the app says nothing.
+  {
+    library: "react-native",
+    kind: "Android minSdk",
+    source: "gradle/libs.versions.toml: minSdk",
+    read: () => stated("react-native/gradle/libs.versions.toml", /^minSdk = "(\d+)"/m),
+  },
+  {
+    library: "@react-native-firebase/app",
+    kind: "Android minSdk",
+    source: "package.json sdkVersions.android.minSdk (android/build.gradle of app and messaging)",
+    read: async () => String((await firebaseSdkVersions()).android.minSdk),
+  },
+  {
+    library: "expo-modules-core",
+    kind: "Android minSdk",
+    source: "expo-module-gradle-plugin ProjectConfiguration.kt: minSdkVersion of every Expo module",
+    read: () =>
+      stated(
+        "expo-modules-core/expo-module-gradle-plugin/src/main/kotlin/expo/modules/plugin/ProjectConfiguration.kt",
+        /warnIfNotDefined\("minSdkVersion", (\d+)\)/,
+      ),
+  },
+  {
+    library: "@preeternal/react-native-cookie-manager",
+    kind: "Android minSdk",
+    source: "android/build.gradle: minSdkVersion",
+    read: () =>
+      stated(
+        "@preeternal/react-native-cookie-manager/android/build.gradle",
+        /minSdkVersion: (\d+)/,
+      ),
+  },
+  {
+    library: "react-native-webview",
+    kind: "Android minSdk",
+    source: "android/gradle.properties: ReactNativeWebView_minSdkVersion",
+    read: () =>
+      stated(
+        "react-native-webview/android/gradle.properties",
+        /ReactNativeWebView_minSdkVersion=(\d+)/,
+      ),
+  },
+  {
+    library: "react-native-screens",
+    kind: "Android minSdk",
+    source: "android/build.gradle: rnsDefaultMinSdkVersion",
+    read: () =>
+      stated("react-native-screens/android/build.gradle", /rnsDefaultMinSdkVersion = (\d+)/),
+  },
+  {
+    library: "react-native-safe-area-context",
+    kind: "Android minSdk",
+    source: "android/build.gradle: minSdkVersion's default",
+    read: () =>
+      stated(
+        "react-native-safe-area-context/android/build.gradle",
+        /getExtOrDefault\('minSdkVersion', (\d+)\)/,
+      ),
+  },
+  {
+    library: "@react-native-community/netinfo",
+    kind: "Android minSdk",
+    source: "android/gradle.properties: ReactNativeNetInfo_minSdkVersion",
+    read: () =>
+      stated(
+        "@react-native-community/netinfo/android/gradle.properties",
+        /ReactNativeNetInfo_minSdkVersion=(\d+)/,
+      ),
+  },
+];
+
+/** Whether the project meets a requirement of that kind; failures show both sides. */
+function expectMet(kind: Kind, project: ProjectSettings, required: string) {
+  switch (kind) {
+    case "linkage":
+      return expect(project.ios.linkage).toBe(required);
+    case "linkage under precompiled modules":
+      return expect(project.ios.precompiledLinkage).toBe(required);
+    case "New Architecture on iOS":
+      return expect(project.ios.newArchitecture).toBe(true);
+    case "New Architecture on Android":
+      return expect(project.android.newArchitecture).toBe(true);
+    case "iOS deployment target":
+      return expect(versionNumber(project.ios.deploymentTarget)).toBeGreaterThanOrEqual(
+        versionNumber(required),
+      );
+    case "Android minSdk":
+      return expect(project.android.minSdk).toBeGreaterThanOrEqual(Number(required));
+  }
+}
+
+describe("the generated projects meet what each native library requires", () => {
+  // iOS as it ships (a release build with Firebase); Android's settings do not depend on it.
+  let project: ProjectSettings;
+  beforeAll(async () => {
+    project = { ios: await iosSettings(release), android: await androidSettings(store) };
+  });
+
+  test.each(REQUIREMENTS)("$library, $kind: $source", async ({ kind, read }) => {
+    expectMet(kind, project, await read());
+  });
+
+  test.each([
+    ["a store build", () => store],
+    ["a development build", () => development],
+    ["a release build", () => release],
+  ])("%s links its pods as dynamic frameworks", async (_what, built) => {
+    const ios = await iosSettings(built());
+    expect([ios.linkage, ios.precompiledLinkage]).toEqual(["dynamic", "dynamic"]);
+  });
+
+  test("every Expo module's pod can run on the deployment target, and its Android project takes the app's minSdk", async () => {
+    const unmet: string[] = [];
+    for (const { packageName, pods, androidProjects } of autolinked.expo) {
+      for (const dir of pods) {
+        for (const file of (await readdir(dir)).filter((name) => name.endsWith(".podspec"))) {
+          const podspec = await readFile(join(dir, file), "utf8");
+          const floor = /:ios\s*=>\s*'([\d.]+)'/.exec(podspec)?.[1];
+          if (!floor) unmet.push(`${packageName}/${file}: no iOS platform read`);
+          else if (versionNumber(floor) > versionNumber(project.ios.deploymentTarget)) {
+            unmet.push(`${packageName}/${file}: iOS ${floor}`);
+          }
+        }
+      }
+      for (const dir of androidProjects) {
+        const gradle = await readFile(join(dir, "build.gradle"), "utf8");
+        // Each takes the SDK versions from expo-module-gradle-plugin (the row above).
+        if (!gradle.includes("expo-module-gradle-plugin") || /minSdk/.test(gradle)) {
+          unmet.push(`${packageName}: android/build.gradle sets its own SDK versions`);
+        }
+      }
+    }
+    expect(unmet).toEqual([]);
+    expect(autolinked.expo.length).toBeGreaterThan(10);
+  });
+
+  test("every autolinked native library has its rows in the table", () => {
+    const inTable = new Set(REQUIREMENTS.map((row) => row.library));
+    const missing = Object.keys(autolinked.libraries)
+      .filter((name) => name !== "expo") // Expo's modules: the test above
+      .filter((name) => !inTable.has(name));
+    expect(missing).toEqual([]);
   });
 });

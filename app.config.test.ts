@@ -202,8 +202,28 @@ describe("the service settings of a build", () => {
 });
 
 describe("the EAS build profiles", () => {
-  const profileEnv = (name: "development" | "preview" | "production"): Record<string, string> =>
-    (eas.build[name] as { env?: Record<string, string> }).env ?? {};
+  interface Profile {
+    extends?: string;
+    env?: Record<string, string>;
+    ios?: Record<string, unknown>;
+    android?: Record<string, unknown>;
+  }
+  const profiles = eas.build as Record<string, Profile>;
+  /** A profile as EAS reads it: what it extends, with its own values on top. */
+  const profile = (name: string): Profile => {
+    const own = profiles[name];
+    if (!own) throw new Error(`No EAS profile ${name}`);
+    if (!own.extends) return own;
+    const base = profile(own.extends);
+    return {
+      ...base,
+      ...own,
+      env: { ...base.env, ...own.env },
+      ios: { ...base.ios, ...own.ios },
+      android: { ...base.android, ...own.android },
+    };
+  };
+  const profileEnv = (name: string): Record<string, string> => profile(name).env ?? {};
   const localNetworking = (vars: Record<string, string>) =>
     (evaluate(vars).ios?.infoPlist?.NSAppTransportSecurity as Record<string, boolean>)
       .NSAllowsLocalNetworking ?? false;
@@ -215,10 +235,27 @@ describe("the EAS build profiles", () => {
 
   test.each([
     ["development", true],
+    ["development-simulator", true],
     ["preview", false],
   ] as const)("%s allows local networking on iOS: %s", (name, allowed) => {
     expect(localNetworking(profileEnv(name))).toBe(allowed);
   });
+
+  test("development makes debug builds for a phone, development-simulator for the simulator", () => {
+    expect(profile("development").ios).toEqual({ buildConfiguration: "Debug" });
+    expect(profile("development").android).toMatchObject({ gradleCommand: ":app:assembleDebug" });
+    expect(profile("development-simulator").ios).toEqual({
+      buildConfiguration: "Debug",
+      simulator: true,
+    });
+  });
+
+  test.each(Object.keys(eas.build))(
+    "%s leaves the pods' linkage to the app config (no USE_FRAMEWORKS, which the Podfile applies last)",
+    (name) => {
+      expect(profileEnv(name)).not.toHaveProperty("USE_FRAMEWORKS");
+    },
+  );
 });
 
 test("evaluating the config prints nothing: Metro and web builds see no Firebase notice", () => {

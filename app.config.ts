@@ -14,12 +14,33 @@ const PREVIEW_CREDENTIAL = "cHJldmlldzpwcmV2aWV3";
 // Set once the Firebase notice has been printed; child processes inherit it.
 const FIREBASE_NOTICE_SHOWN = "VELTARO_FIREBASE_NOTICE_SHOWN";
 
-// Permissions that the prebuild template or libraries bring and the app never uses.
+// Permissions that the prebuild template or libraries bring and the app never uses. A file
+// input needs no storage permission: react-native-webview's chooser picks files through the
+// system's document picker (content URIs granted for the pick) and has the camera app write
+// into the app's own external files folder through its FileProvider. CAMERA must stay out:
+// once the app declares it, the chooser offers no "take a photo" unless the app itself holds
+// it (RNCWebViewModuleImpl.needsCameraPermission), and the camera app needs none of the app's.
 const BLOCKED_PERMISSIONS = [
   "android.permission.SYSTEM_ALERT_WINDOW",
   "android.permission.READ_EXTERNAL_STORAGE",
   "android.permission.WRITE_EXTERNAL_STORAGE",
+  "android.permission.CAMERA",
 ];
+
+// Why iOS asks for the camera, the microphone, the photo library and the location. iOS shows
+// these texts in its own prompts, and ends the app where one is missing: a file input's
+// "Take Photo" or "Take Video" without the first two, the share sheet's "Save Image" for a
+// downloaded file without the third. The service's pages are what ask.
+const USAGE_TEXTS = {
+  NSCameraUsageDescription:
+    "Камера нужна, когда страница сервиса «Вельтаро» просит сделать фото или снять видео, чтобы прикрепить его.",
+  NSMicrophoneUsageDescription:
+    "Микрофон нужен, чтобы записать звук, когда страница сервиса «Вельтаро» просит снять видео.",
+  NSPhotoLibraryAddUsageDescription:
+    "Приложение сохраняет в медиатеку фото или видео, скачанные со страниц сервиса «Вельтаро», когда вы просите об этом.",
+  NSLocationWhenInUseUsageDescription:
+    "Местоположение нужно, когда страница сервиса «Вельтаро» показывает, что находится рядом с вами. Приложение определяет его, только пока вы им пользуетесь.",
+};
 
 function env(name: string): string | undefined {
   const value = process.env[name]?.trim();
@@ -178,6 +199,28 @@ function withFirebaseNotice(config: ExpoConfig): ExpoConfig {
 // is offered.
 const DEVELOPMENT_REGION = "ru";
 
+// A file input that asks for a photo (`capture`) goes straight to the camera app: the web
+// view's chooser starts it only once it has found one (Intent.resolveActivity), and from
+// Android 11 on that finds only the apps that the manifest's <queries> lets it see.
+const IMAGE_CAPTURE = "android.media.action.IMAGE_CAPTURE";
+
+function withCameraQuery(config: ExpoConfig): ExpoConfig {
+  return withAndroidManifest(config, (project) => {
+    const manifest = project.modResults.manifest;
+    const queries = (manifest.queries ??= []);
+    const listed = queries.some((query) =>
+      (query.intent ?? []).some((intent) =>
+        (intent.action ?? []).some((action) => action.$["android:name"] === IMAGE_CAPTURE),
+      ),
+    );
+    if (!listed) {
+      if (queries.length === 0) queries.push({});
+      (queries[0].intent ??= []).push({ action: [{ $: { "android:name": IMAGE_CAPTURE } }] });
+    }
+    return project;
+  });
+}
+
 /** The Xcode project's development region and known regions: Russian, and Base. */
 function withDevelopmentRegion(config: ExpoConfig): ExpoConfig {
   return withXcodeProject(config, (project) => {
@@ -231,6 +274,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       requireFullScreen: true,
       infoPlist: {
         CFBundleDevelopmentRegion: DEVELOPMENT_REGION,
+        ...USAGE_TEXTS,
         // Plain http only to local addresses, where Metro serves a development build.
         NSAppTransportSecurity: {
           NSAllowsArbitraryLoads: false,
@@ -256,7 +300,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         backgroundColor: "#314DF6",
       },
       ...(withFirebase ? { googleServicesFile: firebase.android } : {}),
-      permissions: ["android.permission.POST_NOTIFICATIONS", "android.permission.VIBRATE"],
+      permissions: [
+        "android.permission.POST_NOTIFICATIONS",
+        "android.permission.VIBRATE",
+        // The service's pages may ask for the location, which the web view asks the person
+        // for at run time; Android 12+ ignores a request for the fine one without the coarse.
+        "android.permission.ACCESS_COARSE_LOCATION",
+        "android.permission.ACCESS_FINE_LOCATION",
+      ],
       blockedPermissions: BLOCKED_PERMISSIONS,
     },
     web: {
@@ -268,7 +319,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     plugins: [
       ...(withFirebase ? ["@react-native-firebase/app", "@react-native-firebase/messaging"] : []),
-      ["expo-build-properties", { ios: { useFrameworks: "static" } }],
+      // Dynamic frameworks: React Native Firebase takes the Firebase SDK from Swift Package
+      // Manager, and its pod install stops under static linkage (firebase_spm.rb). Expo's
+      // installer builds its own core pods as static libraries inside them, as designed.
+      ["expo-build-properties", { ios: { useFrameworks: "dynamic" } }],
       ["expo-screen-orientation", { initialOrientation: "PORTRAIT" }],
       // The native launch screens show the splash picture as the app's first screen draws
       // it, as far as each platform lets them. iOS: across the whole screen, scaled to its
@@ -293,9 +347,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ["expo-secure-store", { faceIDPermission: false }],
       "expo-web-browser",
       ["expo-font", FONTS_PLUGIN_OPTIONS],
+      "./plugins/web_view_location.ts",
     ],
     extra: { ...config.extra, ...serviceSettings() },
   };
-  const withRegion = withDevelopmentRegion(appConfig);
-  return withFirebase ? withRegion : withFirebaseNotice(withRegion);
+  const native = withCameraQuery(withDevelopmentRegion(appConfig));
+  return withFirebase ? native : withFirebaseNotice(native);
 };

@@ -26,14 +26,16 @@ const shared = {
 };
 const ignored = ["/node_modules/", "/e2e/", "/dist"];
 
-// The tests that run react-native-webview itself, its own JS wrappers on a double of its
-// native side: they run once more in a project that resolves the library's Android files
-// (WebView.android.tsx), as Metro does for an Android build; the phone's project resolves
-// its iOS ones.
+// The tests that run a library's own JS for each phone on a double of its native side
+// (react-native-webview's wrappers, React Native's Linking): they run once more in a
+// project that resolves the libraries' Android files (WebView.android.tsx), as Metro does
+// for an Android build; the phone's project resolves their iOS ones.
 const eachPhoneTests = [
   "<rootDir>/src/platform/web_view/index.native.test.tsx",
   "<rootDir>/src/platform/web_view/clear_site_data.test.tsx",
+  "<rootDir>/src/platform/web_view/native_side.test.tsx",
   "<rootDir>/src/ui/screens/webview_screen.test.tsx",
+  "<rootDir>/src/platform/launcher/index.native.test.ts",
 ];
 
 /** @type {import('jest').Config} */

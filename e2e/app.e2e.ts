@@ -298,9 +298,9 @@ async function signInByKeyboard(phone: string): Promise<string> {
   return waitUntil("the token is stored", storedToken);
 }
 
-/** The error line's text, or null when there is none. */
+/** The text of the error line under the inputs, or null when there is none. */
 async function errorLine(on: Page = page): Promise<string | null> {
-  const line = on.getByRole("alert");
+  const line = on.getByTestId("error-line");
   return (await line.count()) === 0 ? null : line.textContent();
 }
 
@@ -360,9 +360,12 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
       const field = page.getByPlaceholder(PHONE_HINT);
       await typePhone(page, FIRST_PHONE);
       await press(page.getByRole("button", { name: CONTINUE }));
+      // The line shows at the box, and none under the number.
+      const line = page.getByTestId("agreement-line");
       await waitUntil("the line asking for the box", async () => {
-        return (await errorLine()) === T.tickAgreement;
+        return (await line.count()) === 1 && (await line.textContent()) === T.tickAgreement;
       });
+      assert.equal(await errorLine(), null);
       await page.waitForTimeout(500);
       assert.equal(await lastCallCode(preview.server, `8${FIRST_PHONE}`), null, "no call placed");
       assert.equal(await page.getByPlaceholder(CODE_HINT).count(), 0, "still the phone stage");
@@ -668,6 +671,28 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
       assert.equal(after.title, TAB_TITLES.code);
       assert.equal(loadNumber(after), loadNumber(before), "the tab did not load anything");
       assert.equal(context.pages().length, 1);
+    });
+
+    test("a link into an app that is not there: a short line over the tab says so, then goes", async () => {
+      const before = await frameInfo("code");
+      const frame = await tabFrame("code");
+      // An intent naming only an app, and no page to fall back on: nothing can open it.
+      await frame.evaluate(() => {
+        const link = document.createElement("a");
+        link.id = "link-app";
+        link.href = "intent://scan/#Intent;package=com.example.scanner;end";
+        link.textContent = "Сканер";
+        document.body.append(link);
+      });
+      await frame.click("#link-app");
+      const line = page.getByRole("alert");
+      await line.waitFor({ timeout: 5_000 });
+      assert.equal(await line.textContent(), "Нет приложения, чтобы открыть ссылку");
+      await screenshot("tab-no-app");
+      assert.equal(context.pages().length, 1, "nothing opened outside");
+      const after = await frameInfo("code");
+      assert.equal(loadNumber(after), loadNumber(before), "the tab did not load anything");
+      await line.waitFor({ state: "detached", timeout: 10_000 });
     });
 
     test("vibration and share are called, the share with the decoded text and subject", async () => {

@@ -18,6 +18,7 @@ const TITLE = T.title.toUpperCase();
 const NUMBER = "(912) 345-67-89";
 const BLUE = "rgb(49, 77, 246)";
 const FRAME_GREY = "rgb(229, 229, 234)";
+const ERROR_RED = "rgb(244, 67, 54)";
 
 let preview: Preview;
 let browser: Browser;
@@ -39,10 +40,24 @@ async function screenshot(name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
 }
 
-/** The error line's text, or null when there is none. */
+/** The text of the error line under the inputs, or null when there is none. */
 async function errorLine(): Promise<string | null> {
-  const line = page.getByRole("alert");
+  const line = page.getByTestId("error-line");
   return (await line.count()) === 0 ? null : line.textContent();
+}
+
+/** The line at the agreement box, or null when there is none. */
+async function agreementLine(): Promise<string | null> {
+  const line = page.getByTestId("agreement-line");
+  return (await line.count()) === 0 ? null : line.textContent();
+}
+
+/** The agreement box's border as drawn. */
+function boxBorder(): Promise<{ color: string; width: string }> {
+  return box().evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { color: style.borderTopColor, width: style.borderTopWidth };
+  });
 }
 
 function waitForLine(text: string | null): Promise<true> {
@@ -184,17 +199,67 @@ describe("the sign-in form as a person uses it", { timeout: 8 * 60_000 }, () => 
     }
   });
 
-  test("with the box unticked the button asks for it, marks the box, and calls nobody", async () => {
+  test("a digit of another script pasted counts as its digit; a superscript is refused", async () => {
+    // One full-width 9 among ASCII digits.
+    await pasteOver(phoneField(), "8 \uFF1912 345 67 89");
+    assert.equal(await phoneField().inputValue(), NUMBER);
+    await pasteOver(
+      phoneField(),
+      "+7 \u0669\u0661\u0662 \u0663\u0664\u0665 \u0666\u0667 \u0668\u0669",
+    );
+    assert.equal(await phoneField().inputValue(), NUMBER, "Arabic-Indic digits");
+
+    await pasteOver(phoneField(), "8 999 000 22 4\u2074");
+    assert.equal(await phoneField().inputValue(), NUMBER, "the field keeps its number");
+    await waitForLine(T.checkPhone);
+    assert.equal(await phoneField().getAttribute("aria-invalid"), "true");
+    assert.equal(calls().length, 0);
+  });
+
+  test("with the box unticked the button asks for it at the box, marked red, and calls nobody", async () => {
     await mainButton(T.continueButton).click();
-    await waitForLine(T.tickAgreement);
+    await waitUntil("the line at the box", async () => (await agreementLine()) === T.tickAgreement);
+    // The number is fine: the line under it is gone.
+    assert.equal(await errorLine(), null);
     assert.equal(await box().getAttribute("aria-invalid"), "true");
+    assert.deepEqual(await boxBorder(), { color: ERROR_RED, width: "2px" });
+    // At the box: right below its row, far from the phone field.
+    const boxArea = await box().boundingBox();
+    const lineArea = await page.getByTestId("agreement-line").boundingBox();
+    const fieldArea = await phoneField().boundingBox();
+    assert.ok(boxArea && lineArea && fieldArea);
+    const gap = lineArea.y - (boxArea.y + boxArea.height);
+    assert.ok(gap >= 0 && gap <= 30, `the line ${gap}px below the box`);
+    assert.ok(lineArea.y - fieldArea.y > 200, "not by the phone field");
     assert.equal(calls().length, 0);
     await screenshot("sign-in-tick-the-box");
+
+    // Ticked, the line and the mark go.
+    await box().click();
+    await waitUntil("the line at the box gone", async () => (await agreementLine()) === null);
+    assert.equal(await box().getAttribute("aria-invalid"), "false");
+    assert.deepEqual(await boxBorder(), { color: FRAME_GREY, width: "1px" });
+    assert.equal(calls().length, 0);
+  });
+
+  test("with the box unticked and the number too short, both lines say so", async () => {
+    await box().click();
+    assert.equal(await box().getAttribute("aria-checked"), "false");
+    await typeOver(phoneField(), "912345678");
+    await mainButton(T.continueButton).click();
+    await waitForLine(T.checkPhone);
+    assert.equal(await agreementLine(), T.tickAgreement);
+    assert.equal(await phoneField().getAttribute("aria-invalid"), "true");
+    assert.equal(await box().getAttribute("aria-invalid"), "true");
+    await screenshot("sign-in-both-lines");
+    assert.deepEqual(await unexpectedViolations(page), []);
+    assert.equal(calls().length, 0);
   });
 
   test("a number too short is refused before any call, the field marked invalid", async () => {
     await box().click();
     assert.equal(await box().getAttribute("aria-checked"), "true");
+    assert.equal(await agreementLine(), null);
     await typeOver(phoneField(), "912345678");
     await mainButton(T.continueButton).click();
     await waitForLine(T.checkPhone);
@@ -204,7 +269,7 @@ describe("the sign-in form as a person uses it", { timeout: 8 * 60_000 }, () => 
     assert.equal(calls().length, 0);
   });
 
-  test("the button shows a spinner while the call is asked for; the number goes as shown", async () => {
+  test("while the call is asked for, a spinner shows and the number cannot be changed", async () => {
     await typeOver(phoneField(), "9123456789");
     const release = await holdNextExchange();
     await mainButton(T.continueButton).click();
@@ -221,7 +286,18 @@ describe("the sign-in form as a person uses it", { timeout: 8 * 60_000 }, () => 
     });
     assert.equal(turning, true, "the spinner turns");
     assert.equal((await button.innerText()).trim(), "", "no caption meanwhile");
+    // Still drawn black: in the grey of a hint it would look like an empty field.
+    assert.equal(
+      await phoneField().evaluate((input) => getComputedStyle(input).color),
+      "rgb(0, 0, 0)",
+    );
     await screenshot("sign-in-busy");
+    // The number stays as it was sent: typing over it, or pasting, changes nothing.
+    await typeOver(phoneField(), "9001112233");
+    assert.equal(await phoneField().inputValue(), NUMBER);
+    await pasteOver(phoneField(), "+7 900 111-22-33");
+    assert.equal(await phoneField().inputValue(), NUMBER);
+    assert.equal(await phoneField().getAttribute("readonly"), "");
     // More taps meanwhile order nothing more.
     await button.click();
     await release();
@@ -231,6 +307,9 @@ describe("the sign-in form as a person uses it", { timeout: 8 * 60_000 }, () => 
     // "8" and the field's text, as the service takes it.
     assert.equal(calls()[0].get("phone"), `8${NUMBER}`);
     assert.equal(await errorLine(), null);
+    // The code stage says which number is called.
+    await page.getByText(`+7 ${NUMBER}`, { exact: true }).waitFor();
+    await page.getByRole("button", { name: T.changeNumber, exact: true }).waitFor();
   });
 
   test("the code field takes digits only; the 4th signs in by itself, once", async () => {
@@ -269,15 +348,21 @@ describe("the sign-in form as a person uses it", { timeout: 8 * 60_000 }, () => 
       return match ? Number(match[1]) : null;
     };
     const start = await waitUntil("the countdown", secondsLeft);
-    await recall.click();
+    // Waiting, as it reads: unavailable, its name the caption with the seconds left.
+    assert.equal(await recall.getAttribute("aria-disabled"), "true");
+    assert.equal(await recall.getAttribute("aria-label"), T.recallIn(start));
+    // A person taps the greyed button all the same.
+    await recall.click({ force: true });
     await screenshot("sign-in-countdown");
     await page.clock.runFor((start - 1) * 1000);
     assert.equal(await recall.textContent(), T.recallIn(1));
-    await recall.click();
+    assert.equal(await recall.getAttribute("aria-label"), T.recallIn(1));
+    await recall.click({ force: true });
     assert.equal(calls().length, 1, "no call while it counts");
 
     await page.clock.runFor(1000);
     assert.equal(await recall.textContent(), T.recall);
+    assert.equal(await recall.getAttribute("aria-disabled"), null);
     // Two taps at 0, quick as a double tap.
     await recall.dblclick();
     await waitUntil("the new call's countdown", async () => (await secondsLeft()) === 89);
@@ -301,6 +386,40 @@ describe("the sign-in form as a person uses it", { timeout: 8 * 60_000 }, () => 
     await mainButton(T.continueButton).click();
     await codeField().waitFor();
     assert.equal(calls().length, 3);
+  });
+
+  test("«Изменить номер» beside the number: the keys reach it, its frame shows, it leads back", async () => {
+    await page.getByText(`+7 ${NUMBER}`, { exact: true }).waitFor();
+    const change = page.getByRole("button", { name: T.changeNumber, exact: true });
+    // From the code field, which has the focus, back along the page to the control.
+    await codeField().click();
+    for (let i = 0; i < 8; i++) {
+      if (await change.evaluate((element) => element === document.activeElement)) break;
+      await page.keyboard.press("Shift+Tab");
+    }
+    const ring = await change.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return {
+        focused: element === document.activeElement,
+        visible: element.matches(":focus-visible"),
+        outline: style.outlineStyle,
+        width: style.outlineWidth,
+      };
+    });
+    assert.equal(ring.focused, true, "Shift+Tab reaches it");
+    assert.equal(ring.visible, true);
+    assert.ok(ring.outline !== "none" && ring.width !== "0px", JSON.stringify(ring));
+    await screenshot("sign-in-change-number");
+
+    await page.keyboard.press("Enter");
+    await phoneField().waitFor();
+    assert.equal(await phoneField().inputValue(), NUMBER);
+    assert.equal(await box().getAttribute("aria-checked"), "true");
+    // Another number this time: the code stage names it.
+    await typeOver(phoneField(), "9001112233");
+    await mainButton(T.continueButton).click();
+    await page.getByText("+7 (900) 111-22-33", { exact: true }).waitFor();
+    assert.equal(calls().at(-1)?.get("phone"), "8(900) 111-22-33");
   });
 
   test("no connection: its line, marking no field; the next tap tries again", async () => {

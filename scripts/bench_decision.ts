@@ -17,10 +17,11 @@ import { performance } from "node:perf_hooks";
 
 import {
   decideNavigation,
-  launchTarget,
+  launchPlan,
   MAX_URL_LENGTH,
   type NavigationInput,
   serviceOriginOf,
+  textWithoutToken,
 } from "../src/ui/screens/webview_rules";
 
 // The phone's URL: the package that Expo's runtime installs as the global `URL`, resolved
@@ -69,6 +70,14 @@ const SHAPES: Shape[] = [
   usual("foreign page", "https://www.youtube.com/watch?v=dQw4w9WgXcQ&t=42"),
   usual("foreign page, target=blank", "https://example.org/doc.pdf?target=blank"),
   usual("telephone", "tel:+7%20900%20123-45-67"),
+  usual(
+    "intent",
+    "intent://scan/#Intent;scheme=zxing;package=com.example;S.browser_fallback_url=https%3A%2F%2Fexample.org%2F;end",
+  ),
+  usual(
+    "share link with the page's address",
+    `https://vk.example/share?url=${encodeURIComponent(SERVICE_PAGE)}&target=blank`,
+  ),
   usual("mail", "mailto:help@svc.example.ru?subject=%D0%92%D0%BE%D0%BF%D1%80%D0%BE%D1%81"),
   usual("vibration", "dodad://vibration"),
   usual("share", "dodad://share?text=%D0%A1%D0%BA%D0%B8%D0%B4%D0%BA%D0%B0+10%25&image=Veltaro"),
@@ -96,6 +105,14 @@ const SHAPES: Shape[] = [
     fill("https://evil.example/?target=blank&q=", "%20"),
   ),
   worst("telephone, escapes", fill("tel:+7", "%20")),
+  worst(
+    "outside, links with the token",
+    fill("https://evil.example/?target=blank&", `u=${encodeURIComponent(`${SERVICE_PAGE}&a=1`)}&`),
+  ),
+  worst(
+    "intent, many items",
+    fill("intent://scan/#Intent;scheme=zxing;", "S.a=b;").slice(0, -4) + ";end",
+  ),
   worst("share, many parameters", fill("dodad://share?", "text=a&")),
   worst("share, escapes", fill("dodad://share?text=", "%D0%96")),
   worst("share inside a web link", fill("https://evil.example/?x=dodad://share&text=", "%D0%96")),
@@ -109,7 +126,11 @@ const SHAPES: Shape[] = [
 /** What the tab does with one navigation before it answers. */
 function decideAsTheTab(input: NavigationInput): void {
   const decision = decideNavigation(input);
-  if (decision.kind === "openOutside") launchTarget(decision.url);
+  if (decision.kind === "openOutside") launchPlan(decision.url, input.service, input.token);
+  if (decision.kind === "command" && decision.command.kind === "share") {
+    textWithoutToken(decision.command.text ?? "", input.token);
+    textWithoutToken(decision.command.subject ?? "", input.token);
+  }
 }
 
 function percentile(sorted: number[], p: number): number {

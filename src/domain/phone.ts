@@ -11,6 +11,39 @@ function _digitsOf(text: string): string {
   return text.replace(/[^0-9]/g, "");
 }
 
+// Unicode has its decimal digits, of every script, in runs of ten from 0 to 9 and in no
+// other order, so a digit's value is its place in its run.
+const _DECIMAL_DIGIT = /\p{Nd}/u;
+const _NOT_ASCII_DIGIT = /[^0-9]/;
+const _DECIMAL_DIGITS = /\p{Nd}/gu;
+// Numbers that are no decimal digits: superscripts, circled digits, fractions, Roman numerals.
+const _OTHER_NUMBER = /[\p{No}\p{Nl}]/u;
+
+function _digitValue(digit: string): string {
+  let codePoint = digit.codePointAt(0) ?? 0;
+  let place = 0;
+  while (_DECIMAL_DIGIT.test(String.fromCodePoint(codePoint - 1))) {
+    codePoint -= 1;
+    place += 1;
+  }
+  return String(place % 10);
+}
+
+/** The text with each decimal digit of any script ("９", "٣", "𝟕") written as its ASCII digit. */
+export function asciiDigits(text: string): string {
+  return text.replace(_DECIMAL_DIGITS, (digit) =>
+    _NOT_ASCII_DIGIT.test(digit) ? _digitValue(digit) : digit,
+  );
+}
+
+/**
+ * Whether the text holds a number that is no decimal digit ("²", "③", "½", "Ⅻ"): a number
+ * field cannot read it as digits, and must not drop it either.
+ */
+export function hasUnreadableNumbers(text: string): boolean {
+  return _OTHER_NUMBER.test(text);
+}
+
 /** True when the text holds exactly 11 ASCII digits, whatever else it holds. */
 export function hasNumberDigits(text: string): boolean {
   return _digitsOf(text).length === NUMBER_DIGITS;
@@ -36,10 +69,12 @@ const NATIONAL_DIGITS = 10;
 const STARTS_WITH_COUNTRY_CODE = /^\s*\+\s*7/;
 
 /**
- * The national number's digits in a text as people give a number: a full number ("+7 …",
- * or 11 digits starting with 8 or 7) loses its country or trunk prefix; at most 10 are kept.
+ * The national number's digits in a text as people give a number, in ASCII whatever their
+ * script: a full number ("+7 …", or 11 digits starting with 8 or 7) loses its country or
+ * trunk prefix; at most 10 are kept.
  */
-export function nationalDigits(text: string): string {
+export function nationalDigits(given: string): string {
+  const text = asciiDigits(given);
   const digits = _digitsOf(text);
   const isFull =
     STARTS_WITH_COUNTRY_CODE.test(text) ||
@@ -60,7 +95,16 @@ export function formatNational(digits: string): string {
   return text;
 }
 
-/** What the phone field shows for a text typed, pasted or filled into it. */
-export function phoneFieldText(_previous: string, typed: string): string {
+/**
+ * What the phone field shows for a text typed, pasted or filled into it. A text with a
+ * number that is no decimal digit is refused: the field keeps what it showed.
+ */
+export function phoneFieldText(previous: string, typed: string): string {
+  if (hasUnreadableNumbers(typed)) return previous;
   return formatNational(nationalDigits(typed));
+}
+
+/** The number as the code stage shows it: "+7 (916) 111-22-33". */
+export function shownNumber(field: string): string {
+  return `${COUNTRY_CODE} ${field}`;
 }

@@ -14,7 +14,10 @@
  * Android: the accessibility is ignored. An entry whose Keystore key can no longer be used
  * (the Keystore lost or broke it: a GeneralSecurityException other than the bad padding that
  * the library handles itself) cannot be decrypted: every read fails (ERR_DECRYPT) until the
- * entry is deleted.
+ * entry is deleted. The module's catch-all reports any other exception of a read with the
+ * same code, so a passing fault (a Keystore operation that fails once) fails a read as
+ * ERR_DECRYPT too, and the next read may succeed; `failingReads` plays such faults, and
+ * ERR_KEY_STORE, which the module reports for a Keystore entry of the wrong kind.
  *
  * Writes and deletions settle at once unless the test holds them (`holdChanges`).
  */
@@ -48,6 +51,11 @@ export interface Entry {
   accessible: number;
   /** Android: the Keystore key that encrypted it can no longer be used. */
   undecryptable?: boolean;
+  /**
+   * Android: how the next reads fail, one for each, before reads work again: a passing
+   * fault that the module's catch-all reports as ERR_DECRYPT, or ERR_KEY_STORE.
+   */
+  failingReads?: ("ERR_DECRYPT" | "ERR_KEY_STORE")[];
 }
 
 type Options = { keychainService?: string; keychainAccessible?: number };
@@ -115,13 +123,24 @@ function get(key: string, options: Options): string | null {
   if (s.platform === "android") {
     const entry = s.entries.get(entryKey(key, options.keychainService));
     if (!entry) return null;
-    if (entry.undecryptable) {
-      throw codedError(
+    const keychain = options.keychainService ?? "key_v1";
+    const decryptError = (cause: string) =>
+      codedError(
         "getValueWithKeyAsync",
         "ERR_DECRYPT",
-        `Could not decrypt the value for key '${key}' under keychain '${options.keychainService ?? "key_v1"}'. Caused by: Failed to obtain information about key`,
+        `Could not decrypt the value for key '${key}' under keychain '${keychain}'. Caused by: ${cause}`,
+      );
+    const fault = entry.failingReads?.shift();
+    // A ProviderException from the Keystore, which the catch-all wraps.
+    if (fault === "ERR_DECRYPT") throw decryptError("Keystore operation failed");
+    if (fault === "ERR_KEY_STORE") {
+      throw codedError(
+        "getValueWithKeyAsync",
+        "ERR_KEY_STORE",
+        `An error occurred when accessing the keystore: The entry for the keystore alias "AES/GCM/NoPadding:${keychain}:keystoreUnauthenticated" is not a SecretKeyEntry`,
       );
     }
+    if (entry.undecryptable) throw decryptError("Failed to obtain information about key");
     return entry.value;
   }
   for (const candidate of iosCandidates(key, options.keychainService ?? "app")) {

@@ -141,11 +141,30 @@ describe("AppUtils.init", () => {
       accessible: ACCESSIBLE.WHEN_UNLOCKED,
       undecryptable: true,
     });
-    await AppUtils.init();
+    const init = AppUtils.init();
+    await jest.advanceTimersByTimeAsync(1000);
+    await init;
     expect(AppUtils.isAuthorised()).toBe(false);
+    expect(logLines).toEqual([]);
 
     await AppUtils.startSession("t-2");
     expect(secureStoreNative.entries.get(entryKey("TOKEN"))?.value).toBe("t-2");
+  });
+
+  test("on Android a Keystore hiccup, which the library reports as undecryptable, does not sign out", async () => {
+    jest.replaceProperty(Platform, "OS", "android");
+    secureStoreNative.platform = "android";
+    secureStoreNative.entries.set(entryKey("TOKEN"), {
+      value: STORED_TOKEN,
+      accessible: ACCESSIBLE.WHEN_UNLOCKED,
+      failingReads: ["ERR_DECRYPT"],
+    });
+    const init = AppUtils.init();
+    await jest.advanceTimersByTimeAsync(1000);
+    await init;
+    expect(AppUtils.token).toBe(STORED_TOKEN);
+    expect(AppUtils.isAuthorised()).toBe(true);
+    expect(secureStoreNative.entries.get(entryKey("TOKEN"))?.value).toBe(STORED_TOKEN);
   });
 });
 

@@ -7,7 +7,7 @@ import {
   resetSecureStoreNative,
   secureStoreNative,
 } from "../../testing/secure_store_native";
-import { openPreferences } from "./index.native";
+import { openPreferences, SECOND_READ_AFTER_MS } from "./index.native";
 
 // expo-secure-store's own JS over its native module, played as the iOS and Android code
 // behaves (the shared jest setup puts the stand-in in place).
@@ -106,19 +106,75 @@ describe("iOS", () => {
 });
 
 describe("Android", () => {
-  test("an entry that cannot be decrypted is deleted, and the next write is kept on the device", async () => {
+  // Where the library keeps the token on Android.
+  const TOKEN = "key_v1/TOKEN";
+  const fns = () => secureStoreNative.calls.map((c) => c.fn);
+
+  /** Opens the store on the fake clock, run on 50 ms at a time; says when each read was made. */
+  async function openOnTheClock() {
+    const readsAt: number[] = [];
+    let reads = 0;
+    const countReads = (ms: number) => {
+      for (const call of secureStoreNative.calls.slice(reads)) {
+        if (call.fn === "get") readsAt.push(ms);
+      }
+      reads = secureStoreNative.calls.length;
+    };
+    reads = secureStoreNative.calls.length;
+    const opened = openPreferences(["TOKEN"]).then(
+      (store) => ({ store, error: undefined }),
+      (error: unknown) => ({ store: undefined, error }),
+    );
+    countReads(0);
+    for (let ms = 50; ms <= 2 * SECOND_READ_AFTER_MS; ms += 50) {
+      await jest.advanceTimersByTimeAsync(50);
+      countReads(ms);
+    }
+    return { ...(await opened), readsAt };
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test("an entry that cannot be decrypted is deleted once a second read fails the same way; the next write is kept", async () => {
     onAndroid();
-    secureStoreNative.entries.set(entryKey("TOKEN"), {
+    secureStoreNative.entries.set(TOKEN, {
       value: "lost",
       accessible: ACCESSIBLE.WHEN_UNLOCKED,
       undecryptable: true,
     });
-    const store = await openPreferences(["TOKEN"]);
-    expect(store.has("TOKEN")).toBe(false);
+    const { store, readsAt } = await openOnTheClock();
+    expect(readsAt).toEqual([0, SECOND_READ_AFTER_MS]);
+    expect(fns()).toEqual(["get", "get", "delete"]);
+    expect(store?.has("TOKEN")).toBe(false);
     expect(secureStoreNative.entries.size).toBe(0);
 
-    await store.set("TOKEN", "t-6");
-    expect((await openPreferences(["TOKEN"])).get("TOKEN")).toBe("t-6");
+    await store?.set("TOKEN", "t-6");
+    expect((await openOnTheClock()).store?.get("TOKEN")).toBe("t-6");
+  });
+
+  test.each<[string, ("ERR_DECRYPT" | "ERR_KEY_STORE")[], string | null]>([
+    // The library's catch-all: a Keystore operation that fails once.
+    ["a passing fault reported as ERR_DECRYPT", ["ERR_DECRYPT"], null],
+    ["ERR_DECRYPT, then another failure", ["ERR_DECRYPT", "ERR_KEY_STORE"], "ERR_KEY_STORE"],
+    ["another failure first", ["ERR_KEY_STORE"], "ERR_KEY_STORE"],
+  ])("%s: the entry stays", async (_label, failingReads, failure) => {
+    onAndroid();
+    secureStoreNative.entries.set(TOKEN, {
+      value: "t-9",
+      accessible: ACCESSIBLE.WHEN_UNLOCKED,
+      failingReads,
+    });
+    const { store, error } = await openOnTheClock();
+    if (failure === null) {
+      expect(store?.get("TOKEN")).toBe("t-9");
+    } else {
+      expect(error).toMatchObject({ code: failure });
+    }
+    expect(fns()).not.toContain("delete");
+    expect(secureStoreNative.entries.get(TOKEN)?.value).toBe("t-9");
+    // Read as it is later on.
+    expect((await openOnTheClock()).store?.get("TOKEN")).toBe("t-9");
   });
 
   test("the token stays where earlier versions kept it, so an update keeps the user signed in", async () => {

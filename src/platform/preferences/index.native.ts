@@ -39,21 +39,39 @@ async function readIos(key: string): Promise<string | null> {
   return earlier;
 }
 
-// Android fails the read of an entry whose Keystore key was lost, and fails it again on
-// every later read until the entry is deleted; it can never be decrypted. Deleted, the store
-// opens without it and the next sign-in is kept on the device again.
+// Android fails the read of an entry whose Keystore key was lost with ERR_DECRYPT, and
+// fails it again on every later read until the entry is deleted; it can never be decrypted.
+// Deleted, the store opens without it and the next sign-in is kept on the device again.
+// But the library's catch-all reports any other exception of a read with the same code, a
+// passing fault of the Keystore among them, and deleting the entry then would sign the user
+// out. So the entry is read once more, a moment later, and deleted only when that read
+// fails the same way.
+export const SECOND_READ_AFTER_MS = 500;
+
+const UNDECRYPTABLE = Symbol("ERR_DECRYPT");
+
 function isUndecryptable(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === "ERR_DECRYPT";
 }
 
-async function readAndroid(key: string): Promise<string | null> {
+/** The entry's value, or UNDECRYPTABLE when the read failed with ERR_DECRYPT. */
+async function tryAndroidRead(key: string): Promise<string | null | typeof UNDECRYPTABLE> {
   try {
     return await SecureStore.getItemAsync(key, ANDROID);
   } catch (error) {
-    if (!isUndecryptable(error)) throw error;
-    await SecureStore.deleteItemAsync(key, ANDROID);
-    return null;
+    if (isUndecryptable(error)) return UNDECRYPTABLE;
+    throw error;
   }
+}
+
+async function readAndroid(key: string): Promise<string | null> {
+  const first = await tryAndroidRead(key);
+  if (first !== UNDECRYPTABLE) return first;
+  await new Promise((resolve) => setTimeout(resolve, SECOND_READ_AFTER_MS));
+  const second = await tryAndroidRead(key);
+  if (second !== UNDECRYPTABLE) return second;
+  await SecureStore.deleteItemAsync(key, ANDROID);
+  return null;
 }
 
 export const openPreferences: OpenPreferences = async (keys) => {

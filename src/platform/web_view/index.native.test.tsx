@@ -172,15 +172,12 @@ describe("AppWebView on the library's own JS", () => {
       // iOS asks about every frame and says which.
       ["ios", "https://ads.example/frame", [["decide", "https://ads.example/frame", false]]],
       ["ios", "about:srcdoc", [["decide", "about:srcdoc", false]]],
-      // Android offers a frame's navigation only for other schemes, and says it is a frame's.
+      // Android offers a frame's navigation only for other schemes, and the patched library
+      // cancels those itself, as the app's rules would: the app is not asked.
       ["android", "https://ads.example/frame", []],
       ["android", "about:blank", []],
-      ["android", "dodad://logout", [["decide", "dodad://logout", false]]],
-      [
-        "android",
-        "intent://x#Intent;scheme=tel;end",
-        [["decide", "intent://x#Intent;scheme=tel;end", false]],
-      ],
+      ["android", "dodad://logout", []],
+      ["android", "intent://x#Intent;scheme=tel;end", []],
     ] as const),
   )(
     "on %s a sub-frame's navigation to %s: %j, and no load of the tab",
@@ -278,6 +275,23 @@ describe("AppWebView on the library's own JS", () => {
     },
   );
 
+  test.each(
+    rowsFor([
+      // iOS names a link "click", a server's redirect "other".
+      ["ios", true, false],
+      // Android names every navigation alike: it does not tell.
+      ["android", undefined, undefined],
+    ] as const),
+  )("on %s a link is said to be the user's: %s, a redirect: %s", async (os, link, redirect) => {
+    const { view, onShouldStartLoad } = await setup(os);
+    await follow(view, NEXT);
+    await play(() => view.redirect(FOREIGN));
+    expect(onShouldStartLoad.mock.calls.map(([request]) => request.byUser)).toEqual([
+      link,
+      redirect,
+    ]);
+  });
+
   test.each(PHONES)("on %s a decision that throws cancels, and answers", async (os) => {
     const { view } = await setup(os, () => {
       throw new Error("decision failed");
@@ -316,20 +330,41 @@ describe("AppWebView on the library's own JS", () => {
       ]);
     });
 
-    test("a cancelled command that goes on ends on no error page, unheard", async () => {
+    test("until the step back lands, the page that went on is named as the possible sender", async () => {
+      const { view, onShouldStartLoad } = await setup("android", ({ url }) => url !== FOREIGN);
+      jsBusyFor(LATE);
+      await follow(view, FOREIGN);
+      await advance(androidDecisionWaitMs());
+      await play(() => view.commit());
+      // That page's own link, asked about before the step back has run.
+      view.navigate(NEXT);
+      await advance(LATE);
+      await play(() => undefined);
+      expect(view.url).toBe(START);
+      // Back on the start page: its links are its own again.
+      await follow(view, NEXT);
+      expect(onShouldStartLoad.mock.calls.map(([request]) => request)).toEqual([
+        { url: FOREIGN, isTopFrame: true },
+        { url: NEXT, isTopFrame: true, fromCancelledPage: true },
+        { url: NEXT, isTopFrame: true },
+      ]);
+    });
+
+    test("a command the native side stopped waiting for is cancelled: no error page", async () => {
       const { view, heard } = await setup("android", ({ url }) => !url.startsWith("dodad:"));
       jsBusyFor(LATE);
-      await follow(view, "dodad://vibration");
+      const navigation = await follow(view, "dodad://vibration");
       await advance(LATE);
-      // The native side went on to its error page; the wrapper stepped back from it.
       await play(() => undefined);
-      expect(view.commands.map(({ name }) => name)).toEqual(["goBack"]);
+      // Only web addresses go on when the wait runs out; the app, late, is not asked: the
+      // page that sent it may be gone.
+      expect(navigation).toMatchObject({ state: "cancelled", decidedBy: "timeout" });
+      expect(view.commands).toEqual([]);
       expect(view.url).toBe(START);
-      expect(heard).toEqual([
-        ["decide", "dodad://vibration", true],
-        ["start", START],
-        ["stop", START],
-      ]);
+      expect(heard).toEqual([]);
+      // In time again, the app decides.
+      await follow(view, "dodad://vibration");
+      expect(heard).toEqual([["decide", "dodad://vibration", true]]);
     });
 
     test("a cancel followed by the app's own load: that load is not undone", async () => {
@@ -410,6 +445,25 @@ describe("AppWebView on the library's own JS", () => {
         await play(() => view.finish());
         await play(() => handle.loadUrl(START));
         expect(view.commands.filter(({ name }) => name === "injectJavaScript")).toEqual([]);
+      },
+    );
+
+    onPhone("ios").test(
+      "iOS: a load start is no commit: a reload then never goes into the page still shown",
+      async () => {
+        const { view, handle } = await setup("ios");
+        await follow(view, FOREIGN);
+        await play(() => view.load());
+        // WebKit reports the start as it lets the load through; the foreign page stays
+        // shown until the new one commits.
+        await play(() => handle.loadUrl(START));
+        expect(view.url).toBe(FOREIGN);
+        await play(() => handle.loadUrl(START));
+        expect(view.commands.filter(({ name }) => name === "injectJavaScript")).toEqual([]);
+        // Once it has loaded, it is the page shown.
+        await play(() => view.load());
+        await play(() => handle.loadUrl(START));
+        expect(view.loads.at(-1)).toEqual({ url: START, via: "script" });
       },
     );
 

@@ -14,7 +14,7 @@ import { CancelledLoads } from "./cancelled_loads";
 import { locationRefusalScript } from "./location_script";
 import { OwnLoad } from "./own_load";
 import { SiteDataClears } from "./site_data_clears";
-import type { AppWebViewProps } from "./types";
+import type { AppWebViewProps, NavigationRequest } from "./types";
 
 type UriSource = {
   uri: string;
@@ -47,6 +47,13 @@ export function nextSource(
   return source;
 }
 
+/** An http or https URL, its scheme read as a URL parser reads it. */
+function _isWebAddress(url: string): boolean {
+  let start = 0;
+  while (start < url.length && url.charCodeAt(start) <= 0x20) start++;
+  return /^https?:/i.test(url.slice(start).replace(/[\t\n\r]/g, ""));
+}
+
 function urlOf(event: { nativeEvent: { url?: string } }): string | null {
   return event.nativeEvent.url || null;
 }
@@ -64,7 +71,11 @@ export function isFragmentChange(from: string | null, to: string | null): boolea
   return fromBase.length === hash && to.startsWith(fromBase);
 }
 
-/** A cancelled navigation that went on all the same, while the web view steps back from it. */
+/**
+ * A cancelled navigation that went on all the same, while the web view steps back from it.
+ * `steppedBack`: its page has started (it is in the history, and may be shown and send
+ * navigations of its own) and the step back has been asked for.
+ */
 type GoneOn = { url: string; steppedBack: boolean };
 
 /** The embedded web view on react-native-webview. */
@@ -154,13 +165,27 @@ export function AppWebView({
   );
 
   const handleShouldStart = useCallback(
-    (request: ShouldStartLoadRequest) => {
-      const { url } = request;
+    (request: ShouldStartLoadRequest & { answerBy?: unknown }) => {
+      const { url, answerBy } = request;
+      // Android says until when its UI thread waits for the answer. Past that, it has
+      // decided alone: a web page goes on (the app's cancel still steps back from it), and
+      // anything else was cancelled. The page that asked may be gone by now, so nothing is
+      // carried out or launched for it.
+      if (typeof answerBy === "number" && Date.now() > answerBy && !_isWebAddress(url)) {
+        return false;
+      }
       // Both platforms say which frame asks (Android through the patch on its library).
       const isTopFrame = typeof request.isTopFrame === "boolean" ? request.isTopFrame : undefined;
+      const navigation: NavigationRequest = { url, isTopFrame };
+      // Only iOS tells a link from a redirect; Android calls everything "other".
+      if (Platform.OS === "ios" && typeof request.navigationType === "string") {
+        navigation.byUser = request.navigationType !== "other";
+      }
+      // A cancelled page that went on and is still shown, however briefly, may be asking.
+      if (goneOn.current?.steppedBack) navigation.fromCancelledPage = true;
       let allowed = false;
       try {
-        allowed = ownLoad.shouldStart({ url, isTopFrame }, onShouldStartLoad);
+        allowed = ownLoad.shouldStart(navigation, onShouldStartLoad);
       } catch {
         // Unanswered, iOS would hold the navigation for good and Android let it go on.
         allowed = false;
@@ -226,7 +251,9 @@ export function AppWebView({
         return;
       }
       leaving.current = false;
-      shownUrl.current = url;
+      // Android's start is the new page's commit. iOS reports it as it lets the load
+      // through, while the page before is still shown: which page that is, its end says.
+      shownUrl.current = Platform.OS === "ios" ? null : url;
       onLoadStart?.(url);
     },
     [isGoneOn, onLoadStart, onLoadStop],

@@ -12,6 +12,19 @@ export interface NavigationRequest {
    * where the platform does not tell.
    */
   isTopFrame?: boolean;
+  /**
+   * True where the platform says the user started the navigation (iOS: a link or a form
+   * activated, a step in the history, a reload), false where it says it did not (a
+   * server's redirect, a script, the app's own load); undefined where it does not tell
+   * (Android).
+   */
+  byUser?: boolean;
+  /**
+   * True while the page shown may be one that the answer cancelled and that loaded all
+   * the same (an answer later than Android's wait), until the web view has stepped back
+   * from it: that page may be the sender, whatever the app last heard of the page shown.
+   */
+  fromCancelledPage?: boolean;
 }
 
 /** What the screen can ask of a web view it shows. */
@@ -48,10 +61,12 @@ export interface AppWebViewProps {
   title?: string;
   /**
    * Asked synchronously about every navigation; true lets the web view follow it,
-   * false cancels it. Must stay cheap: Android waits for the answer a few seconds at
-   * most, and then lets the navigation go on. A navigation that the answer cancelled and
-   * that goes on all the same is stepped back from as soon as it shows: the tab returns
-   * to the page it was on and hears nothing of it. A decision that throws cancels.
+   * false cancels it. Must stay cheap: Android's UI thread waits for answers about 2 s in
+   * all, and then lets a web page go on and cancels anything else. A navigation that the
+   * answer cancelled and that goes on all the same is stepped back from as soon as it
+   * shows: the tab returns to the page it was on and hears nothing of it. A non-web
+   * navigation whose wait has run out is not asked about at all: it was cancelled, and
+   * nothing is carried out or launched for it. A decision that throws cancels.
    * Never asked about a load started through `loadUrl`: that one is already decided.
    */
   onShouldStartLoad: (request: NavigationRequest) => boolean;

@@ -19,9 +19,14 @@ import { forwardRef, type Ref, useImperativeHandle, useLayoutEffect, useState } 
 import { Platform, View } from "react-native";
 
 import {
+  androidAnswersSubFrames,
   androidDecisionWaitMs,
   androidOffersPullToRefresh,
   androidReportsFrame,
+  androidSendsAnswerBy,
+  androidSendsFileDownload,
+  androidSharesDecisionBudget,
+  androidTimedOutDecision,
 } from "./installed_library";
 
 type Os = "ios" | "android";
@@ -37,8 +42,11 @@ export interface NativeNavigation {
   frame: "top" | "sub";
   /** "asked": the JS was asked and the native side waits; "unasked": never submitted. */
   state: "asked" | "allowed" | "cancelled" | "unasked";
-  /** Who decided: the JS answer, or (Android) the end of the native side's wait. */
-  decidedBy?: "js" | "timeout";
+  /**
+   * Who decided: the JS answer; (Android) the end of the native side's wait, or the native
+   * side alone, which asked JS nothing (a sub-frame's navigation).
+   */
+  decidedBy?: "js" | "timeout" | "native";
 }
 
 /** A load that the app started through a source or a command: the request on the wire. */
@@ -49,6 +57,67 @@ export interface NativeLoad {
 }
 
 const ABOUT_OR_WEB = /^(?:https?|about):/i;
+
+// What the patched Android library answers natively (RNCWebViewUrlRules), read the same way.
+const MAX_URL_LENGTH = 8 * 1024;
+
+function parsedText(url: string): string {
+  let start = 0;
+  let end = url.length;
+  while (start < end && url.charCodeAt(start) <= 0x20) start++;
+  while (end > start && url.charCodeAt(end - 1) <= 0x20) end--;
+  return url.slice(start, end).replace(/[\t\n\r]/g, "");
+}
+
+/** RNCWebViewUrlRules.isWebUrl: http or https, the only URLs a timed-out decision lets go on. */
+export function androidIsWebUrl(url: string): boolean {
+  const scheme = /^[a-z][a-z\d+.-]*:/i.exec(parsedText(url))?.[0].toLowerCase();
+  return scheme === "https:" || scheme === "http:";
+}
+
+/** RNCWebViewUrlRules.subFrameMayLoad: a web page, about:blank or about:srcdoc, up to 8 KiB. */
+export function androidSubFrameMayLoad(url: string): boolean {
+  if (url.length > MAX_URL_LENGTH) return false;
+  return androidIsWebUrl(url) || /^about:(?:blank|srcdoc)(?:[?#]|$)/i.test(parsedText(url));
+}
+
+/**
+ * RNCWebViewDecisionWait: the one budget of the UI thread's waits for JS answers. A wait
+ * takes what it waited, time not waiting gives it back up to the whole budget, and after a
+ * wait that ran out unanswered no decision waits until JS answers one again.
+ */
+export class DecisionBudget {
+  private left: number;
+  private countedUntil = -Infinity;
+  private answersLate = false;
+
+  constructor(private readonly budgetMs: number) {
+    this.left = budgetMs;
+  }
+
+  allowance(now: number): number {
+    this.countUntil(now);
+    return this.answersLate ? 0 : this.left;
+  }
+
+  waited(start: number, end: number, answered: boolean): void {
+    this.countUntil(start);
+    this.left = Math.max(0, this.left - Math.max(0, end - start));
+    this.countedUntil = Math.max(this.countedUntil, end);
+    if (!answered) this.answersLate = true;
+  }
+
+  answered(): void {
+    this.answersLate = false;
+  }
+
+  private countUntil(now: number): void {
+    if (this.countedUntil !== -Infinity && now > this.countedUntil) {
+      this.left = Math.min(this.budgetMs, this.left + (now - this.countedUntil));
+    }
+    this.countedUntil = Math.max(this.countedUntil, now);
+  }
+}
 
 type MessagingModule = {
   onShouldStartLoadWithRequest(event: object): void;
@@ -90,6 +159,8 @@ function newLock(onAnswer: Waiting): number {
 const moduleImpl = {
   isFileUploadSupported: async () => true,
   shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number) {
+    // Any answer, a late one too, tells the patched Android side that JS answers again.
+    androidUiThread.budget?.answered();
     const onAnswer = waiting.get(lockIdentifier);
     // A lock that is gone (Android stopped waiting) takes no answer.
     if (!onAnswer) return;
@@ -97,6 +168,50 @@ const moduleImpl = {
     afterThisTask(() => onAnswer(shouldStart));
   },
 };
+
+// ---------------------------------------------------------------------------
+// Android's UI thread: it waits for one decision at a time, and the others queue behind it.
+
+/** One wait of the UI thread for a JS answer: from its start to the answer or its end. */
+export interface UiThreadWait {
+  url: string;
+  start: number;
+  end: number;
+  answered: boolean;
+}
+
+const androidUiThread = {
+  busy: false,
+  queue: [] as (() => void)[],
+  waits: [] as UiThreadWait[],
+  budget: null as DecisionBudget | null,
+};
+
+function resetAndroidUiThread(): void {
+  androidUiThread.busy = false;
+  androidUiThread.queue.length = 0;
+  androidUiThread.waits.length = 0;
+  androidUiThread.budget = androidSharesDecisionBudget()
+    ? new DecisionBudget(androidDecisionWaitMs())
+    : null;
+}
+resetAndroidUiThread();
+
+/** The UI thread's waits for JS answers so far, in order. */
+export function androidUiThreadWaits(): readonly UiThreadWait[] {
+  return androidUiThread.waits;
+}
+
+function onAndroidUiThread(task: () => void): void {
+  if (androidUiThread.busy) androidUiThread.queue.push(task);
+  else task();
+}
+
+function androidUiThreadFree(): void {
+  androidUiThread.busy = false;
+  const next = androidUiThread.queue.shift();
+  next?.();
+}
 
 // ---------------------------------------------------------------------------
 // The JS thread: native events reach it in the order they were sent, once it is free.
@@ -248,12 +363,13 @@ export class NativeWebViewDouble {
     const pending = this.requirePending();
     this.pending = null;
     if (this.os === "android") {
-      this.emit("onFileDownload", { ...this.event(this.url), downloadUrl: pending.url });
+      // The patched DownloadListener sends only the URL, always; the unpatched one hands it
+      // to the system's download manager, which the app never hears of.
+      if (androidSendsFileDownload()) this.emit("onFileDownload", { downloadUrl: pending.url });
       return;
     }
-    if (this.props.hasOnFileDownload) {
-      this.emit("onFileDownload", { ...this.event(this.url), downloadUrl: pending.url });
-    }
+    // The New Architecture's event carries the URL alone.
+    if (this.props.hasOnFileDownload) this.emit("onFileDownload", { downloadUrl: pending.url });
   }
 
   /** iOS: the pending load is dropped (a redirect to another app, error 101/102, -999). */
@@ -281,6 +397,22 @@ export class NativeWebViewDouble {
     } else {
       this.emit("onContentProcessDidTerminate", this.event(this.url));
     }
+  }
+
+  /**
+   * The server answers the pending top-frame load with a redirect to `url`. Both
+   * platforms submit it (iOS as a navigation of the type "other"; Android, like any
+   * top-frame navigation, with a wait); allowed, it takes the load's place, cancelled, the
+   * load ends there.
+   */
+  redirect(url: string): NativeNavigation {
+    this.requirePending();
+    this.pending = null;
+    const navigation: NativeNavigation = { url, frame: "top", state: "asked" };
+    this.navigations.push(navigation);
+    if (this.os === "ios") this.askIos(navigation, "other");
+    else this.askAndroid(navigation);
+    return navigation;
   }
 
   /** The page changes its own address with `history.pushState`: no load. */
@@ -498,31 +630,53 @@ export class NativeWebViewDouble {
       navigation.state = "unasked";
       return;
     }
+    if (navigation.frame === "sub" && androidAnswersSubFrames()) {
+      navigation.state = androidSubFrameMayLoad(navigation.url) ? "allowed" : "cancelled";
+      navigation.decidedBy = "native";
+      return;
+    }
+    onAndroidUiThread(() => this.waitOnAndroidUiThread(navigation));
+  }
+
+  /** The UI thread submits the decision to JS and waits for the answer as long as it may. */
+  private waitOnAndroidUiThread(navigation: NativeNavigation): void {
+    androidUiThread.busy = true;
+    const { budget } = androidUiThread;
+    const start = Date.now();
+    const allowance = budget ? budget.allowance(start) : androidDecisionWaitMs();
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const settle = (shouldStart: boolean, decidedBy: "js" | "timeout") => {
-      if (navigation.state !== "asked") return;
+      if (timer !== undefined) clearTimeout(timer);
+      const end = Date.now();
+      budget?.waited(start, end, decidedBy === "js");
+      androidUiThread.waits.push({ url: navigation.url, start, end, answered: decidedBy === "js" });
       navigation.state = shouldStart ? "allowed" : "cancelled";
       navigation.decidedBy = decidedBy;
       if (shouldStart && navigation.frame === "top") this.startAndroid(navigation.url);
+      androidUiThreadFree();
     };
     const lock = newLock((shouldStart) => settle(shouldStart, "js"));
-    // The UI thread waits for the answer; after the wait, it lets the load go on.
-    setTimeout(() => {
-      if (!waiting.has(lock)) return;
-      waiting.delete(lock);
-      settle(true, "timeout");
-    }, androidDecisionWaitMs());
     const nativeEvent: Record<string, unknown> = {
       ...this.event(this.url),
       url: navigation.url,
       lockIdentifier: lock,
     };
     if (androidReportsFrame()) nativeEvent.isTopFrame = navigation.frame === "top";
+    if (androidSendsAnswerBy()) nativeEvent.answerBy = start + allowance;
     this.toJs(() =>
       messagingModule().onShouldStartLoadWithRequest({
         nativeEvent,
         messagingModuleName: this.props.messagingModuleName,
       }),
     );
+    // After the wait, a web page goes on; the patched library cancels anything else.
+    const timedOut = () => {
+      waiting.delete(lock);
+      const goesOn = androidTimedOutDecision() === "allow" || androidIsWebUrl(navigation.url);
+      settle(goesOn, "timeout");
+    };
+    if (allowance <= 0) timedOut();
+    else timer = setTimeout(timedOut, allowance);
   }
 
   /** An Android top-frame load goes: a web page waits for `commit`; anything else fails. */
@@ -603,6 +757,7 @@ export function resetNativeWebViews(): void {
   waiting.clear();
   jsFreeAt = 0;
   lastDeliveryAt = 0;
+  resetAndroidUiThread();
 }
 
 /** Lets time pass on the JS thread and the native side, flushing what it starts. */

@@ -213,10 +213,15 @@ describe("MainScreen", () => {
 
   test("the same service link followed twice loads twice, with the token and the header", () => {
     renderSignedIn();
+    const code = fakeWebView(view(TabScreens.code));
     const link = "https://svc.example.ru/app/page.html?id=1";
-    expect(submitNavigation(view(TabScreens.code), { url: link })).toBe(false);
-    expect(submitNavigation(view(TabScreens.code), { url: link })).toBe(false);
     const expected = { url: `${link}&token=${TOKEN}`, headers: AUTH };
+    // Followed from a page that has loaded: the start page, then the page it led to.
+    for (const page of [startOf(TabScreens.code), expected.url]) {
+      act(() => code.props.onLoadStart?.(page));
+      act(() => code.props.onLoadStop?.(page));
+      expect(submitNavigation(view(TabScreens.code), { url: link })).toBe(false);
+    }
     expect(loadCalls(view(TabScreens.code))).toEqual([expected, expected]);
     // The load it started is let through when the web view submits it in turn.
     expect(submitNavigation(view(TabScreens.code), { url: expected.url })).toBe(true);

@@ -4,7 +4,6 @@ import {
   FALLBACK_NAME,
   MAX_NAME_LENGTH,
   safeFileName,
-  withoutToken,
 } from "./download_rules";
 
 describe("the name in Content-Disposition", () => {
@@ -103,26 +102,5 @@ describe("a downloaded file's name", () => {
     ["its own extension kept", 'attachment; filename="a.txt"', URL, "application/pdf", "a.txt"],
   ])("%s", (_name, disposition, url, type, expected) => {
     expect(downloadFileName(disposition, url, type)).toBe(expected);
-  });
-});
-
-describe("an address without the token", () => {
-  test.each([
-    ["the app's token", "https://a.example/f.pdf?token=T", "https://a.example/f.pdf"],
-    ["among others", "https://a.example/f?x=1&token=T&y=2", "https://a.example/f?x=1&y=2"],
-    ["every one of them", "https://a.example/f?token=A&x=1&token=B", "https://a.example/f?x=1"],
-    ["escaped letters", "https://a.example/f?%74oken=T&x=1", "https://a.example/f?x=1"],
-    ["without a value", "https://a.example/f?token&x=1", "https://a.example/f?x=1"],
-    ["before a fragment", "https://a.example/f?token=T#page=2", "https://a.example/f#page=2"],
-    [
-      "other names kept",
-      "https://a.example/f?csrf_token=1&tokens=2",
-      "https://a.example/f?csrf_token=1&tokens=2",
-    ],
-    ["in the path kept", "https://a.example/token=T/f", "https://a.example/token=T/f"],
-    ["in the fragment kept", "https://a.example/f#token=T", "https://a.example/f#token=T"],
-    ["no query", "https://a.example/f", "https://a.example/f"],
-  ])("%s", (_name, url, expected) => {
-    expect(withoutToken(url)).toBe(expected);
   });
 });

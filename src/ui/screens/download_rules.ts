@@ -1,6 +1,5 @@
-// The rules of a file that a tab's page asks for: the name it is kept under, the address
-// handed outside without the app's token, and the texts of the download's line. Pure: no
-// React, no platform module.
+// The rules of a file that a tab's page asks for: the name it is kept under, and the texts
+// of the download's line. Pure: no React, no platform module.
 
 /** Every text that the download's line shows. */
 export const DownloadTexts = Object.freeze({
@@ -160,28 +159,4 @@ export function downloadFileName(
   const type = contentType?.split(";")[0].trim().toLowerCase() ?? "";
   const extension = EXTENSIONS[type];
   return extension ? _shortened(`${name}.${extension}`) : name;
-}
-
-/** A query parameter's name that reads "token", each letter as it is or escaped. */
-const TOKEN_NAME = /^(?:t|%74)(?:o|%6[fF])(?:k|%6[bB])(?:e|%65)(?:n|%6[eE])$/;
-
-/**
- * The URL without any `token` query parameter (the app's token, or one of any value), the
- * rest as written; a URL without one comes back as it is. Only the query's parameter
- * counts, as in the tab's rules.
- */
-export function withoutToken(url: string): string {
-  const hash = url.indexOf("#");
-  const beforeHash = hash < 0 ? url : url.slice(0, hash);
-  const fragment = hash < 0 ? "" : url.slice(hash);
-  const mark = beforeHash.indexOf("?");
-  if (mark < 0) return url;
-  const pairs = beforeHash.slice(mark + 1).split("&");
-  const kept = pairs.filter((pair) => {
-    const eq = pair.indexOf("=");
-    return !TOKEN_NAME.test(eq < 0 ? pair : pair.slice(0, eq));
-  });
-  if (kept.length === pairs.length) return url;
-  const query = kept.length > 0 ? `?${kept.join("&")}` : "";
-  return `${beforeHash.slice(0, mark)}${query}${fragment}`;
 }

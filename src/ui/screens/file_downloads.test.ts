@@ -51,7 +51,6 @@ function setup({
   const deps: FileDownloadsDeps = {
     fetch,
     files,
-    openOutside,
     service: SERVICE,
     token: () => TOKEN,
     authHeaders: () => AUTH,
@@ -81,9 +80,9 @@ describe.each(["ios", "android"] as const)("on %s, a file from the service", (os
   beforeEach(() => resetFileSystemNative(os));
 
   test("is fetched with the app's token and the header, kept under its name, then offered", async () => {
-    const { downloadsOfTabs, exchanges, lines } = setup();
+    const { downloadsOfTabs, exchanges, lines, openOutside } = setup();
     // A planted token gives way to the app's.
-    downloadsOfTabs.start(`${FILE}&token=planted`, TAB);
+    downloadsOfTabs.start(`${FILE}&token=planted`, TAB, openOutside);
     await pass();
     expect(exchanges).toHaveLength(1);
     expect(exchanges[0]).toMatchObject({
@@ -142,8 +141,8 @@ describe("a file from the service", () => {
   beforeEach(() => resetFileSystemNative("ios"));
 
   test("follows redirects: the token and header on the service, neither anywhere else", async () => {
-    const { downloadsOfTabs, exchanges } = setup();
-    downloadsOfTabs.start(`${FILE}&token=${TOKEN}`, TAB);
+    const { downloadsOfTabs, exchanges, openOutside } = setup();
+    downloadsOfTabs.start(`${FILE}&token=${TOKEN}`, TAB, openOutside);
     await pass();
     exchanges[0].answer({ status: 302, headers: { Location: "/files/real.pdf?token=old" } });
     await pass();
@@ -168,8 +167,8 @@ describe("a file from the service", () => {
     ["a redirect to plain http", 1, "http://cdn.example/file.pdf"],
     ["a redirect without a target", 1, null],
   ])("%s fail it", async (_name, redirects, location) => {
-    const { downloadsOfTabs, exchanges } = setup();
-    downloadsOfTabs.start(FILE, TAB);
+    const { downloadsOfTabs, exchanges, openOutside } = setup();
+    downloadsOfTabs.start(FILE, TAB, openOutside);
     for (let hop = 0; hop < redirects; hop++) {
       await pass();
       exchanges[hop].answer({ status: 302, headers: location ? { Location: location } : {} });
@@ -215,8 +214,8 @@ describe("a file from the service", () => {
   ])(
     "%s: the line says so, nothing of the file stays, one log line",
     async (_name, play, line, kind) => {
-      const { downloadsOfTabs, exchanges } = setup();
-      downloadsOfTabs.start(`${FILE}&token=${TOKEN}`, TAB);
+      const { downloadsOfTabs, exchanges, openOutside } = setup();
+      downloadsOfTabs.start(`${FILE}&token=${TOKEN}`, TAB, openOutside);
       await pass();
       play(exchanges[0]);
       await pass();
@@ -236,8 +235,8 @@ describe("a file from the service", () => {
     test.each([true, false])(
       "a head that never comes fails it after the limit (an abort that settles: %s)",
       async (abortSettles) => {
-        const { downloadsOfTabs, exchanges } = setup({ abortSettles });
-        downloadsOfTabs.start(FILE, TAB);
+        const { downloadsOfTabs, exchanges, openOutside } = setup({ abortSettles });
+        downloadsOfTabs.start(FILE, TAB, openOutside);
         await pass(HEAD_LIMIT_MS - 1);
         expect(downloadsOfTabs.current?.kind).toBe("running");
         await pass(1);
@@ -248,8 +247,8 @@ describe("a file from the service", () => {
     );
 
     test("the redirects share the head's limit", async () => {
-      const { downloadsOfTabs, exchanges } = setup();
-      downloadsOfTabs.start(FILE, TAB);
+      const { downloadsOfTabs, exchanges, openOutside } = setup();
+      downloadsOfTabs.start(FILE, TAB, openOutside);
       await pass(HEAD_LIMIT_MS / 2);
       exchanges[0].answer({ status: 302, headers: { Location: "/b" } });
       await pass(HEAD_LIMIT_MS / 2);
@@ -259,8 +258,8 @@ describe("a file from the service", () => {
     test.each([true, false])(
       "a body that stalls fails it, and its part goes (an abort that settles: %s)",
       async (abortSettles) => {
-        const { downloadsOfTabs, exchanges } = setup({ abortSettles });
-        downloadsOfTabs.start(FILE, TAB);
+        const { downloadsOfTabs, exchanges, openOutside } = setup({ abortSettles });
+        downloadsOfTabs.start(FILE, TAB, openOutside);
         await pass();
         exchanges[0]
           .answer({ status: 200, headers: { "Content-Disposition": "attachment; filename=a.zip" } })
@@ -274,8 +273,8 @@ describe("a file from the service", () => {
     );
 
     test("a slow body that keeps coming has no limit of its own", async () => {
-      const { downloadsOfTabs, exchanges } = setup();
-      downloadsOfTabs.start(FILE, TAB);
+      const { downloadsOfTabs, exchanges, openOutside } = setup();
+      downloadsOfTabs.start(FILE, TAB, openOutside);
       await pass();
       const body = exchanges[0].answer({ status: 200 });
       for (let part = 0; part < 10; part++) {
@@ -290,11 +289,11 @@ describe("a file from the service", () => {
   });
 
   test("a second file while one loads is refused on the line; the first goes on", async () => {
-    const { downloadsOfTabs, exchanges } = setup();
-    downloadsOfTabs.start(FILE, TAB);
+    const { downloadsOfTabs, exchanges, openOutside } = setup();
+    downloadsOfTabs.start(FILE, TAB, openOutside);
     await pass();
     const body = exchanges[0].answer({ status: 200, headers: { "Content-Length": "2" } });
-    downloadsOfTabs.start("https://svc.example.ru/other.pdf", { tab: "news" });
+    downloadsOfTabs.start("https://svc.example.ru/other.pdf", { tab: "news" }, openOutside);
     await pass();
     expect(exchanges).toHaveLength(1);
     expect(downloadsOfTabs.current).toMatchObject({ kind: "running", name: "get", busy: true });
@@ -306,7 +305,7 @@ describe("a file from the service", () => {
     await pass();
     expect(saved()).toEqual({ get: "ok" });
     // Once it is done, the next one goes.
-    downloadsOfTabs.start("https://svc.example.ru/other.pdf", TAB);
+    downloadsOfTabs.start("https://svc.example.ru/other.pdf", TAB, openOutside);
     await pass();
     expect(exchanges).toHaveLength(2);
   });
@@ -317,8 +316,8 @@ describe("a file from the service", () => {
   ])(
     "%s stops it: the request is aborted, its part goes, no failure shows",
     async (_name, stop) => {
-      const { downloadsOfTabs, exchanges } = setup();
-      downloadsOfTabs.start(FILE, TAB);
+      const { downloadsOfTabs, exchanges, openOutside } = setup();
+      downloadsOfTabs.start(FILE, TAB, openOutside);
       await pass();
       exchanges[0].answer({ status: 200 }).push("part");
       await pass();
@@ -335,8 +334,8 @@ describe("a file from the service", () => {
   );
 
   test("another tab's going leaves it alone", async () => {
-    const { downloadsOfTabs, exchanges } = setup();
-    downloadsOfTabs.start(FILE, TAB);
+    const { downloadsOfTabs, exchanges, openOutside } = setup();
+    downloadsOfTabs.start(FILE, TAB, openOutside);
     await pass();
     downloadsOfTabs.cancelFrom({ tab: "news" });
     exchanges[0].answer({ status: 200, content: "x" });
@@ -351,8 +350,8 @@ describe("a file from the service", () => {
     "%s: a sheet while one is up holds up nothing, and one that cannot be shown says so",
     async (_name, os, after) => {
       resetFileSystemNative(os);
-      const { downloadsOfTabs, exchanges } = setup();
-      downloadsOfTabs.start(FILE, TAB);
+      const { downloadsOfTabs, exchanges, openOutside } = setup();
+      downloadsOfTabs.start(FILE, TAB, openOutside);
       await pass();
       exchanges[0].answer({ status: 200, content: "first" });
       await pass();
@@ -360,13 +359,13 @@ describe("a file from the service", () => {
 
       // iOS shows no second sheet over the first, and that call never settles; Android
       // refuses it.
-      downloadsOfTabs.start(FILE, TAB);
+      downloadsOfTabs.start(FILE, TAB, openOutside);
       await pass();
       exchanges[1].answer({ status: 200, content: "second" });
       await pass();
       expect(saved()).toEqual({ get: "second" });
       expect(downloadsOfTabs.current).toEqual(after);
-      downloadsOfTabs.start(FILE, TAB);
+      downloadsOfTabs.start(FILE, TAB, openOutside);
       await pass();
       expect(exchanges).toHaveLength(3);
     },
@@ -377,30 +376,20 @@ describe("a file from another site", () => {
   beforeEach(() => resetFileSystemNative("ios"));
 
   test.each([
-    ["as it is", "https://other.example/report.pdf?x=1", "https://other.example/report.pdf?x=1"],
-    [
-      "without the app's token",
-      `https://other.example/f.pdf?token=${TOKEN}&x=1`,
-      "https://other.example/f.pdf?x=1",
-    ],
-    [
-      "without a token its escapes hid",
-      "https://other.example/f?a=1%26token%3DT0k3n",
-      "https://other.example/f?a=1",
-    ],
-    [
-      "the service's host on another port",
-      "https://svc.example.ru:8443/f.pdf?token=T0k3n",
-      "https://svc.example.ru:8443/f.pdf",
-    ],
-  ])("opens outside %s, and nothing is fetched", async (_name, url, opened) => {
-    const { downloadsOfTabs, exchanges, openOutside } = setup();
-    downloadsOfTabs.start(url, TAB);
-    await pass();
-    expect(openOutside.mock.calls).toEqual([[opened]]);
-    expect(exchanges).toEqual([]);
-    expect(downloadsOfTabs.current).toBeNull();
-  });
+    ["another host", `https://other.example/f.pdf?token=${TOKEN}&x=1`],
+    ["the service's host on another port", "https://svc.example.ru:8443/f.pdf"],
+    ["the service's host over http", "http://svc.example.ru/f.pdf"],
+  ])(
+    "on %s goes to the tab's way outside as it came, and nothing is fetched",
+    async (_name, url) => {
+      const { downloadsOfTabs, exchanges, openOutside } = setup();
+      downloadsOfTabs.start(url, TAB, openOutside);
+      await pass();
+      expect(openOutside.mock.calls).toEqual([[url]]);
+      expect(exchanges).toEqual([]);
+      expect(downloadsOfTabs.current).toBeNull();
+    },
+  );
 });
 
 test.each([
@@ -409,11 +398,10 @@ test.each([
     "blob:https://other.example/5f0c6a1e-2b7d-4c1a-9e3f-0a1b2c3d4e5f",
   ],
   ["a file in its address", "data:application/pdf;base64,JVBERi0xLjcK"],
-  ["escapes that are not UTF-8", "https://other.example/f%FF.pdf"],
 ])("%s cannot be opened: the line says so, nothing is fetched or opened", async (_name, url) => {
   resetFileSystemNative("ios");
   const { downloadsOfTabs, exchanges, openOutside } = setup();
-  downloadsOfTabs.start(url, TAB);
+  downloadsOfTabs.start(url, TAB, openOutside);
   await pass();
   expect(openOutside).not.toHaveBeenCalled();
   expect(exchanges).toEqual([]);
@@ -431,8 +419,8 @@ test("where the app keeps no files, the line says so", async () => {
       throw new Error("no files");
     },
   };
-  const { downloadsOfTabs, exchanges } = setup({ files: none });
-  downloadsOfTabs.start(FILE, TAB);
+  const { downloadsOfTabs, exchanges, openOutside } = setup({ files: none });
+  downloadsOfTabs.start(FILE, TAB, openOutside);
   await pass();
   expect(exchanges).toEqual([]);
   expect(downloadsOfTabs.current).toEqual({ kind: "failed", text: DownloadTexts.unavailable });

@@ -1,12 +1,12 @@
 // The files that the tabs' pages ask for: one at a time, fetched by the app itself when the
-// service serves them, handed to the outside browser otherwise. React-free: the platform's
-// fetch, files and launcher come in as functions.
+// service serves them, handed to the tab's way outside otherwise. React-free: the
+// platform's fetch and files come in as functions.
 import { Deadline } from "../../data/datastore/network/services/deadline";
 import type { DownloadFile, Downloads } from "../../platform/downloads/types";
 import type { FetchFunction, HttpResponse } from "../../platform/http/types";
 import { describeFailure, log } from "../../util/log";
-import { downloadFileName, DownloadTexts, withoutToken } from "./download_rules";
-import { isServiceUrl, launchTarget, type ServiceOrigin, withToken } from "./webview_rules";
+import { downloadFileName, DownloadTexts } from "./download_rules";
+import { isServiceUrl, type ServiceOrigin, withoutToken, withToken } from "./webview_rules";
 
 /** From the request to the answer's head, redirects included: as the backend client's budget. */
 export const HEAD_LIMIT_MS = 10_000;
@@ -22,8 +22,6 @@ export const FAILURE_SHOWN_MS = 6_000;
 export interface FileDownloadsDeps {
   fetch: FetchFunction;
   files: Downloads;
-  /** Opens a URL outside the app; its outcome is not looked at. */
-  openOutside: (url: string) => void;
   service: ServiceOrigin;
   /** The session's token as held now. */
   token: () => string | null;
@@ -129,15 +127,17 @@ export class FileDownloads {
     };
   }
 
-  /** A file that a page of `owner` (a tab) asked for, at `url`. */
-  start(url: string, owner: object): void {
+  /**
+   * A file that a page of `owner` (a tab) asked for, at `url`. Another site's web address
+   * goes to `openOutside`, which opens it without the app's token.
+   */
+  start(url: string, owner: object, openOutside: (url: string) => void): void {
     const deps = this.deps();
     if (!isServiceUrl(url, deps.service)) {
-      // The launcher's text, then nothing of the app's in it. A file the page made itself
-      // (blob:, data:) exists in the page alone: nothing outside can open it.
-      const target = /^https?:\/\//i.test(url) ? launchTarget(url) : null;
-      if (target === null) this.fail(DownloadTexts.failed, owner);
-      else deps.openOutside(withoutToken(target));
+      // A file the page made itself (blob:, data:) exists in the page alone: nothing
+      // outside can open it.
+      if (/^https?:\/\//i.test(url)) openOutside(url);
+      else this.fail(DownloadTexts.failed, owner);
       return;
     }
     if (this.job !== null) {
@@ -267,7 +267,7 @@ export class FileDownloads {
         if (next === null || hop >= MAX_REDIRECTS) throw new DownloadFailure("redirect", status);
         current = isServiceUrl(next, deps.service)
           ? withToken(next, deps.token())
-          : withoutToken(next);
+          : withoutToken(next, deps.token());
         continue;
       }
       if (status < 200 || status >= 300) {

@@ -149,7 +149,10 @@ const typeCode = (text: string) =>
 const mainButton = () =>
   screen.getByRole("button", { name: new RegExp(`^(${CONTINUE}|${SIGN_IN})$`) });
 const tapMain = () => fireEvent.press(mainButton());
-const errorLine = () => screen.queryByRole("alert");
+/** The line under the inputs. */
+const errorLine = () => screen.queryByTestId("error-line");
+/** The line at the agreement box. */
+const agreementLine = () => screen.queryByTestId("agreement-line");
 const recallButton = () => screen.queryByRole("button", { name: new RegExp(`^${T.recall}`) });
 
 async function answerSendCode(errors: string[] = [], call = repository().sendCodeCalls.length - 1) {
@@ -249,25 +252,35 @@ describe("RegistrationForm", () => {
     sent: string | null;
     /** The error line after the tap in the phone stage. */
     phoneError?: string;
+    /** The line at the box after the tap. */
+    boxLine?: boolean;
     code?: string;
     signIn?: { phone: string; code: string } | null;
     error?: string | null;
   };
 
   test.each<[string, MainButtonCase]>([
-    [
-      "box unticked",
-      { ticks: 0, phone: "9990002244", fill: MUTED, sent: null, phoneError: T.tickAgreement },
-    ],
+    ["box unticked", { ticks: 0, phone: "9990002244", fill: MUTED, sent: null, boxLine: true }],
     [
       "box ticked, then unticked",
-      { ticks: 2, phone: "9990002244", fill: MUTED, sent: null, phoneError: T.tickAgreement },
+      { ticks: 2, phone: "9990002244", fill: MUTED, sent: null, boxLine: true },
     ],
     [
       "box ticked again after unticking",
       { ticks: 3, phone: "9990002244", fill: CustomColors.blueColor, sent: "8(999) 000-22-44" },
     ],
     ["empty phone", { ticks: 1, phone: "", fill: MUTED, sent: null, phoneError: CHECK_PHONE }],
+    [
+      "box unticked and 9 digits: both lines",
+      {
+        ticks: 0,
+        phone: "999000224",
+        fill: MUTED,
+        sent: null,
+        phoneError: CHECK_PHONE,
+        boxLine: true,
+      },
+    ],
     ["a blank phone", { ticks: 1, phone: " ", fill: MUTED, sent: null, phoneError: CHECK_PHONE }],
     [
       "9 digits",
@@ -305,6 +318,15 @@ describe("RegistrationForm", () => {
         code: "1234",
         signIn: { phone: "8(999) 000-22-44", code: "1234" },
         error: null,
+      },
+    ],
+    [
+      "a number pasted with a full-width digit, which counts as the digit it is",
+      {
+        ticks: 1,
+        phone: "8 \uFF1912 345 67 89",
+        fill: CustomColors.blueColor,
+        sent: "8(912) 345-67-89",
       },
     ],
     [
@@ -368,6 +390,11 @@ describe("RegistrationForm", () => {
     } else {
       expect(errorLine()).toBeNull();
     }
+    if (c.boxLine) {
+      expect(agreementLine()).toHaveTextContent(T.tickAgreement, { exact: true });
+    } else {
+      expect(agreementLine()).toBeNull();
+    }
     // Without a code to try, the case ends in the phone stage.
     if (c.code === undefined) return;
 
@@ -386,7 +413,7 @@ describe("RegistrationForm", () => {
   });
 
   test.each([
-    ["box unticked", { tick: false, phone: "9990002244", sent: [], error: T.tickAgreement }],
+    ["box unticked", { tick: false, phone: "9990002244", sent: [], error: null }],
     [
       "a number to call",
       { tick: true, phone: "9990002244", sent: ["8(999) 000-22-44"], error: null },
@@ -399,6 +426,7 @@ describe("RegistrationForm", () => {
     fireEvent(screen.getByPlaceholderText(PHONE_HINT), "submitEditing");
     expect(repository().sendCodeCalls.map((call) => call.request.phone)).toEqual(c.sent);
     expect(errorLine()?.props.children ?? null).toBe(c.error);
+    expect(agreementLine() !== null).toBe(!c.tick);
   });
 
   test("the code stage opens with its field focused; Enter there signs in", async () => {
@@ -499,19 +527,24 @@ describe("RegistrationForm", () => {
     expect(recallButton()).toBeNull();
 
     await settle(1000);
-    expect(recallButton()).toHaveAccessibleName(T.recallIn(89));
+    // Waiting, as it looks and as a screen reader reads it, with the seconds left.
+    expect(recallButton()).toHaveAccessibleName("Повторить звонок через 89 сек");
+    expect(recallButton()).toBeDisabled();
+    expect(recallButton()).toHaveStyle({ borderColor: CustomColors.greyColor });
     await settle(44_000);
     expect(screen.getByText(T.recallIn(45))).toHaveStyle({ color: "#9B9B9B" });
     fireEvent.press(recallButton()!);
     expect(repository().sendCodeCalls).toHaveLength(1);
 
     await settle(44_000);
-    expect(recallButton()).toHaveAccessibleName(T.recallIn(1));
+    expect(recallButton()).toHaveAccessibleName("Повторить звонок через 1 сек");
     fireEvent.press(recallButton()!);
     expect(repository().sendCodeCalls).toHaveLength(1);
 
     await settle(1000);
     expect(recallButton()).toHaveAccessibleName(T.recall);
+    expect(recallButton()).toBeEnabled();
+    expect(recallButton()).toHaveStyle({ borderColor: CustomColors.blueColor });
     expect(screen.getByText(T.recall)).toHaveStyle({ color: CustomColors.blueColor });
     fireEvent.press(recallButton()!);
     fireEvent.press(recallButton()!);
@@ -635,6 +668,136 @@ describe("RegistrationForm", () => {
     fireEvent.press(recallButton()!);
     expect(repository().signInCalls).toHaveLength(1);
     expect(repository().sendCodeCalls).toHaveLength(2);
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    ["an answer with errors", () => answerSendCode(["Номер не найден"])],
+    [
+      "a failure",
+      async () => {
+        repository().sendCodeCalls[0].reject(new ApiProblem("timeout", "slow"));
+        await settle();
+      },
+    ],
+  ])(
+    "while the call is asked for the number takes no edits; %s unlocks it",
+    async (_label, settleCall) => {
+      renderForm();
+      tickBox();
+      typePhone("9160001122");
+      const field = () => screen.getByPlaceholderText(PHONE_HINT);
+      expect(field().props.editable).toBe(true);
+      tapMain();
+      expect(field().props.editable).toBe(false);
+      // Its text drawn as before, not in the grey of a hint.
+      expect(field()).toHaveStyle({ color: CustomColors.blackColor });
+      // Typing or a paste meanwhile reaches no locked field.
+      fireEvent.changeText(field(), "(916) 000-11-23");
+      expect(field()).toHaveDisplayValue("(916) 000-11-22");
+
+      await settleCall();
+      expect(field().props.editable).toBe(true);
+      fireEvent.changeText(field(), "(916) 000-11-23");
+      expect(field()).toHaveDisplayValue("(916) 000-11-23");
+    },
+  );
+
+  test("the code stage shows the number called, the one the field held when the call was asked for", async () => {
+    renderForm();
+    tickBox();
+    typePhone("9160001122");
+    tapMain();
+    fireEvent.changeText(screen.getByPlaceholderText(PHONE_HINT), "(916) 000-11-23");
+    await answerSendCode();
+
+    expect(repository().sendCodeCalls.map((call) => call.request.phone)).toEqual([
+      "8(916) 000-11-22",
+    ]);
+    expect(screen.getByText("+7 (916) 000-11-22")).toBeOnTheScreen();
+    // The way back shows it too, and the sign-in goes with it.
+    pressBack();
+    expect(screen.getByPlaceholderText(PHONE_HINT)).toHaveDisplayValue("(916) 000-11-22");
+    tapMain();
+    await answerSendCode();
+    typeCode("1234");
+    expect(repository().signInCalls.map(({ request }) => request.phone)).toEqual([
+      "8(916) 000-11-22",
+    ]);
+  });
+
+  test("«Изменить номер» beside the number leads back to the phone stage, as the back key does", async () => {
+    renderForm();
+    await reachCodeStage("9990002244");
+    typeCode("12");
+    tapMain();
+    await answerSignIn(["Неверный код"], null);
+
+    const change = screen.getByRole("button", { name: T.changeNumber });
+    expect(within(change).getByText(T.changeNumber)).toHaveStyle({
+      color: CustomColors.blueColor,
+    });
+    // Beside the number it changes.
+    const row = screen.getByTestId("called-number");
+    expect(within(row).getByText("+7 (999) 000-22-44")).toBeOnTheScreen();
+    expect(within(row).getByRole("button", { name: T.changeNumber })).toBe(change);
+    fireEvent.press(change);
+
+    expect(screen.getByPlaceholderText(PHONE_HINT)).toHaveDisplayValue("(999) 000-22-44");
+    expect(mainButton()).toHaveAccessibleName(CONTINUE);
+    expect(errorLine()).toBeNull();
+    expect(screen.getByRole("checkbox")).toBeChecked();
+    expect(screen.queryByRole("button", { name: T.changeNumber })).toBeNull();
+    // In the phone stage the back key leaves the app, as after the back key.
+    pressBack();
+    expect(mockLeaveApp).toHaveBeenCalledTimes(1);
+  });
+
+  test("the agreement line shows at the box, marks it red, and both go when it is ticked", () => {
+    renderForm();
+    typePhone("9990002244");
+    tapMain();
+
+    const box = () => screen.getByRole("checkbox");
+    expect(within(screen.getByTestId("agreement-row")).getByRole("alert")).toHaveTextContent(
+      T.tickAgreement,
+      { exact: true },
+    );
+    expect(box()).toHaveStyle({ borderColor: "#F44336", borderWidth: 2 });
+    expect(box().props["aria-invalid"]).toBe(true);
+    // Nothing under the phone field: the number is fine.
+    expect(errorLine()).toBeNull();
+    expect(screen.getByPlaceholderText(PHONE_HINT).props["aria-invalid"]).toBe(false);
+
+    tickBox();
+    expect(agreementLine()).toBeNull();
+    expect(box()).toHaveStyle({ borderColor: CustomColors.frameColor, borderWidth: 1 });
+    expect(box().props["aria-invalid"]).toBe(false);
+    expect(repository().sendCodeCalls).toHaveLength(0);
+  });
+
+  test("with the number wrong too, both lines show, told as one; ticking leaves the number's", () => {
+    const announce = jest.spyOn(AccessibilityInfo, "announceForAccessibility").mockClear();
+    renderForm();
+    typePhone("999000224");
+    tapMain();
+
+    expect(errorLine()).toHaveTextContent(CHECK_PHONE, { exact: true });
+    expect(agreementLine()).toHaveTextContent(T.tickAgreement, { exact: true });
+    expect(announce.mock.calls).toEqual([[`${CHECK_PHONE}. ${T.tickAgreement}`]]);
+    tickBox();
+    expect(agreementLine()).toBeNull();
+    expect(errorLine()).toHaveTextContent(CHECK_PHONE, { exact: true });
+    expect(announce).toHaveBeenCalledTimes(1);
+  });
+
+  test("a paste with a number that is no decimal digit is refused with the number line", () => {
+    renderForm();
+    typePhone("9990002244");
+    typePhone("8 912 345 67 8\u2079");
+    const field = screen.getByPlaceholderText(PHONE_HINT);
+    expect(field).toHaveDisplayValue("(999) 000-22-44");
+    expect(errorLine()).toHaveTextContent(CHECK_PHONE, { exact: true });
+    expect(field.props["aria-invalid"]).toBe(true);
   });
 
   test("the back key in the code stage returns to the phone stage with the number kept", async () => {
@@ -943,7 +1106,7 @@ describe("RegistrationForm", () => {
     async (_label, reach, invalid) => {
       renderForm();
       await reach();
-      expect(errorLine()).toBeOnTheScreen();
+      expect(screen.queryAllByRole("alert")).not.toHaveLength(0);
       const controls = {
         phone: screen.queryByPlaceholderText(PHONE_HINT),
         code: screen.queryByPlaceholderText(T.codeHint),

@@ -14,6 +14,7 @@ import {
 import {
   Image,
   KeyboardAvoidingView,
+  Pressable,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -24,6 +25,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { getSettings } from "../../config/settings";
 import { RepositoryImpl } from "../../data/repositories/auth/repository_impl";
 import type { SetPasswordResponse } from "../../domain/model/set_password_response";
+import { shownNumber } from "../../domain/phone";
 import { announceError, levelOneHeading } from "../../platform/accessibility";
 import { holdBack } from "../../platform/back_key";
 import { useEndInViewWithKeyboard } from "../../platform/keyboard";
@@ -35,11 +37,14 @@ import { describeFailure, log } from "../../util/log";
 import { ConfirmCodeScreenViewmodel } from "../../viewmodel/confirm_code_screen_viewmodel";
 import { CustomColors } from "../custom_colors";
 import { CustomTextStyles } from "../custom_textstyle";
+import { manrope } from "../fonts";
 import { useEventStream } from "../hooks/use_event_stream";
 import {
   type InvalidField,
+  newLines,
   recallLook,
   SignInFlow,
+  type SignInState,
   VerificationStages,
 } from "../verification/sign_in_flow";
 import { SignInTexts } from "../verification/sign_in_texts";
@@ -86,10 +91,8 @@ export function RegistrationForm() {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const [{ viewModel, confirmViewModel, flow }] = useState(() => _createFlow(navigation));
-  const { stage, errorText, invalidField, inFlight, calls } = useSyncExternalStore(
-    flow.subscribe,
-    flow.getState,
-  );
+  const state = useSyncExternalStore(flow.subscribe, flow.getState);
+  const { stage, errorText, invalidField, agreementMissing, inFlight, calls, calledNumber } = state;
   // The typed text lives in the fields and in the view model; typing rebuilds the form only
   // when a field moves between blank and non-blank.
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
@@ -102,6 +105,15 @@ export function RegistrationForm() {
   );
   // No countdown outlives the screen.
   useEffect(() => () => viewModel.stopTimer(), [viewModel]);
+
+  // A line that appears is read out, where the screen reader does not read it by itself;
+  // two that appear at once, as one announcement.
+  const announced = useRef<SignInState>(state);
+  useEffect(() => {
+    const lines = newLines(announced.current, state);
+    announced.current = state;
+    if (lines !== null) announceError(lines);
+  }, [state]);
 
   const isPhoneStage = stage === VerificationStages.enterPhone;
   // In the code stage the way back leads to the phone stage.
@@ -167,6 +179,12 @@ export function RegistrationForm() {
           <AppText style={CustomTextStyles.infoTextTextStyle}>
             {isPhoneStage ? T.infoPhone : T.infoCode}
           </AppText>
+          {!isPhoneStage && calledNumber !== null && (
+            <>
+              <View style={styles.gap16} />
+              <_CalledNumber number={calledNumber} onChange={flow.changeNumber} />
+            </>
+          )}
           {isPhoneStage && (
             <>
               <View style={styles.gap16} />
@@ -189,6 +207,8 @@ export function RegistrationForm() {
             onSubmit={onSubmit}
             readPhone={readPhone}
             invalidField={invalidField}
+            isPhoneLocked={inFlight.register}
+            onNumberRefused={flow.numberRefused}
           />
           <View style={styles.footerSlot}>
             <RegistrationFooter
@@ -198,12 +218,31 @@ export function RegistrationForm() {
               title={isPhoneStage ? T.continueButton : T.signInButton}
               showAgreement={isPhoneStage}
               isBusy={inFlight[isPhoneStage ? "register" : "complete"]}
-              isAgreementInvalid={invalidField === "agreement"}
+              isAgreementInvalid={agreementMissing}
+              onAgreementChange={flow.agreementChanged}
             />
           </View>
         </View>
       </ScrollView>
     </KeyboardAvoidingView>
+  );
+}
+
+/** The number the service calls, and beside it the way back to change it. */
+function _CalledNumber({ number, onChange }: { number: string; onChange: () => void }) {
+  return (
+    <View style={styles.calledNumberRow} testID="called-number">
+      <AppText style={styles.calledNumber}>{shownNumber(number)}</AppText>
+      <Pressable
+        onPress={onChange}
+        accessibilityRole="button"
+        accessibilityLabel={T.changeNumber}
+        hitSlop={{ top: 4, bottom: 4 }}
+        style={styles.changeNumber}
+      >
+        <AppText style={styles.changeNumberText}>{T.changeNumber}</AppText>
+      </Pressable>
+    </View>
   );
 }
 
@@ -220,6 +259,10 @@ interface EnterPhoneAndCodeBodyProps {
   readPhone: () => string;
   /** The field the error line is about. */
   invalidField: InvalidField | null;
+  /** A call is asked for: the number stays as it was sent until the answer. */
+  isPhoneLocked: boolean;
+  /** The phone field refused a text it cannot read as digits. */
+  onNumberRefused: () => void;
 }
 
 /** The stage's inputs, the recall button and the error line. */
@@ -228,10 +271,6 @@ const _EnterPhoneAndCodeBody = memo((props: EnterPhoneAndCodeBodyProps) => {
     props;
   const [secondsLeft, setSecondsLeft] = useState<number | null>(null);
   useEventStream(timerStream, setSecondsLeft);
-
-  useEffect(() => {
-    if (errorText !== null) announceError(errorText);
-  }, [errorText]);
 
   const isPhoneStage = stage === VerificationStages.enterPhone;
   const recall = secondsLeft === null ? null : recallLook(secondsLeft);
@@ -244,6 +283,8 @@ const _EnterPhoneAndCodeBody = memo((props: EnterPhoneAndCodeBodyProps) => {
             onSubmit={onSubmit}
             initialText={props.readPhone()}
             isInvalid={props.invalidField === "phone"}
+            isLocked={props.isPhoneLocked}
+            onRefused={props.onNumberRefused}
           />
         </View>
       )}
@@ -273,7 +314,12 @@ const _EnterPhoneAndCodeBody = memo((props: EnterPhoneAndCodeBodyProps) => {
         </>
       )}
       {errorText !== null && (
-        <AppText style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <AppText
+          style={styles.error}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          testID="error-line"
+        >
           {errorText}
         </AppText>
       )}
@@ -290,8 +336,10 @@ interface RegistrationFooterProps {
   showAgreement: boolean;
   /** The main button's exchange is on its way. */
   isBusy: boolean;
-  /** The error line asks for the agreement box. */
+  /** The agreement box was left unticked at a tap: marked, with its line. */
   isAgreementInvalid: boolean;
+  /** The box was ticked or unticked. */
+  onAgreementChange: (isAgreed: boolean) => void;
   ref?: Ref<RegistrationFooterHandle>;
 }
 
@@ -310,8 +358,12 @@ function _openPrivacyPage() {
 
 /** The agreement box and the main button, drawn muted until the box is ticked. */
 const RegistrationFooter = memo((props: RegistrationFooterProps) => {
-  const { onTap, isDisabled, title, showAgreement, isBusy, ref } = props;
+  const { onTap, isDisabled, title, showAgreement, isBusy, onAgreementChange, ref } = props;
   const [isAgreed, setIsAgreed] = useState(false);
+  const onToggle = () => {
+    setIsAgreed(!isAgreed);
+    onAgreementChange(!isAgreed);
+  };
 
   const onMainButtonTap = () => onTap(isAgreed);
   useImperativeHandle(ref, () => ({ tap: onMainButtonTap }));
@@ -324,7 +376,7 @@ const RegistrationFooter = memo((props: RegistrationFooterProps) => {
           <View style={styles.gap12} />
           <AgreementRow
             isAgreed={isAgreed}
-            onToggle={() => setIsAgreed((a) => !a)}
+            onToggle={onToggle}
             onOpenTerms={_openPrivacyPage}
             isInvalid={props.isAgreementInvalid}
           />
@@ -364,6 +416,10 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: "#DDE1EA" },
   bar: { width: 32, height: 8, borderRadius: 4, backgroundColor: "#DDE1EA" },
   codeLabel: { fontSize: 16 },
+  calledNumberRow: { flexDirection: "row", alignItems: "center", flexWrap: "wrap" },
+  calledNumber: { ...CustomTextStyles.infoTextTextStyle, ...manrope(600), marginRight: 16 },
+  changeNumber: { minHeight: 36, justifyContent: "center", paddingHorizontal: 4 },
+  changeNumberText: { ...manrope(600), fontSize: 14, color: CustomColors.blueColor },
   error: { marginTop: 20, color: "#F44336" },
   // The footer sits at the bottom of the content area, below the stage content.
   footerSlot: { marginTop: "auto" },

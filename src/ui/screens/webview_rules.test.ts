@@ -1,12 +1,18 @@
 import {
   decideNavigation,
   isServiceUrl,
+  launchPlan,
   launchTarget,
+  MAX_TOKEN_RELOADS,
   MAX_URL_LENGTH,
   type NavigationDecision,
   type NavigationInput,
+  parseIntent,
   parsePageCommand,
   serviceOriginOf,
+  textWithoutToken,
+  TopFrameLoad,
+  withoutToken,
 } from "./webview_rules";
 
 const HOST = "svc.example.ru";
@@ -95,6 +101,20 @@ describe("navigation decision", () => {
     ],
     ["no token held", `https://${HOST}/a`, { token: null }, load(`https://${HOST}/a?token=null`)],
     ["with the app's token", `https://${HOST}/a?id=5&token=T`, {}, allow],
+    // The token never goes outside: a service address with it stays in the tab.
+    ["with the app's token and target=blank", `https://${HOST}/a?target=blank&token=T`, {}, allow],
+    [
+      "with the app's token and target=blank, from a foreign page",
+      `https://${HOST}/a?token=T&target=blank`,
+      { pageUrls: ["https://evil.com/"] },
+      allow,
+    ],
+    [
+      "with the app's token and target=blank, from an unnamed frame",
+      `https://${HOST}/a?target=blank&token=T`,
+      { isTopFrame: undefined },
+      allow,
+    ],
 
     // Hostile or foreign hosts are no service links: no token, no header.
     ["look-alike prefix", `https://evil-${HOST}/a`, {}, allow],
@@ -411,6 +431,12 @@ describe("navigation decision", () => {
         {},
         load(`https://evil.example%2F@${HOST}/a?token=T`),
       ],
+      [
+        "escaped slash in the user part, with the token and target=blank",
+        `https://evil.example%2F@${HOST}/?token=T&target=blank`,
+        {},
+        allow,
+      ],
       ["escaped service host in the user part", `https://${HOST}%2F@evil.com/a`, {}, allow],
       ["escaped dot after the host", `https://${HOST}%2E/a`, {}, allow],
 
@@ -546,4 +572,306 @@ describe("launchTarget", () => {
       expect(launchTarget(url)).toBeNull();
     },
   );
+});
+
+describe("a page that the app had cancelled and that loaded all the same", () => {
+  const fromCancelled = { fromCancelledPage: true };
+
+  // Shown from a service page, whatever the page tracking says: it counts as another
+  // site's page, and opens nothing outside.
+  test.each<[string, string, object]>([
+    ["logout", "dodad://logout", { kind: "refusedCommand", command: { kind: "logout" } }],
+    ["vibration", "dodad://vibration", { kind: "refusedCommand", command: { kind: "vibration" } }],
+    ["sms", "sms:+79001234567?body=hi", { kind: "cancel" }],
+    ["telephone", "tel:+79001234567", { kind: "cancel" }],
+    ["intent", "intent://scan/#Intent;scheme=zxing;end", { kind: "cancel" }],
+    ["a web page marked target=blank", "https://evil.com/?target=blank", { kind: "cancel" }],
+    ["a web page", "https://evil.com/next", { kind: "allow" }],
+    [
+      "a service page without the token",
+      `https://${HOST}/a`,
+      { kind: "loadWithToken", url: `https://${HOST}/a?token=T` },
+    ],
+  ])("%s: %s", (_name, url, expected) => {
+    expect(decide(url, fromCancelled)).toEqual(expected);
+  });
+});
+
+describe("reloads with the token in one top-frame load", () => {
+  const bare = `https://${HOST}/app/news.html`;
+  const own = `${bare}?token=T`;
+
+  // What a service link becomes when the load has reloaded `reloaded` already.
+  test.each<[string, string, string[], object]>([
+    ["the first time", bare, [], { kind: "loadWithToken", url: own }],
+    [
+      "after another address",
+      bare,
+      [`https://${HOST}/x?token=T`],
+      { kind: "loadWithToken", url: own },
+    ],
+    ["again, without the token: as the service sends it", bare, [own], { kind: "allow" }],
+    [
+      "again, marked target=blank: in the tab, as the service sends it",
+      `${bare}?target=blank`,
+      [`${bare}?target=blank&token=T`],
+      { kind: "allow" },
+    ],
+    // A planted session never loads, not even the second time.
+    ["again, with another token", `${bare}?token=X`, [own], { kind: "cancel" }],
+    [
+      "again, with the app's token and another",
+      `${bare}?token=T&token=X`,
+      [own],
+      { kind: "cancel" },
+    ],
+    ["with the app's token, whatever came before", own, [own], { kind: "allow" }],
+    [
+      `after ${MAX_TOKEN_RELOADS} other addresses`,
+      bare,
+      Array.from({ length: MAX_TOKEN_RELOADS }, (_, i) => `https://${HOST}/r${i}?token=T`),
+      { kind: "allow" },
+    ],
+    [
+      `after ${MAX_TOKEN_RELOADS - 1} other addresses`,
+      bare,
+      Array.from({ length: MAX_TOKEN_RELOADS - 1 }, (_, i) => `https://${HOST}/r${i}?token=T`),
+      { kind: "loadWithToken", url: own },
+    ],
+  ])("a service link %s", (_name, url, reloaded, expected) => {
+    expect(decide(url, { reloaded: new Set(reloaded) })).toEqual(expected);
+  });
+
+  type Step = "reload" | "begin" | "started" | "stopped";
+  /** The tab's top-frame load after `steps`, then the same link once more. */
+  function afterSteps(steps: Step[]): NavigationDecision {
+    const load = new TopFrameLoad();
+    for (const step of steps) {
+      if (step !== "reload") {
+        load[step]();
+        continue;
+      }
+      const decision = decide(bare, { reloaded: load.reloaded });
+      expect(decision).toEqual({ kind: "loadWithToken", url: own });
+      load.reloadedWithToken(own);
+    }
+    return decide(bare, { reloaded: load.reloaded });
+  }
+
+  test.each<[string, Step[], NavigationDecision["kind"]]>([
+    // The service sends the tab back without the token: Android asks about the redirect
+    // before any start; iOS reports the reload's start as it lets it through.
+    ["a redirect of the reload", ["reload"], "allow"],
+    ["a redirect of the reload, after its start", ["reload", "started"], "allow"],
+    // Android's end of a cancelled navigation, or a same-page change: no page of it loaded.
+    ["a stop without a start", ["reload", "stopped"], "allow"],
+    [
+      "the next link, once a page of the load has loaded",
+      ["reload", "started", "stopped"],
+      "loadWithToken",
+    ],
+    ["a load of the app's own, or the user's link", ["reload", "begin"], "loadWithToken"],
+    [
+      "a link of a page loaded before",
+      ["started", "stopped", "reload", "started", "stopped"],
+      "loadWithToken",
+    ],
+  ])("%s: %s", (_name, steps, expected) => {
+    expect(afterSteps(steps).kind).toBe(expected);
+  });
+});
+
+describe("the token never leaves the app", () => {
+  const T = "T0k3n";
+  const svc = `https://${HOST}`;
+
+  test.each([
+    ["https://x.ru/?token=T0k3n", "https://x.ru/"],
+    ["https://x.ru/a?id=5&token=T0k3n&b=2", "https://x.ru/a?id=5&b=2"],
+    ["https://x.ru/a?token=T0k3n&id=5", "https://x.ru/a?id=5"],
+    ["https://x.ru/a?id=5&token=T0k3n#top", "https://x.ru/a?id=5#top"],
+    ["https://x.ru/a?token=T0k3n#top", "https://x.ru/a#top"],
+    ["https://x.ru/a?token=T0k3n&x=1&token=T0k3n", "https://x.ru/a?x=1"],
+    // As a server reads it: an escaped value, an escaped name.
+    ["https://x.ru/a?token=%54%30k3n", "https://x.ru/a"],
+    ["https://x.ru/a?%74oken=T0k3n&q=1", "https://x.ru/a?q=1"],
+    // The rest stays as written.
+    ["https://x.ru/a?q=%D0%96+x&token=T0k3n&r=a%2Bb", "https://x.ru/a?q=%D0%96+x&r=a%2Bb"],
+    ["mailto:a@b.ru?subject=%D0%9F&token=T0k3n", "mailto:a@b.ru?subject=%D0%9F"],
+    // Another value is not the app's token: another site's link may need its own.
+    ["https://x.ru/a?token=abc", "https://x.ru/a?token=abc"],
+    ["https://x.ru/a?token=abc&token=T0k3n", "https://x.ru/a?token=abc"],
+    ["https://x.ru/a?csrf_token=abc&tokens=1", "https://x.ru/a?csrf_token=abc&tokens=1"],
+    ["tel:+79001234567", "tel:+79001234567"],
+    // A share link with the page's own address in it, once or twice escaped.
+    [
+      `https://vk.example/share?url=${encodeURIComponent(`${svc}/offer?id=5&token=${T}`)}&title=x`,
+      `https://vk.example/share?url=${encodeURIComponent(`${svc}/offer?id=5`)}&title=x`,
+    ],
+    [
+      `https://r.example/?to=${encodeURIComponent(
+        `https://vk.example/share?url=${encodeURIComponent(`${svc}/offer?token=${T}`)}`,
+      )}`,
+      `https://r.example/?to=${encodeURIComponent(
+        `https://vk.example/share?url=${encodeURIComponent(`${svc}/offer`)}`,
+      )}`,
+    ],
+    // A message with the address in its text; a raw address as a value.
+    [
+      `sms:+79001234567?body=${encodeURIComponent(`Скидка ${svc}/offer?token=${T} до пятницы`)}`,
+      `sms:+79001234567?body=${encodeURIComponent(`Скидка ${svc}/offer до пятницы`)}`,
+    ],
+    [
+      `whatsapp://send?text=Look+${svc}/offer?token=${T}`,
+      `whatsapp://send?text=${encodeURIComponent(`Look ${svc}/offer`)}`,
+    ],
+  ])("%s goes out as %s", (url, expected) => {
+    expect(withoutToken(url, T)).toBe(expected);
+  });
+
+  test.each([null, undefined, "", "null"])("with no token held (%p) nothing changes", (token) => {
+    const url = "https://x.ru/a?token=null&token=&b=1";
+    expect(withoutToken(url, token)).toBe(url);
+  });
+
+  test.each([
+    [`Скидка 10%: ${svc}/offer?id=5&token=${T}`, `Скидка 10%: ${svc}/offer?id=5`],
+    [`Смотрите ${svc}/offer?token=${T}.`, `Смотрите ${svc}/offer.`],
+    [`(${svc}/a?token=${T}), и ${svc}/b?x=1&token=${T}!`, `(${svc}/a), и ${svc}/b?x=1!`],
+    ["Привет, мир", "Привет, мир"],
+    [`${svc}/a?token=abc`, `${svc}/a?token=abc`],
+  ])("the text %p is shared as %p", (text, expected) => {
+    expect(textWithoutToken(text, T)).toBe(expected);
+  });
+});
+
+describe("intent addresses", () => {
+  const intent = (target: string | null, fallback: string | null = null) => ({ target, fallback });
+
+  test.each<[string, object | null]>([
+    [
+      "intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end",
+      intent("zxing://scan/"),
+    ],
+    [
+      "intent://maps/place?q=1#Intent;scheme=geo;S.browser_fallback_url=https%3A%2F%2Fmaps.example%2F%3Fq%3D1;end",
+      intent("geo://maps/place?q=1", "https://maps.example/?q=1"),
+    ],
+    ["intent:+79001234567#Intent;scheme=tel;end", intent("tel:+79001234567")],
+    ["INTENT://x/#Intent;scheme=Market;end", intent("market://x/")],
+    // The last "#" starts the items; "end" may be followed by more, as Android reads it.
+    ["intent://a/#b#Intent;scheme=x-app;end", intent("x-app://a/#b")],
+    ["intent://a/#Intent;scheme=x-app;end;", intent("x-app://a/")],
+    [
+      "intent://a/#Intent;action=android.intent.action.VIEW;category=c;scheme=x;end",
+      intent("x://a/"),
+    ],
+    // Missing parts: no scheme, nothing to open, a bad fallback.
+    ["intent://a/#Intent;package=ru.bank.app;end", intent(null)],
+    [
+      "intent:#Intent;scheme=tel;S.browser_fallback_url=https%3A%2F%2Fx.ru%2F;end",
+      intent(null, "https://x.ru/"),
+    ],
+    [
+      "intent://a/#Intent;scheme=x;S.browser_fallback_url=https%3A%2F%2Fx.ru%2F%E0%A4;end",
+      intent("x://a/"),
+    ],
+    ["intent://a/#Intent;scheme=x;S.browser_fallback_url=;end", intent("x://a/")],
+    // Schemes that never open: nothing to open, the fallback still counts.
+    ["intent://alert(1)#Intent;scheme=javascript;end", intent(null)],
+    ["intent://a/#Intent;scheme=intent;end", intent(null)],
+    [
+      "intent:///sdcard/x.html#Intent;scheme=file;S.browser_fallback_url=https%3A%2F%2Fx.ru%2F;end",
+      intent(null, "https://x.ru/"),
+    ],
+    ["intent://a/#Intent;scheme=a%20b;end", intent(null)],
+    ["intent://a/#Intent;scheme=%E0%A4;end", intent(null)],
+    // Malformed: not read at all.
+    ["intent://a/#Intent;scheme=x", null],
+    ["intent://a/#Intent;scheme=x;", null],
+    ["intent://a/#intent;scheme=x;end", null],
+    ["intent://a/", null],
+    ["intent://a/#Intent;scheme=x;end#more", null],
+    ["https://x.ru/#Intent;scheme=x;end", null],
+    [`intent://a/?q=${"a".repeat(MAX_URL_LENGTH)}#Intent;scheme=x;end`, null],
+  ])("%s reads as %j", (url, expected) => {
+    expect(parseIntent(url)).toEqual(expected);
+  });
+});
+
+describe("launchPlan", () => {
+  const T = "T";
+  const plan = (url: string) => launchPlan(url, SERVICE, T);
+  const CALLS = "Нет приложения для звонков";
+  const MAIL = "Нет приложения для почты";
+  const MESSAGES = "Нет приложения для сообщений";
+  const WEB = "Не удалось открыть ссылку";
+  const NO_APP = "Нет приложения, чтобы открыть ссылку";
+
+  test.each<[string, string[], string]>([
+    ["tel:+7%20900%20123", ["tel:+7900123"], CALLS],
+    ["mailto:a@b.ru?subject=%D0%9F%20x", ["mailto:a@b.ru?subject=%D0%9F%20x"], MAIL],
+    ["sms:+79001234567?body=hi", ["sms:+79001234567?body=hi"], MESSAGES],
+    ["whatsapp://send?text=hi", ["whatsapp://send?text=hi"], NO_APP],
+    ["https://evil.com/?target=blank", ["https://evil.com/?target=blank"], WEB],
+    // Not valid UTF-8 once decoded: nothing opens, and the line says so.
+    ["tel:%", [], CALLS],
+    // Without the app's token, also where only the decoding makes it a parameter.
+    ["https://evil.com/?target=blank&token=T", ["https://evil.com/?target=blank"], WEB],
+    ["https://evil.com/?target=blank&a=1%26token%3DT", ["https://evil.com/?target=blank&a=1"], WEB],
+    [
+      "mailto:a@b.ru?body=https%3A%2F%2Fsvc.example.ru%2Fa%3Ftoken%3DT",
+      ["mailto:a@b.ru?body=https%3A%2F%2Fsvc.example.ru%2Fa"],
+      MAIL,
+    ],
+    // An intent's target, else its https fallback outside the app.
+    [
+      "intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fzxing.example%2Fapp;end",
+      ["zxing://scan/", "https://zxing.example/app"],
+      NO_APP,
+    ],
+    ["intent:+7%20900#Intent;scheme=tel;end", ["tel:+7900"], CALLS],
+    [
+      "intent://a/#Intent;package=ru.bank;S.browser_fallback_url=https%3A%2F%2Fbank.example%2F;end",
+      ["https://bank.example/"],
+      NO_APP,
+    ],
+    [
+      "intent://a/#Intent;scheme=x;S.browser_fallback_url=http%3A%2F%2Fbank.example%2F;end",
+      ["x://a/"],
+      NO_APP,
+    ],
+    [
+      "intent://a/#Intent;scheme=x;S.browser_fallback_url=https%3A%2F%2Fsvc.example.ru%2Fa;end",
+      ["x://a/"],
+      NO_APP,
+    ],
+    [
+      "intent://a/#Intent;scheme=x;S.browser_fallback_url=https%3A%2F%2Fm.svc.example.ru%2F;end",
+      ["x://a/"],
+      NO_APP,
+    ],
+    ["intent://a/#Intent;scheme=x;S.browser_fallback_url=bank.example;end", ["x://a/"], NO_APP],
+    [
+      "intent://a/#Intent;scheme=x;S.browser_fallback_url=javascript%3Aalert(1);end",
+      ["x://a/"],
+      NO_APP,
+    ],
+    // A web target is a page outside the app, unless it is the service's.
+    [
+      "intent://maps.example/p#Intent;scheme=https;package=com.maps;end",
+      ["https://maps.example/p"],
+      WEB,
+    ],
+    ["intent://svc.example.ru/a?token=T#Intent;scheme=https;end", [], WEB],
+    [
+      "intent://x.ru/?token=T#Intent;scheme=https;S.browser_fallback_url=https%3A%2F%2Fy.ru%2F%3Ftoken%3DT;end",
+      ["https://x.ru/", "https://y.ru/"],
+      WEB,
+    ],
+    ["intent://a/#Intent;scheme=x", [], NO_APP],
+    ["intent://a/#Intent;scheme=javascript;end", [], NO_APP],
+  ])("%s: %j, else %p", (url, urls, failureText) => {
+    expect(plan(url)).toEqual({ urls, failureText });
+  });
 });

@@ -246,6 +246,99 @@ export function withToken(url: string, token: string | null | undefined): string
   return `${beforeQuery}?${rewritten}${fragment}`;
 }
 
+/** Whether a query has a `token` parameter, of whatever value. */
+function _hasTokenParam(query: string | null): boolean {
+  if (query === null) return false;
+  for (let start = 0; start <= query.length;) {
+    const amp = query.indexOf("&", start);
+    const end = amp < 0 ? query.length : amp;
+    if (_tokenValue(query, start, end) !== null) return true;
+    start = end + 1;
+  }
+  return false;
+}
+
+/** How deep URLs nested in parameters' values are looked into (a link in a share link). */
+const NESTED_LEVELS = 2;
+
+/**
+ * The URL without the app's token, for whatever leaves the app (the launcher, the share
+ * sheet, a download handed on). Every query parameter `token` whose value is the app's
+ * token, as written or as a server reads it, goes with its "&" (a query left empty goes
+ * with its "?"); the rest stays as written. A `token` of another value stays: it is not
+ * the app's, and another site's link may need its own. A parameter's value that holds a
+ * URL with the app's token (a share link's `url=https%3A%2F%2F…%3Ftoken%3D…`, a message's
+ * text) loses it too, and is then escaped anew as `encodeURIComponent` escapes. Without a
+ * token held, or for "null", the URL comes back as it is.
+ */
+export function withoutToken(url: string, token: string | null | undefined): string {
+  return _withoutToken(url, token, 0);
+}
+
+/** A text (a message to share) with `withoutToken` applied to each URL in it. */
+export function textWithoutToken(text: string, token: string | null | undefined): string {
+  return _textWithoutToken(text, token, 0);
+}
+
+/** A URL in a text: a scheme, then everything up to a space or a quote. */
+const URL_IN_TEXT = /[a-z][a-z\d+.-]*:[^\s"'<>]+/gi;
+/** What ends a sentence after a URL rather than belonging to it. */
+const TRAILING_PUNCTUATION = /[.,;:!?)\]}»…]+$/;
+
+function _textWithoutToken(text: string, token: string | null | undefined, level: number): string {
+  if (!_mayCarryToken(text, token)) return text;
+  return text.replace(URL_IN_TEXT, (found) => {
+    const punctuation = TRAILING_PUNCTUATION.exec(found)?.[0] ?? "";
+    const url = found.slice(0, found.length - punctuation.length);
+    return _withoutToken(url, token, level) + punctuation;
+  });
+}
+
+/** Cheap: false when the text can hold no `token` parameter (its name may be escaped). */
+function _mayCarryToken(text: string, token: string | null | undefined): boolean {
+  if (!token || token === "null") return false;
+  return text.includes("%") || text.includes("token");
+}
+
+function _withoutToken(url: string, token: string | null | undefined, level: number): string {
+  if (!_mayCarryToken(url, token)) return url;
+  const own = token as string;
+  const { beforeQuery, query, fragment } = _splitQuery(url);
+  if (query === null || query === "") return url;
+  const kept: string[] = [];
+  let changed = false;
+  for (const pair of query.split("&")) {
+    const value = _tokenValue(pair, 0, pair.length);
+    if (value !== null && _isValue(value, own)) {
+      changed = true;
+      continue;
+    }
+    const nested = level < NESTED_LEVELS ? _nestedWithoutToken(pair, own, level) : pair;
+    if (nested !== pair) changed = true;
+    kept.push(nested);
+  }
+  if (!changed) return url;
+  return kept.length === 0
+    ? `${beforeQuery}${fragment}`
+    : `${beforeQuery}?${kept.join("&")}${fragment}`;
+}
+
+/** A parameter whose value holds a URL with the app's token, without it; else as it is. */
+function _nestedWithoutToken(pair: string, token: string, level: number): string {
+  const eq = pair.indexOf("=");
+  if (eq < 0) return pair;
+  const value = pair.slice(eq + 1);
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(value.replaceAll("+", " "));
+  } catch {
+    return pair;
+  }
+  if (!decoded.includes("token")) return pair;
+  const stripped = _textWithoutToken(decoded, token, level + 1);
+  return stripped === decoded ? pair : `${pair.slice(0, eq + 1)}${encodeURIComponent(stripped)}`;
+}
+
 // ---------------------------------------------------------------------------
 // Navigation decision
 
@@ -313,7 +406,28 @@ export interface NavigationInput {
    * link without the app's token, which still comes back with it.
    */
   isTopFrame?: boolean;
+  /**
+   * True when the sender may be a page that the app had cancelled and that loaded all the
+   * same (an answer later than Android's wait), before the web view has stepped back from
+   * it. Whatever its address, it counts as another site's page, and nothing it asks for
+   * is opened outside.
+   */
+  fromCancelledPage?: boolean;
+  /**
+   * The service addresses (with the app's token, as they were reloaded) that the tab's
+   * current top-frame load has already reloaded with the token. A service link that comes
+   * back to one of them, or that comes after MAX_TOKEN_RELOADS of them, is not reloaded
+   * again: a service that drops the token on its redirects cannot make the tab reload
+   * forever.
+   */
+  reloaded?: ReadonlySet<string>;
 }
+
+/**
+ * The most reloads with the token in one top-frame load: a service that sends the tab on
+ * from one address without the token to the next cannot make it reload forever either.
+ */
+export const MAX_TOKEN_RELOADS = 5;
 
 export type NavigationDecision =
   /** Carry the command out and cancel the navigation. */
@@ -338,18 +452,18 @@ const CANCEL: NavigationDecision = Object.freeze({ kind: "cancel" });
 /**
  * The answer to a navigation the web view submits; the first rule that applies decides.
  * The loads that the screen itself asks for never come here: the web view does not
- * submit them. A service link that carries "target=blank" would otherwise come back
- * with its token and be opened outside.
+ * submit them. Should one come all the same, a service link with the app's token stays
+ * in the tab, "target=blank" or not.
  */
 export function decideNavigation(input: NavigationInput): NavigationDecision {
-  const { url, pageUrls, service, token, isTopFrame } = input;
+  const { url, pageUrls, service, token, isTopFrame, fromCancelledPage = false } = input;
 
   // Before anything reads it.
   if (url.length > MAX_URL_LENGTH) return CANCEL;
 
   const command = parsePageCommand(url);
   if (command) {
-    return isTopFrame === true && _fromServicePages(pageUrls, service)
+    return isTopFrame === true && !fromCancelledPage && _fromServicePages(pageUrls, service)
       ? { kind: "command", command }
       : { kind: "refusedCommand", command };
   }
@@ -362,7 +476,16 @@ export function decideNavigation(input: NavigationInput): NavigationDecision {
     // with another one, comes back with the app's.
     const text = _parsedText(url);
     const own = withToken(text, token);
-    if (own !== url) return { kind: "loadWithToken", url: own };
+    // With the app's token it stays in the tab, also when marked target=blank: that is
+    // the load the rewrite starts, and the token never goes outside.
+    if (own === url) return ALLOW;
+    const reloaded = input.reloaded;
+    if (reloaded === undefined || (reloaded.size < MAX_TOKEN_RELOADS && !reloaded.has(own))) {
+      return { kind: "loadWithToken", url: own };
+    }
+    // Reloaded once already in this load: as the service sends it, without the token; but
+    // never with another token (a planted session).
+    return _hasTokenParam(_splitQuery(text).query) ? CANCEL : ALLOW;
   }
 
   const scheme = to?.scheme ?? _schemeOf(_parsedText(url));
@@ -376,6 +499,7 @@ export function decideNavigation(input: NavigationInput): NavigationDecision {
   // page loads in place, anything else goes nowhere. A page of another site may open a
   // web page outside, but no other app.
   if (isTopFrame === undefined) return isWeb ? ALLOW : CANCEL;
+  if (fromCancelledPage) return CANCEL;
   if (!isWeb && !_fromServicePages(pageUrls, service)) return CANCEL;
   return { kind: "openOutside", url };
 }
@@ -405,6 +529,50 @@ export function startsForeignPage(
   return isTopFrame !== false && !isServiceUrl(url, service);
 }
 
+/**
+ * The tab's current top-frame load, as far as the token's reloads go: which service
+ * addresses it has reloaded with the token. A top-frame load begins with a load of the
+ * app's own (the tab's start page, a re-selection, the failure panel's retry) and with
+ * a navigation that the platform says the user started (iOS: a link, a form, the
+ * history, a pull); it goes on through its redirects and the reloads with the token they
+ * cause, and ends when a page of it has stopped loading, after its start. Android says
+ * nothing of who started a navigation: there a link tapped again while its reload is on
+ * its way belongs to that load.
+ */
+export class TopFrameLoad {
+  private readonly addresses = new Set<string>();
+  private documentStarted = false;
+
+  /** What `decideNavigation` takes as `reloaded`. */
+  get reloaded(): ReadonlySet<string> {
+    return this.addresses;
+  }
+
+  /** A new top-frame load begins: nothing of it has been reloaded yet. */
+  begin(): void {
+    this.addresses.clear();
+    this.documentStarted = false;
+  }
+
+  /** A page of the top frame has started loading. */
+  started(): void {
+    this.documentStarted = true;
+  }
+
+  /**
+   * The top frame has stopped loading: after a page's start, its load is over (a stop
+   * without one, such as a same-page address change, ends nothing).
+   */
+  stopped(): void {
+    if (this.documentStarted) this.begin();
+  }
+
+  /** The tab reloads `url`, a service address with the app's token, as the decision said. */
+  reloadedWithToken(url: string): void {
+    this.addresses.add(url);
+  }
+}
+
 // ---------------------------------------------------------------------------
 // Opening outside
 
@@ -430,4 +598,147 @@ export function launchTarget(url: string): string | null {
 function _hostOf(url: string): string | null {
   const to = _destinationOf(url);
   return to === null ? null : `${to.hostname}:${to.port}`;
+}
+
+// ---------------------------------------------------------------------------
+// Links into other apps
+
+/** What an `intent:` address asks for (Android's form, as Chrome reads it). */
+export interface IntentAddress {
+  /**
+   * The address the intent opens: its `scheme`, then what follows "intent:" before the
+   * "#Intent;" ("zxing://scan/?x" of "intent://scan/?x#Intent;scheme=zxing;end"). Null
+   * without a scheme or without anything to open, and for a scheme that never opens
+   * (`javascript:`, `data:`, `blob:`, `file:`, `intent:` again).
+   */
+  target: string | null;
+  /** `S.browser_fallback_url`, unescaped; null when there is none or its escapes are bad. */
+  fallback: string | null;
+}
+
+const INTENT_MARK = "#Intent;";
+const SCHEME_NAME = /^[a-z][a-z\d+.-]*$/i;
+
+/** The value of an intent's item: its escapes undone; null when they are bad. */
+function _intentValue(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The parts of an `intent:` address, or null when it is not one or is malformed: its last
+ * "#" starts "#Intent;", then items of `name=value`, each ending in ";", up to the item
+ * "end", as Android reads them. The values' escapes are undone ("+" stays).
+ */
+export function parseIntent(url: string): IntentAddress | null {
+  if (url.length > MAX_URL_LENGTH) return null;
+  const text = _parsedText(url);
+  if (_schemeOf(text) !== "intent:") return null;
+  const mark = text.lastIndexOf("#");
+  if (mark < 0 || !text.startsWith(INTENT_MARK, mark)) return null;
+  const data = text.slice("intent:".length, mark);
+  let scheme: string | null = null;
+  let fallback: string | null = null;
+  let ended = false;
+  for (let at = mark + INTENT_MARK.length; at < text.length;) {
+    const semi = text.indexOf(";", at);
+    const item = text.slice(at, semi < 0 ? text.length : semi);
+    if (item === "end") {
+      ended = true;
+      break;
+    }
+    if (semi < 0) return null;
+    const eq = item.indexOf("=");
+    const name = eq < 0 ? item : item.slice(0, eq);
+    const value = eq < 0 ? "" : _intentValue(item.slice(eq + 1));
+    // The rest (package, action, extras) cannot go with a URL that the launcher opens.
+    if (name === "scheme") scheme = value;
+    else if (name === "S.browser_fallback_url") fallback = value || null;
+    at = semi + 1;
+  }
+  if (!ended) return null;
+  let target: string | null = null;
+  if (scheme !== null && SCHEME_NAME.test(scheme) && data !== "") {
+    const candidate = `${scheme.toLowerCase()}:${data}`;
+    const to = _schemeOf(candidate);
+    if (to !== null && to !== "intent:" && !CANCELLED_SCHEMES.has(to)) target = candidate;
+  }
+  return { target, fallback };
+}
+
+/** What the launcher is asked to open for a link sent outside, and what a failure says. */
+export interface LaunchPlan {
+  /** Handed to the launcher in turn until one opens; empty when nothing may open. */
+  urls: string[];
+  /** The short line shown when none opens. */
+  failureText: string;
+}
+
+const FAILURE_TEXTS: Readonly<Record<string, string>> = Object.freeze({
+  "tel:": "Нет приложения для звонков",
+  "mailto:": "Нет приложения для почты",
+  "sms:": "Нет приложения для сообщений",
+  "smsto:": "Нет приложения для сообщений",
+  "mms:": "Нет приложения для сообщений",
+  "mmsto:": "Нет приложения для сообщений",
+  "http:": "Не удалось открыть ссылку",
+  "https:": "Не удалось открыть ссылку",
+});
+const NO_APP_TEXT = "Нет приложения, чтобы открыть ссылку";
+
+function _failureText(url: string | null): string {
+  const scheme = url === null ? null : _schemeOf(_parsedText(url));
+  return (scheme !== null && FAILURE_TEXTS[scheme]) || NO_APP_TEXT;
+}
+
+/** The launcher's text for a URL, without the app's token before and after its decoding. */
+function _launchable(url: string, token: string | null | undefined): string | null {
+  const target = launchTarget(withoutToken(url, token));
+  return target === null ? null : withoutToken(target, token);
+}
+
+/**
+ * What to open for a link that the decision sends outside. An `intent:` address opens
+ * its target, else its `browser_fallback_url` when that is an https page outside the
+ * app (not the service's), else nothing: handed to the launcher as it is, it would open
+ * nothing on Android. A web target that is the service's own is not opened outside
+ * either. Every URL is the launcher's text (`launchTarget`) without the app's token.
+ */
+export function launchPlan(
+  url: string,
+  service: ServiceOrigin,
+  token: string | null | undefined,
+): LaunchPlan {
+  const intent = _schemeOf(_parsedText(url)) === "intent:";
+  if (!intent) {
+    const target = _launchable(url, token);
+    return { urls: target === null ? [] : [target], failureText: _failureText(url) };
+  }
+  const parsed = parseIntent(url);
+  const urls: string[] = [];
+  const target = parsed?.target ?? null;
+  if (target !== null && !isServiceUrl(target, service)) {
+    const launchable = _launchable(target, token);
+    if (launchable !== null) urls.push(launchable);
+  }
+  const fallback = parsed?.fallback ?? null;
+  if (fallback !== null && _isOutsideWebPage(fallback, service)) {
+    const launchable = _launchable(fallback, token);
+    if (launchable !== null) urls.push(launchable);
+  }
+  return { urls, failureText: _failureText(target) };
+}
+
+/** An https page with a host, not the service's. */
+function _isOutsideWebPage(url: string, service: ServiceOrigin): boolean {
+  const to = _destinationOf(url);
+  return (
+    to !== null &&
+    to.scheme === "https:" &&
+    to.hostname !== "" &&
+    !_isServiceDestination(to, service)
+  );
 }

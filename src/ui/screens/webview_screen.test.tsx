@@ -4,7 +4,7 @@
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { BackHandler, DeviceEventEmitter, StyleSheet } from "react-native";
+import { AccessibilityInfo, BackHandler, DeviceEventEmitter, StyleSheet } from "react-native";
 
 import { impactMedium } from "../../platform/haptics";
 import type { FetchFunction } from "../../platform/http/types";
@@ -32,6 +32,7 @@ import { AppUtils } from "../../util/app_utils";
 import { EventStream } from "../../util/event_stream";
 import { WebSession } from "../../util/web_session";
 import { TabScreens } from "../main/config";
+import { NOTICE_MS } from "../widgets/notice_line";
 import { FAILURE_SHOWN_MS } from "./file_downloads";
 import { PROCESS_END_WINDOW_MS } from "./page_process";
 import { MAX_URL_LENGTH } from "./webview_rules";
@@ -125,6 +126,15 @@ describe("WebviewScreen", () => {
     let navigation!: ReturnType<NativeWebViewDouble["navigate"]>;
     await play(() => {
       navigation = view.navigate(url, { frame });
+    });
+    return navigation;
+  }
+
+  /** The server answers the pending top-frame load with a redirect to `url`. */
+  async function redirect(view: NativeWebViewDouble, url: string) {
+    let navigation!: ReturnType<NativeWebViewDouble["redirect"]>;
+    await play(() => {
+      navigation = view.redirect(url);
     });
     return navigation;
   }
@@ -223,6 +233,154 @@ describe("WebviewScreen", () => {
       if (os === "android") await play(() => view.pushState(`${FOREIGN}/list`));
       else await follow(view, `${FOREIGN}#list`);
       expect(cover()).toBeNull();
+    });
+
+    test("a service address with the app's token stays in the tab, also marked target=blank", async () => {
+      const { view, loads } = await renderTab(os);
+      // A foreign page links to a service page marked target=blank: it loads with the token.
+      await follow(view, FOREIGN);
+      await play(() => view.load());
+      const link = "https://svc.example.ru/app/msg.html?target=blank";
+      const withToken = `${link}&token=${TOKEN}`;
+      expect((await follow(view, link)).state).toBe("cancelled");
+      expect(loads()).toEqual([{ url: withToken, headers: AUTH, via: "source" }]);
+      await play(() => view.load());
+      // Asked for once more, that address stays in the tab too.
+      expect((await follow(view, withToken)).state).toBe("allowed");
+      await play(() => view.load());
+      expect(view.url).toBe(withToken);
+      expect(openExternal).not.toHaveBeenCalled();
+    });
+
+    test("nothing handed to the launcher or the share sheet carries the token", async () => {
+      const { view } = await renderTab(os);
+      // What a service page's share buttons make of its own address.
+      const page = `https://svc.example.ru/offer?id=5&token=${TOKEN}`;
+      const bare = "https://svc.example.ru/offer?id=5";
+      for (const url of [
+        `https://vk.example/share?url=${encodeURIComponent(page)}&target=blank`,
+        `mailto:a@b.ru?body=${encodeURIComponent(page)}`,
+        `sms:+79001234567?body=${encodeURIComponent(`Скидка ${page}`)}`,
+        `dodad://share?text=${encodeURIComponent(`Скидка: ${page}.`)}&image=${encodeURIComponent(page)}`,
+      ]) {
+        expect((await follow(view, url)).state).toBe("cancelled");
+      }
+      expect(jest.mocked(openExternal).mock.calls).toEqual([
+        [`https://vk.example/share?url=${bare}&target=blank`],
+        [`mailto:a@b.ru?body=${encodeURIComponent(bare)}`],
+        [`sms:+79001234567?body=Скидка${bare}`],
+      ]);
+      expect(shareText).toHaveBeenCalledWith({ text: `Скидка: ${bare}.`, subject: bare });
+    });
+
+    describe("links into other apps", () => {
+      const INTENT =
+        "intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;" +
+        "S.browser_fallback_url=https%3A%2F%2Fzxing.example%2Fapp;end";
+      const BOTH = ["zxing://scan/", "https://zxing.example/app"];
+
+      test.each<[string, string, string[], string[], string | null]>([
+        ["an intent: its target", INTENT, ["zxing://scan/"], ["zxing://scan/"], null],
+        ["an intent: else its fallback", INTENT, ["https://zxing.example/app"], BOTH, null],
+        ["an intent: else a line", INTENT, [], BOTH, "Нет приложения, чтобы открыть ссылку"],
+        ["a phone link", "tel:+7%20900%20123", [], ["tel:+7900123"], "Нет приложения для звонков"],
+        ["a mail link", "mailto:a@b.ru", [], ["mailto:a@b.ru"], "Нет приложения для почты"],
+        ["an sms link", "sms:+7900", [], ["sms:+7900"], "Нет приложения для сообщений"],
+      ])("%s", async (_case, url, opening, tried, line) => {
+        jest.mocked(openExternal).mockImplementation(async (target) => opening.includes(target));
+        const announce = jest.spyOn(AccessibilityInfo, "announceForAccessibility");
+        const { view, loads } = await renderTab(os);
+        expect((await follow(view, url)).state).toBe("cancelled");
+        await play(() => undefined);
+        expect(jest.mocked(openExternal).mock.calls.map(([target]) => target)).toEqual(tried);
+        expect(loads()).toEqual([]);
+        if (line === null) {
+          expect(screen.queryByRole("alert")).toBeNull();
+          return;
+        }
+        // A short line over the tab, read out: Android from its live region, iOS told.
+        const shown = screen.getByRole("alert");
+        expect(shown).toHaveTextContent(line);
+        expect(shown.props.accessibilityLiveRegion).toBe("polite");
+        if (os === "ios") expect(announce).toHaveBeenCalledWith(line);
+        await advance(NOTICE_MS - 1);
+        expect(screen.queryByRole("alert")).toBeOnTheScreen();
+        await advance(1);
+        expect(screen.queryByRole("alert")).toBeNull();
+      });
+
+      test("an intent from another site's page opens nothing", async () => {
+        const { view } = await renderTab(os);
+        await follow(view, FOREIGN);
+        await play(() => view.load());
+        expect((await follow(view, INTENT)).state).toBe("cancelled");
+        expect(openExternal).not.toHaveBeenCalled();
+        expect(screen.queryByRole("alert")).toBeNull();
+      });
+    });
+
+    describe("no endless reload", () => {
+      const BARE = "https://svc.example.ru/app/news.html";
+      const WITH_TOKEN = `${BARE}?token=${TOKEN}`;
+      const reload = { url: WITH_TOKEN, headers: AUTH, via: "source" };
+
+      /** A link without the token, reloaded with it; the reload is on its way. */
+      async function reloading() {
+        const tab = await renderTab(os);
+        expect((await follow(tab.view, BARE)).state).toBe("cancelled");
+        await play(() => undefined);
+        expect(tab.loads()).toEqual([reload]);
+        return tab;
+      }
+
+      test("a service that drops the token again: one reload, then the page as it is sent", async () => {
+        const { view, loads } = await reloading();
+        expect((await redirect(view, BARE)).state).toBe("allowed");
+        await play(() => view.load());
+        expect(view.url).toBe(BARE);
+        expect(loads()).toEqual([reload]);
+        expect(cover()).toBeNull();
+      });
+
+      test("the next link after that page has loaded is reloaded with the token again", async () => {
+        const { view, loads } = await reloading();
+        await redirect(view, BARE);
+        await play(() => view.load());
+        expect((await follow(view, BARE)).state).toBe("cancelled");
+        await play(() => undefined);
+        expect(loads()).toEqual([reload, reload]);
+      });
+
+      test("a re-selection starts a load of its own, whose redirect gets its reload", async () => {
+        const { view, loads, reselect } = await renderTab(os);
+        const bareStart = "https://svc.example.ru/app/code.html";
+        const startReload = { url: START, headers: AUTH, via: "source" };
+        await follow(view, FOREIGN);
+        await play(() => view.load());
+        // A link to the start page without the token: reloaded with it, and on its way.
+        expect((await follow(view, bareStart)).state).toBe("cancelled");
+        await play(() => undefined);
+        expect(loads()).toEqual([startReload]);
+        await reselect();
+        expect(loads().at(-1)).toMatchObject({ url: START });
+        // The service sends the start page on without the token: a reload of this load.
+        expect((await redirect(view, bareStart)).state).toBe("cancelled");
+        await play(() => undefined);
+        expect(loads().at(-1)).toEqual(startReload);
+        // And once only.
+        expect((await redirect(view, bareStart)).state).toBe("allowed");
+      });
+
+      onPhone("ios").test(
+        "iOS: the user's link while the reload is on its way starts a load of its own",
+        async () => {
+          const { view, loads } = await reloading();
+          // Tapped again: reloaded with the token again, not let through as it is.
+          expect((await follow(view, BARE)).state).toBe("cancelled");
+          await play(() => undefined);
+          expect(loads()).toEqual([reload, expect.objectContaining({ url: WITH_TOKEN })]);
+        },
+      );
     });
 
     test("while the tab's own load is pending over a foreign page, that page's commands are refused", async () => {
@@ -444,17 +602,25 @@ describe("WebviewScreen", () => {
   });
 
   onPhone("android").describe("Android: an answer after the native side's wait", () => {
-    test("a command is carried out once and the tab returns to its page, with no error page", async () => {
-      const { view } = await renderTab("android");
-      jsBusyFor(LATE);
-      expect((await follow(view, "dodad://vibration")).state).toBe("asked");
-      await advance(LATE);
-      await play(() => undefined);
-      expect(impactMedium).toHaveBeenCalledTimes(1);
-      expect(view.url).toBe(START);
-      expect(failureText()).toBeNull();
-      expect(cover()).toBeNull();
-    });
+    test.each(["dodad://vibration", "dodad://logout", "tel:+79001234567", "sms:+79001234567"])(
+      "%s reached after the wait is neither carried out nor launched; the tab stays on its page",
+      async (url) => {
+        const { view } = await renderTab("android");
+        jsBusyFor(LATE);
+        expect((await follow(view, url)).state).toBe("asked");
+        await advance(LATE);
+        await play(() => undefined);
+        expect(impactMedium).not.toHaveBeenCalled();
+        expect(openExternal).not.toHaveBeenCalled();
+        expect(AppUtils.token).toBe(TOKEN);
+        expect(view.url).toBe(START);
+        expect(failureText()).toBeNull();
+        expect(cover()).toBeNull();
+        // Answered in time again, the service page's command is carried out.
+        await follow(view, "dodad://vibration");
+        expect(impactMedium).toHaveBeenCalledTimes(1);
+      },
+    );
 
     test("a link for outside opens outside once and does not stay in the tab", async () => {
       const { view } = await renderTab("android");
@@ -466,6 +632,40 @@ describe("WebviewScreen", () => {
       expect(openExternal).toHaveBeenCalledTimes(1);
       expect(view.url).toBe(START);
       expect(cover()).toBeNull();
+    });
+
+    test("the page it let load is another site's until the step back lands: its commands are refused, nothing it asks for opens", async () => {
+      const { view } = await renderTab("android");
+      const blank = "https://svc.example.ru/app/msg.html?x=dodad://share&text=hi";
+      jsBusyFor(LATE);
+      // A command inside a service address: cancelled, and loaded all the same.
+      await follow(view, blank);
+      await advance(androidDecisionWaitMs());
+      await play(() => view.commit());
+      // The page sends its own navigations before the app has heard of it.
+      const sent = ["dodad://logout", "dodad://vibration", "sms:+79001234567?body=hi"].map((url) =>
+        view.navigate(url),
+      );
+      sent.push(view.navigate(`${FOREIGN}?target=blank`));
+      await advance(LATE);
+      await play(() => undefined);
+      // The non-web ones are cancelled where they stand; the web link goes on unasked, as
+      // every web address does while JS is late, and the app steps back from it.
+      expect(sent.map(({ state }) => state)).toEqual([
+        "cancelled",
+        "cancelled",
+        "cancelled",
+        "allowed",
+      ]);
+      expect(AppUtils.token).toBe(TOKEN);
+      expect(impactMedium).not.toHaveBeenCalled();
+      expect(openExternal).not.toHaveBeenCalled();
+      // The share asked for by the service page itself, once.
+      expect(shareText).toHaveBeenCalledTimes(1);
+      expect(view.url).toBe(START);
+      // Back on the service page, its commands work again.
+      expect((await follow(view, "dodad://vibration")).state).toBe("cancelled");
+      expect(impactMedium).toHaveBeenCalledTimes(1);
     });
 
     test("a service link without the token ends on the page with the token", async () => {
@@ -657,6 +857,20 @@ describe("WebviewScreen", () => {
       });
     });
 
+    test("a notice over the tab takes the line's place while it shows", async () => {
+      jest.mocked(openExternal).mockResolvedValue(false);
+      const { view } = await renderTab(os);
+      await download(view);
+      expect(line()).toBeOnTheScreen();
+      await follow(view, "tel:+7900");
+      await play(() => undefined);
+      expect(screen.getByRole("alert")).toHaveTextContent("Нет приложения для звонков");
+      expect(line()).toBeNull();
+      await advance(NOTICE_MS);
+      expect(line()).toBeOnTheScreen();
+      jest.mocked(openExternal).mockResolvedValue(true);
+    });
+
     test("shows its line only in the tab shown, and stops when the tab goes", async () => {
       const { view } = await renderTab(os, { selected: false });
       const exchange = await download(view);
@@ -667,6 +881,20 @@ describe("WebviewScreen", () => {
       expect(sharingNative.calls).toEqual([]);
     });
   });
+
+  onPhone("ios").test(
+    "iOS: a late answer still holds: the page never loads, and the service page's commands go on",
+    async () => {
+      const { view } = await renderTab("ios");
+      jsBusyFor(LATE);
+      const navigation = await follow(view, "https://svc.example.ru/app/msg.html?x=dodad://share");
+      await advance(LATE);
+      expect(navigation).toMatchObject({ state: "cancelled", decidedBy: "js" });
+      expect(view.history).toEqual([START]);
+      expect((await follow(view, "dodad://vibration")).state).toBe("cancelled");
+      expect(impactMedium).toHaveBeenCalledTimes(1);
+    },
+  );
 
   onPhone("ios").test("hostile URLs are cancelled and nothing else happens", async () => {
     const { view, loads } = await renderTab("ios");
@@ -694,8 +922,8 @@ describe("WebviewScreen", () => {
     ["tel:+7 900", "tel:+7900"],
     ["whatsapp://send?text=hello%20world", "whatsapp://send?text=helloworld"],
     [
-      "https://evil.example%2F@svc.example.ru/?token=T0k3n&target=blank",
-      "https://evil.example%2F@svc.example.ru/?token=T0k3n&target=blank",
+      "https://evil.example%2F@other.example/?target=blank",
+      "https://evil.example%2F@other.example/?target=blank",
     ],
   ])("a link to %s is cancelled and opened outside as %s", async (url, expected) => {
     const { view, loads } = await renderTab("android");

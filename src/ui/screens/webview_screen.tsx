@@ -27,15 +27,19 @@ import { useWebSessionCleared } from "../hooks/use_web_session_cleared";
 import { type TabScreens, TabScreensExt } from "../main/config";
 import { AppText } from "../widgets/app_text";
 import { MainButton } from "../widgets/main_button";
+import { NoticeLine, useNotice } from "../widgets/notice_line";
 import { DownloadTexts } from "./download_rules";
 import { type DownloadLine, FileDownloads } from "./file_downloads";
 import { PageProcessEnds } from "./page_process";
 import {
   decideNavigation,
-  launchTarget,
+  launchPlan,
   type PageCommand,
+  type ServiceOrigin,
   serviceOriginOf,
   startsForeignPage,
+  textWithoutToken,
+  TopFrameLoad,
 } from "./webview_rules";
 
 /** The page-command dispatcher: carries out a command that the decision has let through. */
@@ -44,9 +48,13 @@ function _handleDeepLinks(command: PageCommand, navigation: RootNavigation): voi
     case "vibration":
       void impactMedium();
       break;
-    case "share":
-      void shareText({ text: command.text, subject: command.subject });
+    case "share": {
+      // A page's text may hold its own address, and with it the token.
+      const strip = (text: string | undefined) =>
+        text === undefined ? undefined : textWithoutToken(text, AppUtils.token);
+      void shareText({ text: strip(command.text), subject: strip(command.subject) });
       break;
+    }
     case "logout":
       // Every tab's web view is asked before the main screen goes; the next session's wait.
       WebSession.clear();
@@ -58,11 +66,20 @@ function _handleDeepLinks(command: PageCommand, navigation: RootNavigation): voi
   }
 }
 
-/** Opens a URL outside the app; the outcome is not looked at. */
-function _launchURL(url: string): void {
-  const target = launchTarget(url);
-  if (target === null) return;
-  void openExternal(target);
+/**
+ * Opens a URL outside the app, without the app's token: each address its plan names, in
+ * turn, until one opens. When none does, `onFailed` gets the plan's line.
+ */
+async function _launchURL(
+  url: string,
+  service: ServiceOrigin,
+  onFailed: (text: string) => void,
+): Promise<void> {
+  const plan = launchPlan(url, service, AppUtils.token);
+  for (const target of plan.urls) {
+    if (await openExternal(target)) return;
+  }
+  onFailed(plan.failureText);
 }
 
 /** The default of a switch with a case for every kind: a kind without one does not compile. */
@@ -93,7 +110,6 @@ function _tabDownloads(): FileDownloads {
   _downloads ??= new FileDownloads(() => ({
     fetch: httpFetch,
     files: downloads,
-    openOutside: (url) => void openExternal(url),
     service: serviceOriginOf(getSettings()),
     token: () => AppUtils.token,
     authHeaders: () => BackendConfig.authHeaders,
@@ -116,19 +132,7 @@ function DownloadLineOverTab({ line, testID }: { line: DownloadLine; testID: str
   useEffect(() => {
     if (failure !== null) announceError(failure);
   }, [failure]);
-  if (line.kind === "failed") {
-    return (
-      <View
-        style={styles.downloadLine}
-        testID={testID}
-        accessible
-        role="alert"
-        accessibilityLiveRegion="polite"
-      >
-        <AppText style={styles.downloadText}>{line.text}</AppText>
-      </View>
-    );
-  }
+  if (line.kind === "failed") return <NoticeLine text={line.text} testID={testID} />;
   const title = line.name === null ? DownloadTexts.starting : DownloadTexts.running(line.name);
   return (
     <View style={styles.downloadLine} testID={testID}>
@@ -207,6 +211,11 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
   const webViewController = useRef<AppWebViewHandle>(null);
   // The initial page is the service's own, before and while it loads.
   const pages = useRef<PageTrack>({ shown: initialUrl, loading: [initialUrl] });
+  // The reloads with the token of the top frame's load; the initial page's first.
+  const topFrameLoad = useRef<TopFrameLoad>(null);
+  topFrameLoad.current ??= new TopFrameLoad();
+  // A link that no app took.
+  const { notice, show: showNotice } = useNotice();
 
   // Lifts the cover when a load goes quiet without an end the platform reports.
   const coverLimit = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -231,6 +240,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
   }, []);
 
   const loadStartPage = useCallback(() => {
+    topFrameLoad.current?.begin();
     load(TabScreensExt.getFullUrl(tab, AppUtils.token));
   }, [tab, load]);
 
@@ -258,6 +268,8 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
 
   const onShouldStartLoad = useCallback(
     (request: NavigationRequest): boolean => {
+      // What the user starts is a load of its own; a redirect or a script goes on with one.
+      if (request.byUser === true && request.isTopFrame !== false) topFrameLoad.current?.begin();
       const { shown, loading } = pages.current;
       const decision = decideNavigation({
         url: request.url,
@@ -265,6 +277,8 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
         service,
         token: AppUtils.token,
         isTopFrame: request.isTopFrame,
+        fromCancelledPage: request.fromCancelledPage,
+        reloaded: topFrameLoad.current?.reloaded,
       });
       switch (decision.kind) {
         case "command":
@@ -274,6 +288,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
         case "cancel":
           return false;
         case "loadWithToken":
+          topFrameLoad.current?.reloadedWithToken(decision.url);
           load(decision.url, BackendConfig.authHeaders);
           return false;
         case "allow":
@@ -283,19 +298,20 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
           }
           return true;
         case "openOutside":
-          _launchURL(decision.url);
+          void _launchURL(decision.url, service, showNotice);
           return false;
         default:
           return _unhandled(decision);
       }
     },
-    [navigation, load, service],
+    [navigation, load, service, showNotice],
   );
 
   const onLoadStart = useCallback(
     (url: string | null) => {
       // A start without a URL leaves the sender unknown until the load stops.
       pages.current = _withLoading(pages.current, url ?? "");
+      topFrameLoad.current?.started();
       setFailed(false);
       // Android's progress can come before the load's start.
       setProgress((known) => known ?? 0);
@@ -308,6 +324,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
   const onLoadStop = useCallback((url: string | null) => {
     const { shown, loading } = pages.current;
     pages.current = { shown: url ?? loading.at(-1) ?? shown, loading: [] };
+    topFrameLoad.current?.stopped();
     setIsLoaded(true);
     setProgress(null);
   }, []);
@@ -353,11 +370,15 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
     (url: string) => {
       const { shown, loading } = pages.current;
       if (loading.at(-1) === url) pages.current = { shown, loading: loading.slice(0, -1) };
+      // The load that asked for the file ends here.
+      topFrameLoad.current?.stopped();
       setIsLoaded(true);
       setProgress(null);
-      _tabDownloads().start(url, downloadOwner);
+      _tabDownloads().start(url, downloadOwner, (target) => {
+        void _launchURL(target, service, showNotice);
+      });
     },
-    [downloadOwner],
+    [downloadOwner, service, showNotice],
   );
 
   return (
@@ -420,10 +441,12 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
           style={[styles.progressBar, { top: insets.top }]}
         />
       )}
-      {isSelected && downloadLine !== null ? (
-        // Over the page's lower edge; it takes no touches but its button's.
+      {isSelected && downloadLine !== null && notice === null ? (
+        // Over the page's lower edge, where a notice takes its place for a while; it takes
+        // no touches but its button's.
         <DownloadLineOverTab line={downloadLine} testID={`download-${tab}`} />
       ) : null}
+      {notice === null ? null : <NoticeLine text={notice} testID={`notice-${tab}`} />}
     </View>
   );
 }

@@ -10,8 +10,10 @@ import {
   failureLine,
   type InvalidField,
   isCodeComplete,
+  newLines,
   recallLook,
   SignInFlow,
+  type SignInState,
   VerificationStages,
 } from "./sign_in_flow";
 import { SignInTexts } from "./sign_in_texts";
@@ -44,29 +46,63 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe("SignInFlow: the checks before a call", () => {
-  test.each<[string, boolean, string, string | null, string | null, InvalidField | null]>([
-    ["box unticked", false, PHONE, null, SignInTexts.tickAgreement, "agreement"],
-    ["a number", true, PHONE, WIRE, null, null],
-    ["10 digits without marks", true, "9990002244", "89990002244", null, null],
-    ["an empty field", true, "", null, SignInTexts.checkPhone, "phone"],
-    ["9 digits", true, "(999) 000-22-4", null, SignInTexts.checkPhone, "phone"],
-    [
-      "box unticked and 9 digits",
-      false,
-      "(999) 000-22-4",
-      null,
-      SignInTexts.tickAgreement,
-      "agreement",
-    ],
-  ])("phone stage, %s: sends %j, shows %j", (_label, agreed, phone, sent, line, field) => {
-    const { flow, sentPhones } = setUp(phone);
-    flow.mainButton(agreed);
-    expect(sentPhones()).toEqual(sent === null ? [] : [sent]);
+  test.each<[string, boolean, string, string | null, string | null, boolean]>([
+    ["box unticked", false, PHONE, null, null, true],
+    ["a number", true, PHONE, WIRE, null, false],
+    ["10 digits without marks", true, "9990002244", "89990002244", null, false],
+    ["an empty field", true, "", null, SignInTexts.checkPhone, false],
+    ["9 digits", true, "(999) 000-22-4", null, SignInTexts.checkPhone, false],
+    // Both wrong: both lines.
+    ["box unticked and 9 digits", false, "(999) 000-22-4", null, SignInTexts.checkPhone, true],
+  ])(
+    "phone stage, %s: sends %j, the number line %j, the box asked for: %s",
+    (_label, agreed, phone, sent, line, boxLine) => {
+      const { flow, sentPhones } = setUp(phone);
+      flow.mainButton(agreed);
+      expect(sentPhones()).toEqual(sent === null ? [] : [sent]);
+      expect(flow.getState()).toMatchObject({
+        errorText: line,
+        invalidField: line === null ? null : "phone",
+        agreementMissing: boxLine,
+        inFlight: { register: sent !== null },
+      });
+    },
+  );
+
+  test("ticking the box takes its line away and leaves the number's; unticking brings neither", () => {
+    const { flow, viewModel, sentPhones } = setUp("(999) 000-22-4");
+    flow.mainButton(false);
+    flow.agreementChanged(true);
     expect(flow.getState()).toMatchObject({
-      errorText: line,
-      invalidField: field,
-      inFlight: { register: sent !== null },
+      agreementMissing: false,
+      errorText: SignInTexts.checkPhone,
+      invalidField: "phone",
     });
+    flow.agreementChanged(false);
+    expect(flow.getState().agreementMissing).toBe(false);
+    // The next tap with the box unticked asks for it again; ticked, with a number, it calls.
+    flow.mainButton(false);
+    expect(flow.getState().agreementMissing).toBe(true);
+    viewModel.phone = PHONE;
+    flow.mainButton(true);
+    expect(flow.getState()).toMatchObject({
+      agreementMissing: false,
+      errorText: null,
+      invalidField: null,
+    });
+    expect(sentPhones()).toEqual([WIRE]);
+  });
+
+  test("a text the phone field refused shows the number line, in the phone stage only", () => {
+    const { flow } = setUp();
+    flow.numberRefused();
+    expect(flow.getState()).toMatchObject({
+      errorText: SignInTexts.checkPhone,
+      invalidField: "phone",
+    });
+    const { flow: later } = inCodeStage();
+    later.numberRefused();
+    expect(later.getState()).toMatchObject({ errorText: null, invalidField: null });
   });
 
   test.each<[string, boolean, string, string | null, string | null]>([
@@ -111,6 +147,8 @@ describe("SignInFlow: the checks before a call", () => {
 describe("the code field", () => {
   test.each([
     ["1234", "1234"],
+    ["\uFF11\uFF12\uFF13\uFF14", "1234"],
+    ["1\u0662 3\u0664", "1234"],
     ["12 34", "1234"],
     ["1-2.3,4", "1234"],
     ["123456", "1234"],
@@ -267,10 +305,10 @@ describe("failureLine", () => {
 
 describe("the recall and its countdown", () => {
   test.each([
-    [89, SignInTexts.recallIn(89), true],
-    [1, SignInTexts.recallIn(1), true],
-    [0, SignInTexts.recall, false],
-  ])("%i seconds left: %j, greyed %s", (seconds, title, isDisabled) => {
+    [89, "Повторить звонок через 89 сек", true],
+    [1, "Повторить звонок через 1 сек", true],
+    [0, "Повторить звонок", false],
+  ])("%i seconds left: %j, waiting %s", (seconds, title, isDisabled) => {
     expect(recallLook(seconds)).toEqual({ title, isDisabled });
   });
 
@@ -313,6 +351,52 @@ describe("the recall and its countdown", () => {
     flow.onSendCodeResult(new SendCodeResponse(["Слишком часто"]));
     flow.recall();
     expect(sentPhones()).toHaveLength(3);
+  });
+});
+
+describe("the number called", () => {
+  test("the code stage has the number as the field wrote it when the call was asked for", () => {
+    const { flow, viewModel } = setUp();
+    flow.mainButton(true);
+    expect(flow.getState().calledNumber).toBeNull();
+    flow.onSendCodeResult(new SendCodeResponse([]));
+    expect(flow.getState().calledNumber).toBe(PHONE);
+
+    // Back, another number: its call, once answered, is the one shown.
+    flow.changeNumber();
+    expect(flow.getState().stage).toBe(VerificationStages.enterPhone);
+    viewModel.phone = "(999) 000-22-45";
+    flow.mainButton(true);
+    expect(flow.getState().calledNumber).toBe(PHONE);
+    flow.onSendCodeResult(new SendCodeResponse(["Номер не найден"]));
+    expect(flow.getState().calledNumber).toBe(PHONE);
+    flow.mainButton(true);
+    flow.onSendCodeResult(new SendCodeResponse([]));
+    expect(flow.getState()).toMatchObject({
+      stage: VerificationStages.enterCode,
+      calledNumber: "(999) 000-22-45",
+    });
+  });
+});
+
+describe("what a screen reader is told", () => {
+  const state = (change: Partial<SignInState>): SignInState => ({
+    ...setUp().flow.getState(),
+    ...change,
+  });
+  const tick = SignInTexts.tickAgreement;
+  const check = SignInTexts.checkPhone;
+  test.each<[string, Partial<SignInState>, Partial<SignInState>, string | null]>([
+    ["nothing new", {}, {}, null],
+    ["a new line", {}, { errorText: check }, check],
+    ["the same line again", { errorText: check }, { errorText: check }, null],
+    ["another line", { errorText: check }, { errorText: "Номер не найден" }, "Номер не найден"],
+    ["the box asked for", {}, { agreementMissing: true }, tick],
+    ["both at once", {}, { errorText: check, agreementMissing: true }, `${check}. ${tick}`],
+    ["the box still asked for", { agreementMissing: true }, { agreementMissing: true }, null],
+    ["a line gone", { errorText: check, agreementMissing: true }, { errorText: null }, null],
+  ])("%s: %j", (_label, before, after, told) => {
+    expect(newLines(state(before), state(after))).toBe(told);
   });
 });
 

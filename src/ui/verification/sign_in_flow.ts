@@ -4,7 +4,7 @@ import { SignInRequest } from "../../data/datastore/network/model/requests/sign_
 import { ApiProblem } from "../../domain/model/api_problem";
 import type { SendCodeResponse } from "../../domain/model/send_code_response";
 import type { SetPasswordResponse } from "../../domain/model/set_password_response";
-import { isCompleteNumber, wireNumber } from "../../domain/phone";
+import { asciiDigits, isCompleteNumber, wireNumber } from "../../domain/phone";
 import { AppUtils } from "../../util/app_utils";
 import { SignInTexts } from "./sign_in_texts";
 import type { VerificationViewModel } from "./verification_view_model";
@@ -21,15 +21,17 @@ export enum VerificationStages {
 /** The two exchanges with the service: asking for the call, and signing in with its code. */
 export type Exchange = "register" | "complete";
 
-/** The control an error line is about. */
-export type InvalidField = "phone" | "code" | "agreement";
+/** The field the error line is about. */
+export type InvalidField = "phone" | "code";
 
 export interface SignInState {
   readonly stage: VerificationStages;
   /** The line under the inputs; null shows none. */
   readonly errorText: string | null;
-  /** The control the line is about, if it is about one. */
+  /** The field the line is about, if it is about one. */
   readonly invalidField: InvalidField | null;
+  /** The main button was tapped with the agreement box unticked: its line shows at the box. */
+  readonly agreementMissing: boolean;
   /**
    * Exchanges on their way. While one is, the button that started it sends nothing more;
    * only its result or its failure lets the next tap through.
@@ -37,6 +39,8 @@ export interface SignInState {
   readonly inFlight: Readonly<Record<Exchange, boolean>>;
   /** The calls the service has placed so far; each new one starts the code stage afresh. */
   readonly calls: number;
+  /** The number the service called last, as the phone field wrote it; null before a call. */
+  readonly calledNumber: string | null;
 }
 
 /** What the flow has the screen do beyond its own state. */
@@ -50,9 +54,11 @@ export interface SignInActions {
 /** The code is the last 4 digits of the number that called. */
 export const CODE_LENGTH = 4;
 
-/** What the code field shows for a text typed into it: its digits, at most 4. */
+/** What the code field shows for a text typed into it: its digits, in ASCII, at most 4. */
 export function codeFieldText(_previous: string, typed: string): string {
-  return typed.replace(/[^0-9]/g, "").slice(0, CODE_LENGTH);
+  return asciiDigits(typed)
+    .replace(/[^0-9]/g, "")
+    .slice(0, CODE_LENGTH);
 }
 
 /** Whether an edit of the code field (which holds digits only) has just completed the code. */
@@ -60,11 +66,25 @@ export function isCodeComplete(previous: string, code: string): boolean {
   return code.length === CODE_LENGTH && code !== previous;
 }
 
-/** The caption of the recall button and whether it looks greyed, for the seconds left. */
+/**
+ * The caption of the recall button, which is also its name (the seconds left with it), and
+ * whether it waits: greyed, and read as unavailable.
+ */
 export function recallLook(secondsLeft: number): { title: string; isDisabled: boolean } {
   return secondsLeft === 0
     ? { title: T.recall, isDisabled: false }
     : { title: T.recallIn(secondsLeft), isDisabled: true };
+}
+
+/**
+ * What a screen reader is to be told after a change of the state: the lines that have just
+ * appeared, in the order they show, joined into one announcement; null for none.
+ */
+export function newLines(previous: SignInState, next: SignInState): string | null {
+  const lines: string[] = [];
+  if (next.errorText !== null && next.errorText !== previous.errorText) lines.push(next.errorText);
+  if (next.agreementMissing && !previous.agreementMissing) lines.push(T.tickAgreement);
+  return lines.length === 0 ? null : lines.join(". ");
 }
 
 /** The line that a failed exchange shows, by the kind of its failure. */
@@ -87,11 +107,13 @@ const _INITIAL: SignInState = {
   stage: VerificationStages.enterPhone,
   errorText: null,
   invalidField: null,
+  agreementMissing: false,
   inFlight: { register: false, complete: false },
   calls: 0,
+  calledNumber: null,
 };
 
-const _NO_ERROR = { errorText: null, invalidField: null } as const;
+const _NO_ERROR = { errorText: null, invalidField: null, agreementMissing: false } as const;
 
 /**
  * The sign-in's state and rules. The screen hands it the taps and the results of the
@@ -103,6 +125,8 @@ export class SignInFlow {
   private readonly listeners = new Set<() => void>();
   // Set on the sign-in: nothing that is still on its way changes anything any more.
   private hasLeft = false;
+  // The number of the call asked for: the phone field is locked until its answer.
+  private askedNumber: string | null = null;
 
   constructor(
     private readonly viewModel: VerificationViewModel,
@@ -149,6 +173,22 @@ export class SignInFlow {
     return true;
   };
 
+  /** "Изменить номер" beside the called number: the same way back. */
+  readonly changeNumber = (): void => {
+    this.back();
+  };
+
+  /** The agreement box was ticked or unticked; ticked, its line goes. */
+  readonly agreementChanged = (isAgreed: boolean): void => {
+    if (isAgreed) this.update({ agreementMissing: false });
+  };
+
+  /** The phone field refused a text with numbers it cannot read as digits. */
+  readonly numberRefused = (): void => {
+    if (this.hasLeft || this.state.stage !== VerificationStages.enterPhone) return;
+    this.showError(T.checkPhone, "phone");
+  };
+
   readonly onSendCodeResult = (result: SendCodeResponse): void => {
     if (this.hasLeft) return;
     this.settle("register");
@@ -160,7 +200,12 @@ export class SignInFlow {
     // A new call: a new code to type, and a new countdown.
     this.viewModel.code = "";
     this.viewModel.fireTimer();
-    this.update({ stage: VerificationStages.enterCode, ..._NO_ERROR, calls: this.state.calls + 1 });
+    this.update({
+      stage: VerificationStages.enterCode,
+      ..._NO_ERROR,
+      calls: this.state.calls + 1,
+      calledNumber: this.askedNumber,
+    });
   };
 
   readonly onSignInResult = (result: SetPasswordResponse): void => {
@@ -187,17 +232,15 @@ export class SignInFlow {
 
   private askForCall(isAgreed: boolean): void {
     if (this.state.inFlight.register) return;
-    if (!isAgreed) {
-      this.showError(T.tickAgreement, "agreement");
-      return;
-    }
-    this.update(_NO_ERROR);
-    if (!isCompleteNumber(this.viewModel.phone)) {
-      // No call is ordered for a number that cannot be signed in with.
-      this.showError(T.checkPhone, "phone");
-      return;
-    }
-    this.sendCode();
+    // No call is ordered without the agreement, nor for a number that cannot be signed in
+    // with; when both are wrong, both lines say so.
+    const isNumber = isCompleteNumber(this.viewModel.phone);
+    this.update({
+      errorText: isNumber ? null : T.checkPhone,
+      invalidField: isNumber ? null : "phone",
+      agreementMissing: !isAgreed,
+    });
+    if (isAgreed && isNumber) this.sendCode();
   }
 
   private signIn(): void {
@@ -217,6 +260,7 @@ export class SignInFlow {
   }
 
   private sendCode(): void {
+    this.askedNumber = this.viewModel.phone;
     this.start("register");
     this.viewModel.sendCodeToThePhone();
   }

@@ -43,6 +43,8 @@ export const SignInTexts = {
   signInButton: "Войти",
   recall: RECALL,
   recallIn: (seconds: number) => `${RECALL} через ${seconds} сек`,
+  /** The control beside the called number that leads back to the phone stage. */
+  changeNumber: "Изменить номер",
 
   checkPhone: "Проверьте ваш номер",
   /** The main button tapped in the phone stage with the agreement box unticked. */

@@ -62,18 +62,24 @@ describe("MainButton", () => {
 
 describe("RecallButton", () => {
   test.each([
-    [true, "#9B9B9B", CustomTextStyles.whiteBtnTextDisabled],
-    [false, CustomColors.blueColor, CustomTextStyles.whiteBtnText],
-  ])("isDisabled %s: border %s, and a tap still runs onTap", (isDisabled, border, textStyle) => {
-    const onTap = jest.fn();
-    render(<RecallButton title="Повторить звонок" isDisabled={isDisabled} onTap={onTap} />);
-    const button = screen.getByRole("button", { name: "Повторить звонок" });
-    expect(button).toHaveStyle({ borderColor: border, borderWidth: 1, width: 246, height: 36 });
-    expect(screen.getByText("Повторить звонок")).toHaveStyle(textStyle);
+    [true, "#9B9B9B", CustomTextStyles.whiteBtnTextDisabled, 0],
+    [false, CustomColors.blueColor, CustomTextStyles.whiteBtnText, 1],
+  ])(
+    "isDisabled %s: border %s; read as unavailable when waiting, and then a tap does nothing",
+    (isDisabled, border, textStyle, taps) => {
+      const onTap = jest.fn();
+      render(<RecallButton title="Повторить звонок" isDisabled={isDisabled} onTap={onTap} />);
+      const button = screen.getByRole("button", { name: "Повторить звонок" });
+      expect(button).toHaveStyle({ borderColor: border, borderWidth: 1, width: 246, height: 36 });
+      expect(screen.getByText("Повторить звонок")).toHaveStyle(textStyle);
+      expect(button.props.accessibilityState).toMatchObject({ disabled: isDisabled });
+      // A screen reader still reaches it, to hear how long is left.
+      expect(button.props.accessible).toBe(true);
 
-    fireEvent.press(button);
-    expect(onTap).toHaveBeenCalledTimes(1);
-  });
+      fireEvent.press(button);
+      expect(onTap).toHaveBeenCalledTimes(taps);
+    },
+  );
 });
 
 describe.each<[string, ReactElement]>([

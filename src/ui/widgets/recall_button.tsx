@@ -6,16 +6,22 @@ import { AppText } from "./app_text";
 
 export interface RecallButtonProps {
   title: string;
-  /** Only the greyed look: a tap still runs `onTap`. */
+  /** Waiting for its countdown: greyed, read as unavailable, and a tap does nothing. */
   isDisabled: boolean;
   onTap: () => void;
 }
 
-/** The outlined button that asks for another call. No pressed look, no ripple. */
+/**
+ * The outlined button that asks for another call. No pressed look, no ripple. While it
+ * waits it is a disabled button: a screen reader still reads it, as unavailable and with
+ * its caption for a name (the seconds left), but a tap or a key does nothing, and a
+ * browser's Tab passes it.
+ */
 export function RecallButton({ title, isDisabled, onTap }: RecallButtonProps) {
   return (
     <Pressable
       onPress={onTap}
+      disabled={isDisabled}
       accessibilityRole="button"
       accessibilityLabel={title}
       style={[

@@ -68,13 +68,19 @@ describe("answers that give a response", () => {
     ["errors, other members ignored", { body: '{"error":["a","b"],"x":1}' }, ["a", "b"]],
     ["status 400 with errors", { status: 400, body: '{"error":["x"]}' }, ["x"]],
     ["status 503 with errors", { status: 503, body: '{"error":["busy"]}' }, ["busy"]],
+    [
+      "status 422 with errors and a framework's members",
+      { status: 422, body: '{"error":["Неверный номер"],"detail":"x"}' },
+      ["Неверный номер"],
+    ],
+    ["status 201, no members", { status: 201, body: "{}" }, []],
   ])("sendCode: %s", async (_name, answer, errors) => {
     const response = await sendCode(answer);
     expect(response.error).toEqual(errors);
     expect(response.hasErrors).toBe(errors.length > 0);
     const { status = 200 } = answer;
     expect(logged()).toEqual(
-      status === 200 ? [] : [`Backend request failed (bad status): ${status}`],
+      status < 300 ? [] : [`Backend request failed (bad status): ${status}`],
     );
   });
 
@@ -118,10 +124,25 @@ describe("answers that fail the operation, each with its kind, logged once", () 
     ["an answer without a content type", { contentType: null, body: "{}" }, ["server", 200]],
     ["an empty answer", { body: "" }, ["server", 200]],
     ["a transport failure", new Error("connect ECONNREFUSED"), ["cannot-connect"]],
+    // A server's or a framework's own error at an error status is no answer of the service.
+    [
+      "a server's error object at 500",
+      { status: 500, body: '{"message":"Server Error"}' },
+      ["server", 500],
+    ],
+    [
+      "a framework's validation error at 422",
+      { status: 422, body: '{"detail":[{"loc":["body","phone"],"msg":"field required"}]}' },
+      ["server", 422],
+    ],
+    ["an empty object at 404", { status: 404, body: "{}" }, ["server", 404]],
+    ["an empty error list at 500", { status: 500, body: '{"error":[]}' }, ["server", 500]],
+    ["error null at 400", { status: 400, body: '{"error":null}' }, ["server", 400]],
   ];
   const signInOnly: typeof both = [
     ["token is a number", { body: '{"token":5}' }, ["bad-data", 200]],
     ["token is a list", { body: '{"token":["t"]}' }, ["bad-data", 200]],
+    ["a token without errors at 500", { status: 500, body: '{"token":"t0k"}' }, ["server", 500]],
   ];
 
   async function expectProblem(outcome: Promise<unknown>, [kind, status]: Expected) {

@@ -1,3 +1,4 @@
+import { ApiProblem } from "../../../domain/model/api_problem";
 import { isJsonObject, type JsonObject } from "../../../domain/model/json_fields";
 import { SendCodeResponse } from "../../../domain/model/send_code_response";
 import { SetPasswordResponse } from "../../../domain/model/set_password_response";
@@ -17,13 +18,31 @@ function _answerObject(answer: JsonValue): JsonObject {
   return answer;
 }
 
-const _readSendCode = (json: JsonValue) => SendCodeResponse.fromJson(_answerObject(json));
-const _readSignIn = (json: JsonValue) => SetPasswordResponse.fromJson(_answerObject(json));
+/** From this status on, an answer is a failure unless it carries the service's error texts. */
+const _FAILURE_STATUS = 400;
+
+/**
+ * An answer at an error status is the service's message only when it says what went wrong:
+ * a server's or a framework's own error (`{"message":"Server Error"}`, `{"detail":…}`) is no
+ * answer to the request, and must not pass for a success.
+ */
+function _checked<T extends { readonly hasErrors: boolean }>(response: T, status: number): T {
+  if (status >= _FAILURE_STATUS && !response.hasErrors) {
+    throw new ApiProblem("server", "an error status without the service's error texts", status);
+  }
+  return response;
+}
+
+const _readSendCode = (json: JsonValue, status: number) =>
+  _checked(SendCodeResponse.fromJson(_answerObject(json)), status);
+const _readSignIn = (json: JsonValue, status: number) =>
+  _checked(SetPasswordResponse.fromJson(_answerObject(json)), status);
 
 /**
  * Performs each action as one exchange with the backend and reads the answer as a typed
- * response, whatever its status. Any failure on the way fails the operation with an
- * `ApiProblem`, which the client has logged. Keeps nothing between calls.
+ * response: whatever its status when it carries the service's error texts, and below 400
+ * when it does not. Any failure on the way fails the operation with an `ApiProblem`, which
+ * the client has logged. Keeps nothing between calls.
  */
 export class RepositoryImpl implements Repository {
   /** `client` replaces the shared backend client, for tests. */

@@ -15,39 +15,65 @@ export interface AgreementRowProps {
   onToggle: () => void;
   /** The agreement text was pressed. */
   onOpenTerms: () => void;
-  /** The error line asks for the box to be ticked. */
+  /** The box was left unticked at a tap on the main button: marked, with its line below. */
   isInvalid?: boolean;
 }
 
-/** The agreement box and, beside it, the agreement text, which is one link. */
-export function AgreementRow({ isAgreed, onToggle, onOpenTerms, isInvalid }: AgreementRowProps) {
+/**
+ * The agreement box and, beside it, the agreement text, which is one link; below them, while
+ * the box is asked for, the line that says so.
+ */
+export function AgreementRow({
+  isAgreed,
+  onToggle,
+  onOpenTerms,
+  isInvalid = false,
+}: AgreementRowProps) {
   return (
-    <View style={styles.row}>
-      <Pressable
-        style={styles.checkbox}
-        onPress={onToggle}
-        // Enter presses it already; a checkbox also takes Space.
-        {...activationKeyProps([" "], onToggle)}
-        hitSlop={11}
-        accessibilityRole="checkbox"
-        aria-checked={isAgreed}
-        aria-invalid={isInvalid}
-        accessibilityLabel={T.checkboxLabel}
-      >
-        {isAgreed && <View style={styles.checkMark} />}
-      </Pressable>
-      <Pressable
-        style={styles.text}
-        onPress={onOpenTerms}
-        // A browser opens a link on Enter, which this one must do itself.
-        {...activationKeyProps(["Enter"], onOpenTerms)}
-        android_ripple={{ color: "rgba(0, 0, 0, 0.12)" }}
-        accessibilityRole="link"
-        accessibilityLabel={T.agreementText}
-      >
-        <_AgreementText />
-      </Pressable>
+    <View style={styles.stretch} testID="agreement-row">
+      <View style={styles.row}>
+        <_Checkbox isAgreed={isAgreed} onToggle={onToggle} isInvalid={isInvalid} />
+        <Pressable
+          style={styles.text}
+          onPress={onOpenTerms}
+          // A browser opens a link on Enter, which this one must do itself.
+          {...activationKeyProps(["Enter"], onOpenTerms)}
+          android_ripple={{ color: "rgba(0, 0, 0, 0.12)" }}
+          accessibilityRole="link"
+          accessibilityLabel={T.agreementText}
+        >
+          <_AgreementText />
+        </Pressable>
+      </View>
+      {isInvalid && (
+        <AppText
+          style={styles.line}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          testID="agreement-line"
+        >
+          {T.tickAgreement}
+        </AppText>
+      )}
     </View>
+  );
+}
+
+function _Checkbox({ isAgreed, onToggle, isInvalid }: Omit<AgreementRowProps, "onOpenTerms">) {
+  return (
+    <Pressable
+      style={[styles.checkbox, isInvalid && styles.checkboxInvalid]}
+      onPress={onToggle}
+      // Enter presses it already; a checkbox also takes Space.
+      {...activationKeyProps([" "], onToggle)}
+      hitSlop={11}
+      accessibilityRole="checkbox"
+      aria-checked={isAgreed}
+      aria-invalid={isInvalid}
+      accessibilityLabel={T.checkboxLabel}
+    >
+      {isAgreed && <View style={styles.checkMark} />}
+    </Pressable>
   );
 }
 
@@ -63,8 +89,12 @@ function _AgreementText() {
   );
 }
 
+// The error line's red, as under the inputs.
+const ERROR_COLOR = "#F44336";
+
 const styles = StyleSheet.create({
-  row: { flexDirection: "row", alignItems: "center", alignSelf: "stretch" },
+  stretch: { alignSelf: "stretch" },
+  row: { flexDirection: "row", alignItems: "center" },
   checkbox: {
     width: 22,
     height: 22,
@@ -73,6 +103,8 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
+  // Two wide in the error's red, inside the same 22 × 22: nothing beside it moves.
+  checkboxInvalid: { borderWidth: 2, borderColor: ERROR_COLOR },
   checkMark: {
     width: 7,
     height: 12,
@@ -86,4 +118,5 @@ const styles = StyleSheet.create({
   terms: { color: CustomColors.blackColor, ...manrope(300) },
   link: { color: CustomColors.blueColor, textDecorationLine: "underline" },
   tail: { color: CustomColors.blackColor },
+  line: { marginTop: 8, color: ERROR_COLOR },
 });

@@ -29,6 +29,8 @@ export interface AppTextFieldProps {
   isInvalid?: boolean;
   /** Told when the field takes or loses the focus. */
   onFocusChange?: (focused: boolean) => void;
+  /** False locks the field: it takes no edits. Its text keeps its colour, unlike a hint. */
+  editable?: boolean;
 }
 
 /**
@@ -49,6 +51,7 @@ export function AppTextField({
   textContentType,
   isInvalid = false,
   onFocusChange,
+  editable = true,
 }: AppTextFieldProps) {
   const [text, setText] = useState(initialText);
   const onChangeText = (typed: string) => {
@@ -86,6 +89,7 @@ export function AppTextField({
       onFocus={onFocusChange && (() => onFocusChange(true))}
       onBlur={onFocusChange && (() => onFocusChange(false))}
       accessibilityLabel={accessibilityLabel ?? hint}
+      editable={editable}
       style={styles.input}
     />
   );

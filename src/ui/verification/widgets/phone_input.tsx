@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { Image, StyleSheet, View } from "react-native";
 
-import { phoneFieldText } from "../../../domain/phone";
+import { hasUnreadableNumbers, phoneFieldText } from "../../../domain/phone";
 import { AppText } from "../../widgets/app_text";
 import { SignInTexts } from "../sign_in_texts";
 import { AppTextField } from "./app_text_field";
@@ -19,6 +19,10 @@ export interface PhoneEnterInputWidgetProps {
   initialText?: string;
   /** The error line is about the number. */
   isInvalid?: boolean;
+  /** The number has been sent for a call: the field takes no edits until its answer. */
+  isLocked?: boolean;
+  /** A text was refused: it holds numbers that are no decimal digits ("²", "③"). */
+  onRefused?: () => void;
 }
 
 /**
@@ -31,8 +35,14 @@ export function PhoneEnterInputWidget({
   onSubmit,
   initialText,
   isInvalid,
+  isLocked = false,
+  onRefused,
 }: PhoneEnterInputWidgetProps) {
   const [focused, setFocused] = useState(false);
+  const format = (previous: string, typed: string) => {
+    if (hasUnreadableNumbers(typed)) onRefused?.();
+    return phoneFieldText(previous, typed);
+  };
   return (
     <RoundedContainer
       focused={focused}
@@ -49,11 +59,12 @@ export function PhoneEnterInputWidget({
               keyboardType="number-pad"
               accessibilityLabel={SignInTexts.phoneLabel}
               initialText={initialText}
-              format={phoneFieldText}
+              format={format}
               autoComplete="tel-national"
               textContentType="telephoneNumber"
               isInvalid={isInvalid}
               onFocusChange={setFocused}
+              editable={!isLocked}
             />
           </View>
         </View>

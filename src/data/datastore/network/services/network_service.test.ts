@@ -377,6 +377,22 @@ describe("what an exchange read as a message fails with", () => {
     ]);
   });
 
+  test("a reader sees the answer's status; a problem it finds is the exchange's, logged once", async () => {
+    const { baseUrl } = await server(answer(503, JSON_TYPE, '{"message":"busy"}'));
+    const statuses: number[] = [];
+    const error = await service(baseUrl)
+      .exchange(REGISTER, (_json, status) => {
+        statuses.push(status);
+        throw new ApiProblem("server", "not the service's message", status);
+      })
+      .catch((e: unknown) => e);
+    expect(statuses).toEqual([503]);
+    expect(error).toMatchObject({ kind: "server", status: 503 });
+    expect(logged()).toEqual([
+      "Backend request failed (server, status 503): not the service's message",
+    ]);
+  });
+
   test("an error outside the exchange fails as an answer that cannot be read", async () => {
     const fetchFn = jest.fn<ReturnType<FetchFunction>, Parameters<FetchFunction>>();
     const notABody = null as unknown as FormBody;

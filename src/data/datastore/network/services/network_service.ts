@@ -19,11 +19,12 @@ export type JsonValue =
 /** What the repository needs of the backend client. */
 export interface BackendClient {
   /**
-   * One exchange whose JSON answer `read` turns into the result, whatever the answer's
-   * status. Fails with an `ApiProblem`, and nothing else, when the exchange fails, when the
-   * answer is not JSON, or when `read` throws; each failure is logged once.
+   * One exchange whose JSON answer `read` turns into the result, given the answer's status.
+   * Fails with an `ApiProblem`, and nothing else, when the exchange fails, when the answer
+   * is not JSON, or when `read` throws (an `ApiProblem` that it throws as it is, anything
+   * else as an answer of another shape); each failure is logged once.
    */
-  exchange<T>(body: FormBody, read: (json: JsonValue) => T): Promise<T>;
+  exchange<T>(body: FormBody, read: (json: JsonValue, status: number) => T): Promise<T>;
 }
 
 const _MAX_REDIRECTS = 5;
@@ -151,13 +152,14 @@ function _decode(bytes: Uint8Array, contentType: string | null, status: number):
 }
 
 /** The answer's JSON as `read` makes it the result; the answer's text is not the service's. */
-function _read<T>({ status, decoded }: _Answer, read: (json: JsonValue) => T): T {
+function _read<T>({ status, decoded }: _Answer, read: (json: JsonValue, status: number) => T): T {
   if (!decoded.json) {
     throw new ApiProblem("server", "the answer is not the service's JSON", status);
   }
   try {
-    return read(decoded.value);
-  } catch {
+    return read(decoded.value, status);
+  } catch (error) {
+    if (error instanceof ApiProblem) throw error;
     throw new ApiProblem("bad-data", "the answer's JSON is not of the message's shape", status);
   }
 }
@@ -229,7 +231,7 @@ export class NetworkService implements BackendClient {
     return answer.decoded.json ? answer.decoded.value : answer.decoded.text;
   }
 
-  async exchange<T>(body: FormBody, read: (json: JsonValue) => T): Promise<T> {
+  async exchange<T>(body: FormBody, read: (json: JsonValue, status: number) => T): Promise<T> {
     let status: number;
     let result: T;
     try {

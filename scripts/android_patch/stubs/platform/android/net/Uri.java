@@ -1,0 +1,4 @@
+package android.net;
+
+public abstract class Uri implements android.os.Parcelable { public static Uri parse(String s) { return null; }
+  public static Uri fromFile(java.io.File f) { return null; } }

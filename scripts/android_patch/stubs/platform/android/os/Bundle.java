@@ -1,0 +1,3 @@
+package android.os;
+
+public final class Bundle { public String getString(String key) { return null; } }

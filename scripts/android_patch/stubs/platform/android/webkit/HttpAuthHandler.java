@@ -1,0 +1,3 @@
+package android.webkit;
+
+public class HttpAuthHandler { public void proceed(String u, String p) {} }

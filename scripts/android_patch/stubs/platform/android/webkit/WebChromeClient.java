@@ -1,0 +1,16 @@
+package android.webkit;
+
+public class WebChromeClient {
+  public interface CustomViewCallback { void onCustomViewHidden(); }
+  public abstract static class FileChooserParams { public static final int MODE_OPEN_MULTIPLE = 1;
+    public static android.net.Uri[] parseResult(int resultCode, android.content.Intent data) { return null; }
+    public abstract String[] getAcceptTypes(); public abstract int getMode(); public abstract boolean isCaptureEnabled(); }
+  public boolean onCreateWindow(WebView view, boolean isDialog, boolean isUserGesture, android.os.Message resultMsg) { return false; }
+  public boolean onConsoleMessage(ConsoleMessage m) { return false; }
+  public void onProgressChanged(WebView view, int newProgress) {}
+  public void onPermissionRequest(PermissionRequest request) {}
+  public void onGeolocationPermissionsShowPrompt(String origin, GeolocationPermissions.Callback callback) {}
+  public boolean onShowFileChooser(WebView w, ValueCallback<android.net.Uri[]> c, FileChooserParams p) { return false; }
+  public void onShowCustomView(android.view.View view, CustomViewCallback callback) {}
+  public void onHideCustomView() {}
+  public android.graphics.Bitmap getDefaultVideoPoster() { return null; } }

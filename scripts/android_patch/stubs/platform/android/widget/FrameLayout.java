@@ -1,0 +1,4 @@
+package android.widget;
+
+public class FrameLayout extends android.view.ViewGroup {
+  public static class LayoutParams extends android.view.ViewGroup.LayoutParams { public LayoutParams(int w, int h, int g) { super(w, h); } } }

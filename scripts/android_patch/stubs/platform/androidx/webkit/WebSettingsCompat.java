@@ -1,0 +1,7 @@
+package androidx.webkit;
+
+public class WebSettingsCompat { public static final int FORCE_DARK_OFF = 0, FORCE_DARK_ON = 2,
+  DARK_STRATEGY_PREFER_WEB_THEME_OVER_USER_AGENT_DARKENING = 2;
+  public static void setForceDark(android.webkit.WebSettings s, int m) {}
+  public static void setForceDarkStrategy(android.webkit.WebSettings s, int m) {}
+  public static void setPaymentRequestEnabled(android.webkit.WebSettings s, boolean b) {} }
