@@ -186,7 +186,8 @@ class FrameWatcher {
     // Hidden until a page loads in its place: while the next load is on its way, the
     // browser still shows this one.
     this.frame.style.visibility = failed ? "hidden" : "";
-    if (failed) this.callbacks.current.onLoadFailed?.();
+    // The browser tells no reason.
+    if (failed) this.callbacks.current.onLoadFailed?.({});
     this.callbacks.current.onLoadStop?.(url);
   };
 }

@@ -4,12 +4,13 @@
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { fireEvent, render, screen } from "@testing-library/react-native";
-import { DeviceEventEmitter, StyleSheet } from "react-native";
+import { AccessibilityInfo, DeviceEventEmitter, StyleSheet } from "react-native";
 
 import { impactMedium } from "../../platform/haptics";
 import { openExternal } from "../../platform/launcher";
 import { shareText } from "../../platform/share";
 import type { RootStackParamList } from "../../routes";
+import { setPhoneNetwork } from "../../testing/network_state/netinfo_native";
 import { androidDecisionWaitMs } from "../../testing/web_view/installed_library";
 import {
   advance,
@@ -26,6 +27,7 @@ import {
 import { AppUtils } from "../../util/app_utils";
 import { EventStream } from "../../util/event_stream";
 import { TabScreens } from "../main/config";
+import { PanelTexts, RETRY_QUIET_MS } from "./load_failure";
 import { MAX_URL_LENGTH } from "./webview_rules";
 import { COVER_LIMIT_MS, WebviewScreen } from "./webview_screen";
 
@@ -203,6 +205,121 @@ describe("WebviewScreen", () => {
       expect(impactMedium).not.toHaveBeenCalled();
       expect(shareText).not.toHaveBeenCalled();
       expect(AppUtils.token).toBe(TOKEN);
+    });
+  });
+
+  describe("the failed-tab panel", () => {
+    const { title, hint } = PanelTexts;
+    const panelSays = (text: string) => screen.queryByText(text);
+
+    test.each(
+      rowsFor([
+        ["android", "net::ERR_INTERNET_DISCONNECTED", -2, title.offline],
+        ["android", "net::ERR_NAME_NOT_RESOLVED", -2, title.page],
+        ["android", "net::ERR_CONNECTION_REFUSED", -6, title.page],
+        ["ios", "The Internet connection appears to be offline.", -1009, title.offline],
+        ["ios", "Could not connect to the server.", -1004, title.page],
+      ] as const),
+    )("on %s, a load that fails with %s (%i) says: %s", async (os, description, code, text) => {
+      const { view } = await renderTab(os, { loaded: false });
+      await play(() => view.fail(description, code));
+      expect(panelSays(text)).toBeOnTheScreen();
+      expect(retryButton()).not.toBeBusy();
+    });
+
+    describe.each(PHONES)("on %s", (os) => {
+      const NO_CONNECTION: [description: string, code: number] =
+        os === "android"
+          ? ["net::ERR_INTERNET_DISCONNECTED", -2]
+          : ["The Internet connection appears to be offline.", -1009];
+
+      test("«Обновить» shows its retry, takes one tap, and a retry that fails says why", async () => {
+        const announce = jest.spyOn(AccessibilityInfo, "announceForAccessibility");
+        const { view, loads } = await renderTab(os, { loaded: false });
+        await play(() => view.fail());
+        expect(panelSays(title.page)).toBeOnTheScreen();
+        expect(panelSays(hint.page)).toBeOnTheScreen();
+
+        fireEvent.press(retryButton());
+        fireEvent.press(retryButton());
+        await play(() => undefined);
+        expect(loads().map(({ url }) => url)).toEqual([START]);
+        expect(retryButton()).toBeBusy();
+        expect(panelSays(PanelTexts.busy)).toBeOnTheScreen();
+        fireEvent.press(retryButton());
+        await play(() => undefined);
+        expect(loads()).toHaveLength(1);
+
+        // The phone loses its connection meanwhile: the retry fails for want of one.
+        await play(() => setPhoneNetwork({ type: "none" }));
+        await play(() => view.fail(...NO_CONNECTION));
+        expect(panelSays(title.offline)).toBeOnTheScreen();
+        expect(panelSays(hint.offlineArmed)).toBeOnTheScreen();
+        expect(retryButton()).not.toBeBusy();
+        // VoiceOver is told each change; TalkBack reads the panel's live region itself.
+        const told = announce.mock.calls.map(([text]) => text);
+        if (os === "ios") {
+          expect(told).toEqual([
+            `${title.page}. ${hint.page}`,
+            `${title.page}. ${PanelTexts.busy}`,
+            `${title.offline}. ${hint.offlineArmed}`,
+          ]);
+        } else {
+          expect(told).toEqual([]);
+        }
+        // Another tap loads again, also where the web view now shows its error page there.
+        fireEvent.press(retryButton());
+        await play(() => undefined);
+        expect(loads()).toHaveLength(2);
+      });
+
+      test("a tab that failed for want of a connection loads by itself when it is back, once", async () => {
+        const { view, loads } = await renderTab(os, { loaded: false });
+        await play(() => setPhoneNetwork({ type: "none" }));
+        await play(() => view.fail(...NO_CONNECTION));
+        expect(panelSays(title.offline)).toBeOnTheScreen();
+        expect(loads()).toEqual([]);
+
+        await play(() => setPhoneNetwork({ type: "wifi", validated: true }));
+        expect(loads().map(({ url }) => url)).toEqual([START]);
+        expect(retryButton()).toBeBusy();
+
+        // It fails again, and the connection comes and goes: no load of its own any more.
+        await play(() => setPhoneNetwork({ type: "none" }));
+        await play(() => view.fail(...NO_CONNECTION));
+        expect(panelSays(hint.offline)).toBeOnTheScreen();
+        await play(() => setPhoneNetwork({ type: "cellular", validated: true }));
+        expect(loads()).toHaveLength(1);
+
+        // «Обновить» still loads it, and the page shows once it has loaded.
+        fireEvent.press(retryButton());
+        await play(() => undefined);
+        expect(loads()).toHaveLength(2);
+        await play(() => view.load());
+        expect(failureText()).toBeNull();
+        expect(panelSays(title.offline)).toBeNull();
+      });
+
+      test("a retry that shows no sign of loading frees «Обновить» after a while", async () => {
+        const { view, loads } = await renderTab(os, { loaded: false });
+        await play(() => view.fail());
+        fireEvent.press(retryButton());
+        await play(() => undefined);
+        // iOS drops a load without a word (an interrupted load); Android's has not come yet.
+        if (os === "ios") await play(() => view.interrupt());
+        await advance(RETRY_QUIET_MS - 1);
+        expect(retryButton()).toBeBusy();
+        await advance(1);
+        expect(retryButton()).not.toBeBusy();
+        expect(panelSays(hint.page)).toBeOnTheScreen();
+        // On iOS nothing is on its way any more, and a tap loads again (on Android the same
+        // address is still on its way, which the web view does not start twice).
+        if (os === "ios") {
+          fireEvent.press(retryButton());
+          await play(() => undefined);
+          expect(loads()).toHaveLength(2);
+        }
+      });
     });
   });
 
@@ -502,10 +619,16 @@ describe("WebviewScreen", () => {
       expect(cover()).toBeNull();
       expect(failureText()).toBeOnTheScreen();
 
+      // Selecting the tab again retries as «Обновить» does: the panel is busy until the
+      // page has loaded.
       await reselect();
       expect(loads().map(({ url }) => url)).toEqual([START]);
+      expect(retryButton()).toBeBusy();
       await play(() => view.commit());
+      expect(failureText()).toBeOnTheScreen();
+      await play(() => view.finish());
       expect(failureText()).toBeNull();
+      expect(cover()).toBeNull();
     },
   );
 });

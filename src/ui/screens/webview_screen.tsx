@@ -1,17 +1,23 @@
 import { useNavigation } from "@react-navigation/native";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { BackHandler, KeyboardAvoidingView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { getSettings } from "../../config/settings";
 import { BackendConfig } from "../../data/datastore/network/config/backend_config";
+import { announceError } from "../../platform/accessibility";
 import { impactMedium } from "../../platform/haptics";
 import { webViewsNeedKeyboardRoom } from "../../platform/keyboard";
 import { openExternal } from "../../platform/launcher";
+import { networkState } from "../../platform/network_state";
 import { ProgressBar } from "../../platform/progress_bar";
 import { shareText } from "../../platform/share";
 import { AppWebView } from "../../platform/web_view";
-import type { AppWebViewHandle, NavigationRequest } from "../../platform/web_view/types";
+import type {
+  AppWebViewHandle,
+  LoadFailure,
+  NavigationRequest,
+} from "../../platform/web_view/types";
 import type { RootNavigation } from "../../routes";
 import { AppUtils } from "../../util/app_utils";
 import type { EventStream } from "../../util/event_stream";
@@ -23,6 +29,15 @@ import { useWebSessionCleared } from "../hooks/use_web_session_cleared";
 import { type TabScreens, TabScreensExt } from "../main/config";
 import { AppText } from "../widgets/app_text";
 import { MainButton } from "../widgets/main_button";
+import {
+  type FailedPanel,
+  nextPanel,
+  type Panel,
+  type PanelEvent,
+  panelLines,
+  PanelTexts,
+  RETRY_QUIET_MS,
+} from "./load_failure";
 import {
   decideNavigation,
   launchTarget,
@@ -88,30 +103,71 @@ export interface WebviewScreenProps {
   tabStream: EventStream<TabScreens>;
   /** Whether this tab is the one shown: only that one answers the back key. */
   isSelected: boolean;
+  /**
+   * Whether the tab may open its page; true unless told. Once true it must stay so: the
+   * web view is made then, and kept.
+   */
+  mayStart?: boolean;
+  /** The tab's first load has ended, with its page or with a failure. */
+  onFirstLoad?: (tab: TabScreens) => void;
 }
 
-/** In place of a page that failed to load, where the web view shows nothing of its own. */
-function _FailedPage({ testID, onRetry }: { testID: string; onRetry: () => void }) {
+/**
+ * In place of a page that failed to load, where the web view shows nothing of its own:
+ * what happened, what is being done about it, and «Обновить», busy while its load is on
+ * its way. Its lines are read out when they change.
+ */
+function _FailedPage({
+  testID,
+  panel,
+  onRetry,
+}: {
+  testID: string;
+  panel: FailedPanel;
+  onRetry: () => void;
+}) {
+  const { title, hint } = panelLines(panel);
   return (
     <View style={styles.failed} testID={testID}>
-      <AppText style={styles.failedText}>Страница не загрузилась</AppText>
+      <View accessibilityLiveRegion="polite" aria-live="polite" style={styles.failedLines}>
+        <AppText style={styles.failedTitle}>{title}</AppText>
+        <AppText style={styles.failedText}>{hint}</AppText>
+      </View>
       <View style={styles.retry}>
-        <MainButton onTap={onRetry} title="Обновить" textStyle={CustomTextStyles.blackBtnText} />
+        <MainButton
+          onTap={onRetry}
+          title={PanelTexts.retryButton}
+          textStyle={CustomTextStyles.blackBtnText}
+          busy={panel.busy}
+        />
       </View>
     </View>
   );
 }
 
-/** One tab of the main screen: the tab's service page in an embedded web view. */
-export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps) {
+/**
+ * One tab of the main screen: the tab's service page in an embedded web view. Memoised:
+ * the main screen gives it stable props, so a tab switch draws only the two tabs whose
+ * selection changed, and the web view of neither.
+ */
+export const WebviewScreen = memo(function WebviewScreen({
+  tab,
+  tabStream,
+  isSelected,
+  mayStart = true,
+  onFirstLoad,
+}: WebviewScreenProps) {
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const [initialUrl] = useState(() => TabScreensExt.getFullUrl(tab, AppUtils.token));
   // The service's origin, as each decision compares it; the settings are fixed for the run.
   const [service] = useState(() => serviceOriginOf(getSettings()));
   const [isLoaded, setIsLoaded] = useState(false);
-  // The top frame's last load failed and the web view shows nothing in its place.
-  const [failed, setFailed] = useState(false);
+  // The top frame's last load failed and the web view shows nothing in its place: the
+  // panel shows instead. The ref is what the web view's callbacks read.
+  const [panel, setPanel] = useState<Panel>(null);
+  const panelNow = useRef<Panel>(null);
+  const failed = panel !== null;
   // How far the top frame's load is (0 while unknown); null while nothing loads. The
   // initial page loads from the start.
   const [progress, setProgress] = useState<number | null>(0);
@@ -130,12 +186,18 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
     }, COVER_LIMIT_MS);
   }, []);
 
+  // No page of this session opens before an earlier sign-out's clearing has settled, nor
+  // before the main screen lets this tab start.
+  const sessionCleared = useWebSessionCleared();
+  const started = sessionCleared && mayStart;
+
+  // The cover's limit counts from the web view's start.
   useEffect(() => {
-    armCoverLimit();
+    if (started) armCoverLimit();
     return () => {
       if (coverLimit.current !== null) clearTimeout(coverLimit.current);
     };
-  }, [armCoverLimit]);
+  }, [armCoverLimit, started]);
 
   const load = useCallback((url: string, headers?: Readonly<Record<string, string>>) => {
     webViewController.current?.loadUrl(url, headers);
@@ -145,8 +207,52 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
     load(TabScreensExt.getFullUrl(tab, AppUtils.token));
   }, [tab, load]);
 
-  // No page of this session opens before an earlier sign-out's clearing has settled.
-  const sessionCleared = useWebSessionCleared();
+  // Whether the tab is shown, for what its panel reads out.
+  const shown = useRef(isSelected);
+  useEffect(() => {
+    shown.current = isSelected;
+  }, [isSelected]);
+
+  const onPanelEvent = useCallback(
+    (event: PanelEvent) => {
+      const before = panelNow.current;
+      const step = nextPanel(before, event);
+      panelNow.current = step.panel;
+      setPanel(step.panel);
+      if (step.loadStartPage) loadStartPage();
+      // What the panel now says is read out, where the screen reader does not do so itself.
+      const said = step.panel === null ? null : panelLines(step.panel);
+      const saidBefore = before === null ? null : panelLines(before);
+      if (said !== null && shown.current && said.hint !== saidBefore?.hint) {
+        announceError(`${said.title}. ${said.hint}`);
+      }
+    },
+    [loadStartPage],
+  );
+
+  // While the panel shows, the device's connection going and coming back counts.
+  useEffect(() => {
+    if (!failed) return;
+    return networkState.subscribe((connection) => onPanelEvent({ kind: "connection", connection }));
+  }, [failed, onPanelEvent]);
+
+  // A retry that shows no sign of loading for a while does not keep «Обновить» busy; the
+  // count starts again at its load's start.
+  const retryBusy = panel?.busy === true;
+  const retryStarted = panel?.loadStarted === true;
+  useEffect(() => {
+    if (!retryBusy) return;
+    const timer = setTimeout(() => onPanelEvent({ kind: "retryQuiet" }), RETRY_QUIET_MS);
+    return () => clearTimeout(timer);
+  }, [retryBusy, retryStarted, onPanelEvent]);
+
+  // The first load's end, with its page or a failure, is told once.
+  const firstLoadTold = useRef(false);
+  const tellFirstLoad = useCallback(() => {
+    if (firstLoadTold.current) return;
+    firstLoadTold.current = true;
+    onFirstLoad?.(tab);
+  }, [onFirstLoad, tab]);
   useEffect(
     () =>
       WebSession.addWebView(() => webViewController.current?.clearSiteData() ?? Promise.resolve()),
@@ -154,7 +260,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
   );
 
   useEventStream(tabStream, (event) => {
-    if (event === tab) loadStartPage();
+    if (event === tab) onPanelEvent({ kind: "retry", by: "reselection" });
   });
 
   useEffect(() => {
@@ -207,26 +313,37 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
     (url: string | null) => {
       // A start without a URL leaves the sender unknown until the load stops.
       pages.current = _withLoading(pages.current, url ?? "");
-      setFailed(false);
+      onPanelEvent({ kind: "loadStarted" });
       // Android's progress can come before the load's start.
       setProgress((known) => known ?? 0);
       if (url !== null && !url.includes(getSettings().serviceHost)) setIsLoaded(false);
       armCoverLimit();
     },
-    [armCoverLimit],
+    [armCoverLimit, onPanelEvent],
   );
 
-  const onLoadStop = useCallback((url: string | null) => {
-    const { shown, loading } = pages.current;
-    pages.current = { shown: url ?? loading.at(-1) ?? shown, loading: [] };
-    setIsLoaded(true);
-    setProgress(null);
-  }, []);
+  const onLoadStop = useCallback(
+    (url: string | null) => {
+      const { shown, loading } = pages.current;
+      pages.current = { shown: url ?? loading.at(-1) ?? shown, loading: [] };
+      setIsLoaded(true);
+      setProgress(null);
+      onPanelEvent({ kind: "loadStopped" });
+      tellFirstLoad();
+    },
+    [onPanelEvent, tellFirstLoad],
+  );
 
-  const onLoadFailed = useCallback(() => {
-    setFailed(true);
-    setProgress(null);
-  }, []);
+  const onLoadFailed = useCallback(
+    (failure: LoadFailure) => {
+      setProgress(null);
+      onPanelEvent({ kind: "failed", failure, connection: networkState.current() });
+      tellFirstLoad();
+    },
+    [onPanelEvent, tellFirstLoad],
+  );
+
+  const onRetry = useCallback(() => onPanelEvent({ kind: "retry", by: "button" }), [onPanelEvent]);
 
   const onLoadProgress = useCallback((value: number) => {
     setProgress(value >= 1 ? null : value);
@@ -240,6 +357,39 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
     setIsLoaded(true);
     setProgress(null);
   }, []);
+
+  // The web view is drawn again only when what it is given changes, never for a change of
+  // the tab's selection or panel.
+  const webView = useMemo(
+    () =>
+      started ? (
+        <AppWebView
+          key={TabScreensExt.title(tab)}
+          ref={webViewController}
+          testID={`webview-${tab}`}
+          initialUrl={initialUrl}
+          title={TabScreensExt.title(tab)}
+          backgroundColor={CustomColors.whiteColor}
+          onShouldStartLoad={onShouldStartLoad}
+          onLoadStart={onLoadStart}
+          onLoadStop={onLoadStop}
+          onLoadFailed={onLoadFailed}
+          onLoadProgress={onLoadProgress}
+          onDownload={onDownload}
+        />
+      ) : null,
+    [
+      started,
+      tab,
+      initialUrl,
+      onShouldStartLoad,
+      onLoadStart,
+      onLoadStop,
+      onLoadFailed,
+      onLoadProgress,
+      onDownload,
+    ],
+  );
 
   return (
     <View style={styles.screen}>
@@ -256,24 +406,11 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
         ]}
       >
         <View style={styles.page} aria-hidden={!isLoaded || failed}>
-          {sessionCleared ? (
-            <AppWebView
-              key={TabScreensExt.title(tab)}
-              ref={webViewController}
-              testID={`webview-${tab}`}
-              initialUrl={initialUrl}
-              title={TabScreensExt.title(tab)}
-              backgroundColor={CustomColors.whiteColor}
-              onShouldStartLoad={onShouldStartLoad}
-              onLoadStart={onLoadStart}
-              onLoadStop={onLoadStop}
-              onLoadFailed={onLoadFailed}
-              onLoadProgress={onLoadProgress}
-              onDownload={onDownload}
-            />
-          ) : null}
+          {webView}
         </View>
-        {failed ? <_FailedPage testID={`failed-${tab}`} onRetry={loadStartPage} /> : null}
+        {panel !== null ? (
+          <_FailedPage testID={`failed-${tab}`} panel={panel} onRetry={onRetry} />
+        ) : null}
       </KeyboardAvoidingView>
       {isLoaded || failed ? null : (
         // Hides the page until it has loaded, and takes its touches meanwhile; never a
@@ -292,7 +429,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: CustomColors.whiteColor },
@@ -305,7 +442,9 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     paddingHorizontal: 24,
   },
-  failedText: { ...CustomTextStyles.infoTextTextStyle, textAlign: "center" },
+  failedLines: { alignSelf: "stretch" },
+  failedTitle: { ...CustomTextStyles.slideTitle, textAlign: "center" },
+  failedText: { ...CustomTextStyles.infoTextTextStyle, textAlign: "center", marginTop: 8 },
   retry: { alignSelf: "stretch", marginTop: 24 },
   progressBar: {
     position: "absolute",
