@@ -113,20 +113,15 @@ describe("the panel", () => {
     expect(play([reselect])).toEqual({ panel: null, loads: 1 });
   });
 
-  test("a retry that shows no sign of loading frees «Обновить»; its page, if it comes, still shows", () => {
-    // Never taken up, or dropped after its start (iOS): «Обновить» can be tapped again.
+  test("a retry that takes too long: never taken up, «Обновить» is free again; started, its page shows", () => {
     expect(play([failed(), tap, quiet, tap])).toMatchObject({ loads: 2, panel: { busy: true } });
-    expect(play([failed(), tap, started, quiet]).panel).toMatchObject({ busy: false });
-    // A late start, or a late stop after a start, shows the page.
+    expect(play([failed(), tap, quiet]).panel).toMatchObject({ busy: false, kind: "page" });
+    // Its start after all shows the page.
     expect(play([failed(), tap, quiet, started]).panel).toBeNull();
-    expect(play([failed(), tap, started, quiet, stopped]).panel).toBeNull();
-    // A late failure shows itself.
-    expect(
-      play([failed(), tap, started, quiet, failed(ANDROID.offline, "offline"), stopped]).panel,
-    ).toMatchObject({
-      kind: "offline",
-      busy: false,
-    });
+    // Started and never ended (a part of the page that never comes), as the cover lifts.
+    expect(play([failed(), tap, started, quiet]).panel).toBeNull();
+    // Nothing on its way: nothing changes.
+    expect(play([failed(), quiet]).panel).toMatchObject({ busy: false, kind: "page" });
   });
 
   test("a load that starts while no retry is on its way shows its page (the back key)", () => {

@@ -67,7 +67,7 @@ export type PanelEvent =
   | { readonly kind: "retry"; readonly by: "button" | "reselection" }
   | { readonly kind: "loadStarted" }
   | { readonly kind: "loadStopped" }
-  /** A retry has shown no sign of loading for `RETRY_QUIET_MS`. */
+  /** A retry has not ended `RETRY_QUIET_MS` after its ask, or after its load's start. */
   | { readonly kind: "retryQuiet" }
   | { readonly kind: "connection"; readonly connection: Connection };
 
@@ -78,9 +78,10 @@ export interface PanelStep {
 }
 
 /**
- * How long a retry may go without a sign of loading (its ask, its start) before «Обновить»
- * can be tapped again: a load that the web view drops without a word, or never takes up,
- * must not hold the panel busy. The same as the cover's limit, which ends the bar then.
+ * How long a retry may take before the panel stops waiting for it: never taken up (no
+ * start that long after the ask), «Обновить» can be tapped again; started and not ended
+ * that long after (a part of the page that never comes), the page shows, as the cover
+ * lifts then.
  */
 export const RETRY_QUIET_MS = 10_000;
 
@@ -116,7 +117,8 @@ export function nextPanel(panel: Panel, event: PanelEvent): PanelStep {
     case "loadStopped":
       return stay(panel !== null && panel.loadStarted ? null : panel);
     case "retryQuiet":
-      return stay(panel !== null && panel.busy ? { ...panel, busy: false } : panel);
+      if (panel === null || !panel.busy) return stay(panel);
+      return stay(panel.loadStarted ? null : { ...panel, busy: false });
     case "connection":
       if (panel === null || panel.busy) return stay(panel);
       if (event.connection === "offline") {

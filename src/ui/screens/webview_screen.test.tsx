@@ -300,25 +300,27 @@ describe("WebviewScreen", () => {
         expect(panelSays(title.offline)).toBeNull();
       });
 
-      test("a retry that shows no sign of loading frees «Обновить» after a while", async () => {
+      test("a retry that never starts frees «Обновить» after a while", async () => {
         const { view, loads } = await renderTab(os, { loaded: false });
         await play(() => view.fail());
         fireEvent.press(retryButton());
         await play(() => undefined);
-        // iOS drops a load without a word (an interrupted load); Android's has not come yet.
+        // iOS lets the load through and reports its start at once: WebKit drops it.
         if (os === "ios") await play(() => view.interrupt());
         await advance(RETRY_QUIET_MS - 1);
         expect(retryButton()).toBeBusy();
         await advance(1);
+        if (os === "ios") {
+          // Started and dropped without a word: the tab shows what the web view has, as
+          // the cover lifts, and selecting it again loads it.
+          expect(failureText()).toBeNull();
+          return;
+        }
+        // Android's load has not been taken up: «Обновить» can be tapped again (the same
+        // address still on its way is not started twice by the web view).
         expect(retryButton()).not.toBeBusy();
         expect(panelSays(hint.page)).toBeOnTheScreen();
-        // On iOS nothing is on its way any more, and a tap loads again (on Android the same
-        // address is still on its way, which the web view does not start twice).
-        if (os === "ios") {
-          fireEvent.press(retryButton());
-          await play(() => undefined);
-          expect(loads()).toHaveLength(2);
-        }
+        expect(loads()).toHaveLength(1);
       });
     });
   });
