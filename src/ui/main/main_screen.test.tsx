@@ -372,11 +372,16 @@ describe("the order in which the tabs open their pages", () => {
   test("the shown tab's page first; the other four once it has loaded, or failed", () => {
     renderSignedIn();
     expect(openedTabs()).toEqual([TabScreens.code]);
+    // A tab waiting to start shows no loading bar.
+    const bar = (tab: TabScreens) => screen.queryByTestId(`progress-${tab}`, hidden);
+    expect(bar(TabScreens.news)).toBeNull();
+    expect(bar(TabScreens.code)).not.toBeNull();
     act(() => jest.advanceTimersByTime(OTHER_TABS_START_LIMIT_MS - 1));
     expect(openedTabs()).toEqual([TabScreens.code]);
     act(() => fakeWebView(view(TabScreens.code)).props.onLoadFailed?.({}));
     expect(openedTabs()).toEqual(tabOrder);
     for (const tab of tabOrder) expect(fakeWebView(view(tab)).initialUrl).toBe(startOf(tab));
+    expect(bar(TabScreens.news)).not.toBeNull();
   });
 
   test("the others open at the latest a few seconds after the shown one started", () => {

@@ -417,8 +417,9 @@ export const WebviewScreen = memo(function WebviewScreen({
         // failed one.
         <View style={styles.cover} testID={`cover-${tab}`} onStartShouldSetResponder={() => true} />
       )}
-      {progress === null ? null : (
+      {progress === null || !started ? null : (
         // Over the page and its cover, under the safe area; touches go through to the page.
+        // A tab that has not started its page yet shows none.
         <ProgressBar
           testID={`progress-${tab}`}
           progress={progress > 0 ? progress : null}
