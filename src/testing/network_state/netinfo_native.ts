@@ -31,7 +31,6 @@ const CONNECTED_DEFAULT: PhoneNetwork = { type: "wifi", validated: true };
 
 let network: PhoneNetwork = CONNECTED_DEFAULT;
 let jsListeners = 0;
-const configurations: object[] = [];
 
 function isAndroid(): boolean {
   return Platform.OS === "android";
@@ -55,9 +54,8 @@ function emitter(): { emit(event: string, body: unknown): void } {
 }
 
 const moduleImpl = {
-  configure(config: object) {
-    configurations.push(config);
-  },
+  // iOS keeps the configuration for its Wi-Fi details, which the app does not ask for.
+  configure() {},
   getCurrentState: async () => nativeState(),
   addListener() {
     jsListeners += 1;
@@ -73,11 +71,6 @@ export function setPhoneNetwork(next: PhoneNetwork): void {
   network = next;
   const after = nativeState();
   if (jsListeners > 0 && JSON.stringify(after) !== before) emitter().emit(EVENT, after);
-}
-
-/** What the library was configured with, as the native side received it (iOS only). */
-export function nativeConfigurations(): readonly object[] {
-  return configurations;
 }
 
 /** Back to a validated Wi-Fi network, told to JS if it was another. */
