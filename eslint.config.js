@@ -9,6 +9,7 @@ const simpleImportSort = require("eslint-plugin-simple-import-sort");
 const nativeLibraries = [
   "react-native-webview",
   "@preeternal/react-native-cookie-manager",
+  "@react-native-community/netinfo",
   "@react-native-firebase/*",
   "expo-secure-store",
   "expo-haptics",

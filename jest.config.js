@@ -12,11 +12,13 @@ if (!firstIgnore.startsWith("/node_modules/(?!(")) {
 // the browser build does.
 const shared = {
   setupFilesAfterEnv: ["<rootDir>/jest.setup.ts"],
-  // Metro takes react-native-webview from its "react-native" entry, the TypeScript sources
-  // (src/index.ts, then WebView.ios.tsx or WebView.android.tsx); jest would take the
-  // compiled lib/ of its "main".
+  // Metro takes react-native-webview and netinfo from their "react-native" entries, the
+  // TypeScript sources (src/index.ts, then WebView.ios.tsx or WebView.android.tsx); jest
+  // would take the compiled lib/ of their "main".
   moduleNameMapper: {
     "^react-native-webview$": "<rootDir>/node_modules/react-native-webview/src/index.ts",
+    "^@react-native-community/netinfo$":
+      "<rootDir>/node_modules/@react-native-community/netinfo/src/index.ts",
   },
   modulePathIgnorePatterns: ["<rootDir>/dist", "<rootDir>/android", "<rootDir>/ios"],
   transformIgnorePatterns: [
@@ -27,8 +29,8 @@ const shared = {
 const ignored = ["/node_modules/", "/e2e/", "/dist"];
 
 // The tests that run a library's own JS for each phone on a double of its native side
-// (react-native-webview's wrappers, React Native's Linking): they run once more in a
-// project that resolves the libraries' Android files (WebView.android.tsx), as Metro does
+// (react-native-webview's wrappers, React Native's Linking, netinfo): they run once more in
+// a project that resolves the libraries' Android files (WebView.android.tsx), as Metro does
 // for an Android build; the phone's project resolves their iOS ones.
 const eachPhoneTests = [
   "<rootDir>/src/platform/web_view/index.native.test.tsx",
@@ -36,6 +38,7 @@ const eachPhoneTests = [
   "<rootDir>/src/platform/web_view/native_side.test.tsx",
   "<rootDir>/src/ui/screens/webview_screen.test.tsx",
   "<rootDir>/src/platform/launcher/index.native.test.ts",
+  "<rootDir>/src/platform/network_state/index.native.test.ts",
 ];
 
 /** @type {import('jest').Config} */

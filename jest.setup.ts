@@ -19,3 +19,12 @@ jest.mock(
 // The cookie library needs its native module, which jest has not: the tests run with a
 // store that deletes at once, unless a test goes through the library itself.
 jest.mock("./src/platform/cookies", () => ({ cookies: { clearAll: async () => {} } }));
+
+// The network state library's native module as its iOS and Android code behaves: a
+// validated Wi-Fi network unless a test changes it.
+jest.mock("@react-native-community/netinfo/src/internal/nativeModule", () =>
+  jest.requireActual("./src/testing/network_state/netinfo_native").netInfoNativeModule(),
+);
+beforeEach(() =>
+  jest.requireActual("./src/testing/network_state/netinfo_native").resetNetInfoNative(),
+);

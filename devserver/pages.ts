@@ -38,7 +38,7 @@ export const TEL_URL = "tel:+7%20800%20555-35-35";
 export const SHARE_URL =
   "dodad://share?text=%D0%A1%D0%BA%D0%B8%D0%B4%D0%BA%D0%B0+10%25+%D0%BF%D0%BE+Veltaro&image=Veltaro";
 
-function layout(title: string, body: string): string {
+function layout(title: string, body: string, head = ""): string {
   return `<!DOCTYPE html>
 <html lang="ru">
 <head>
@@ -54,6 +54,7 @@ a { color: #314df6; }
 .meta { color: #6b7385; font-size: 14px; }
 .card { border: 1px solid #e1e5ee; border-radius: 12px; padding: 12px; margin: 12px 0; }
 </style>
+${head}
 </head>
 <body>
 ${body}
@@ -81,7 +82,15 @@ const AUTH_TEXT = {
   wrong: "передан, неверный",
 } as const;
 
-export function tabPage(info: TabPageInfo, { external, externalBlank } = externalLinks()): string {
+/**
+ * A tab's page. With `weight`, it also carries what a real page does besides its text
+ * (`page_weight.ts`): in its head, and at the end of its body.
+ */
+export function tabPage(
+  info: TabPageInfo,
+  { external, externalBlank } = externalLinks(),
+  weight?: { readonly head: string; readonly body: string },
+): string {
   const index = TAB_PAGES.findIndex((page) => page.path === info.path);
   const page = TAB_PAGES[index];
   const next = TAB_PAGES[(index + 1) % TAB_PAGES.length];
@@ -125,7 +134,8 @@ export function tabPage(info: TabPageInfo, { external, externalBlank } = externa
 ${links.map(([id, href, text]) => `<li><a id="${id}" href="${escapeHtml(href)}">${escapeHtml(text)}</a></li>`).join("\n")}
 </ul>
 ${items}
-<p class="meta" id="page-end">Конец страницы «${escapeHtml(page.title)}»</p>`,
+<p class="meta" id="page-end">Конец страницы «${escapeHtml(page.title)}»</p>${weight ? `\n${weight.body}` : ""}`,
+    weight?.head,
   );
 }
 

@@ -492,6 +492,59 @@ describe("service pages", () => {
     await expect(startDevServer({ ...options, externalOrigin: "not a url" })).rejects.toThrow();
   });
 
+  test("a server given page weight: each page with its own styles, picture and script, ~350 kB on the wire", async () => {
+    const options = { port: 0, webDir: null, certDir: join(tmp, "cert"), quiet: true };
+    const weighty = await startDevServer({ ...options, pageWeight: true });
+    const wire = { "accept-encoding": "br, gzip" };
+    try {
+      const token = await signIn("89990005503", weighty);
+      const seen = new Set<string>();
+      for (const path of tabPaths) {
+        const page = await fetchRaw(weighty, `${path}?token=${token}`, { headers: wire });
+        const html = brotliDecompressSync(page.raw).toString("utf8");
+        const files = [
+          ...html.matchAll(/<(?:link rel="stylesheet" href|img [^>]*src|script src)="([^"]+)"/g),
+        ].map((m) => m[1]);
+        expect(files).toHaveLength(3);
+        let bytes = page.raw.length;
+        for (const file of files) {
+          expect(seen.has(file)).toBe(false);
+          seen.add(file);
+          const answer = await fetchRaw(weighty, file, { headers: wire });
+          expect(answer.status).toBe(200);
+          expect(answer.headers["cache-control"]).toBe("no-store");
+          bytes += answer.raw.length;
+          if (file.endsWith(".png")) {
+            expect(answer.headers["content-type"]).toBe("image/png");
+            expect(answer.raw.subarray(1, 4).toString("ascii")).toBe("PNG");
+            expect([answer.raw.readUInt32BE(16), answer.raw.readUInt32BE(20)]).toEqual([300, 240]);
+          } else {
+            const type = file.endsWith(".css") ? "text/css" : "text/javascript";
+            expect(answer.headers["content-type"]).toBe(`${type}; charset=utf-8`);
+            expect(answer.headers["content-encoding"]).toBe("br");
+          }
+        }
+        expect(bytes).toBeGreaterThan(320_000);
+        expect(bytes).toBeLessThan(380_000);
+      }
+      // The same files on every start.
+      const again = await fetchRaw(weighty, [...seen][0]);
+      const restarted = await startDevServer({ ...options, pageWeight: true });
+      try {
+        expect((await fetchRaw(restarted, [...seen][0])).raw.equals(again.raw)).toBe(true);
+      } finally {
+        await restarted.close();
+      }
+    } finally {
+      await weighty.close();
+    }
+    // Off by default: the pages carry none of it, and its paths are not there.
+    const token = await signIn("89990005504");
+    const plain = await fetchFrom(`/app/code.html?token=${token}`);
+    expect(plain.text).not.toContain("/app/_weight/");
+    expect((await fetchFrom("/app/_weight/picture-2.png")).status).toBe(404);
+  });
+
   test("echoes its own query escaped and tells whether the credential header came", async () => {
     const token = await signIn("89990005501");
     const plain = await fetchFrom(`/app/code.html?token=${token}&view=%3Cscript%3E%22x`);

@@ -17,6 +17,7 @@ import {
   sendHtml,
   sendJson,
 } from "./http_util";
+import { WEIGHT_PREFIX, weightFile, weightMarkup } from "./page_weight";
 import {
   externalLinks,
   noBundlePage,
@@ -68,6 +69,11 @@ export interface DevServerOptions {
    * https://example.com and https://example.org.
    */
   externalOrigin?: string;
+  /**
+   * The tab pages carry the weight of real ones, about 350 kB each: styles, a picture and a
+   * script of their own (`page_weight.ts`). Off unless set; for measuring how the app loads.
+   */
+  pageWeight?: boolean;
   /** No console output at all (tests). */
   quiet?: boolean;
   /** Where console lines go, one at a time; console.log unless set. */
@@ -124,6 +130,7 @@ function routeOf(path: string): RouteKind {
   if (path.startsWith("/__dev/")) return "dev";
   if (path === PRIVACY_PATH || TAB_PAGES.some((page) => page.path === path)) return "page";
   if (path === SESSION_PAGE_PATH || path === CLEAR_COOKIES_PATH) return "page";
+  if (path.startsWith(WEIGHT_PREFIX)) return "page";
   // The service's own paths never fall back to the app's bundle.
   if (SERVICE_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`))) {
     return "service";
@@ -220,6 +227,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   function handlePage(req: IncomingMessage, res: ServerResponse, url: URL): void {
     if (url.pathname === CLEAR_COOKIES_PATH) return handleClearCookies(req, res);
     if (!isPageMethod(req.method)) return methodNotAllowed(res, "GET, HEAD", false);
+    if (url.pathname.startsWith(WEIGHT_PREFIX)) {
+      const file = options.pageWeight ? weightFile(url.pathname) : undefined;
+      if (!file) return sendHtml(res, 404, notFoundPage());
+      return sendFile(res, file.contentType, file.data, { "cache-control": "no-store" });
+    }
     // The pages show a part of the token in their URL's context: keep it out of referrers.
     const headers = { "cache-control": "no-store", "referrer-policy": "no-referrer" };
     if (url.pathname === PRIVACY_PATH) return sendHtml(res, 200, privacyPage(), headers);
@@ -244,10 +256,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
           : "wrong";
     const params = [...url.searchParams].filter(([key]) => key !== "token");
     loadNumber += 1;
+    const weight = options.pageWeight
+      ? weightMarkup(TAB_PAGES.findIndex((page) => page.path === url.pathname))
+      : undefined;
     sendHtml(
       res,
       200,
-      tabPage({ path: url.pathname, token, params, authorization, loadNumber }, links),
+      tabPage({ path: url.pathname, token, params, authorization, loadNumber }, links, weight),
       headers,
     );
   }

@@ -11,6 +11,7 @@ test("reads every setting and resolves the bundle folder against the working fol
         DEVSERVER_WEB_DIR: "build/web",
         DEVSERVER_CERT_NAMES: "192.168.1.20, phone.local",
         DEVSERVER_EXTERNAL_ORIGIN: "https://127.0.0.1:4444",
+        DEVSERVER_PAGE_WEIGHT: "1",
       },
       "/repo",
     ),
@@ -21,6 +22,7 @@ test("reads every setting and resolves the bundle folder against the working fol
     webDir: "/repo/build/web",
     certNames: ["192.168.1.20", "phone.local"],
     externalOrigin: "https://127.0.0.1:4444",
+    pageWeight: true,
   });
 });
 
@@ -33,6 +35,7 @@ test.each([
   ["DEVSERVER_PORT", "70000"],
   ["DEVSERVER_PORT", "-1"],
   ["DEVSERVER_CREDENTIAL", "user:pass"],
+  ["DEVSERVER_PAGE_WEIGHT", "yes"],
 ])("%s=%j is refused", (name, value) => {
   expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
 });

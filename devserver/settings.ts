@@ -45,5 +45,13 @@ export function settingsFromEnv(
 
   const externalOrigin = read("DEVSERVER_EXTERNAL_ORIGIN");
   if (externalOrigin) settings.externalOrigin = externalOrigin;
+
+  const pageWeight = read("DEVSERVER_PAGE_WEIGHT");
+  if (pageWeight !== undefined) {
+    if (pageWeight !== "0" && pageWeight !== "1") {
+      throw new Error(`DEVSERVER_PAGE_WEIGHT must be 1 (on) or 0 (off), not "${pageWeight}"`);
+    }
+    settings.pageWeight = pageWeight === "1";
+  }
   return settings;
 }

@@ -108,15 +108,22 @@ export interface Preview {
 /**
  * Starts the stand-in on a free port, builds the web bundle pointed at it into a folder
  * of its own and serves it there; the sample pages' links to another site lead to a
- * second local server.
+ * second local server. `pageWeight` gives the tab pages the weight of real ones.
  */
-export async function startPreview(): Promise<Preview> {
+export async function startPreview({ pageWeight = false } = {}): Promise<Preview> {
   const work = await mkdtemp(join(tmpdir(), "veltaro-e2e-"));
   const webDir = join(work, "web");
   const certDir = join(work, "cert");
   await mkdir(webDir);
   const otherSite = await startOtherSite(certDir);
-  const options = { port: 0, quiet: true, webDir, certDir, externalOrigin: otherSite.origin };
+  const options = {
+    port: 0,
+    quiet: true,
+    webDir,
+    certDir,
+    externalOrigin: otherSite.origin,
+    pageWeight,
+  };
   let server: DevServer | undefined;
   try {
     server = await startDevServer(options);

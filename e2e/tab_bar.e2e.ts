@@ -1,5 +1,5 @@
-// The tab bar from the keyboard, in a real Chromium: the arrows, Home and End move along
-// it and select, and Tab leaves it from the selected tab, as a tab list does.
+// The tab bar from the keyboard, in a real Chromium: a tab list with a name, whose arrows,
+// Home and End move along it and select, and Tab leaves it from the selected tab.
 import assert from "node:assert/strict";
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
@@ -69,6 +69,17 @@ describe("the tab bar from the keyboard", { timeout: 5 * 60_000 }, () => {
   after(async () => {
     await browser?.close();
     await preview?.close();
+  });
+
+  test("the bar is a tab list named «Разделы», its five tabs inside it", async () => {
+    const bar = page.getByRole("tablist", { name: "Разделы" });
+    assert.equal(await bar.count(), 1);
+    assert.deepEqual(
+      await bar
+        .getByRole("tab")
+        .evaluateAll((items) => items.map((item) => item.getAttribute("aria-label"))),
+      ["Сервисы", "Новости", "Мой код", "Сообщения", "Профиль"],
+    );
   });
 
   test("arrows, Home and End move the focus along the bar and select; Tab leaves it", async () => {

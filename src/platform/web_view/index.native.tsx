@@ -227,7 +227,7 @@ export function AppWebView({
         shownUrl.current = null;
         if (event.nativeEvent.canGoBack) webView.current?.goBack();
         // Nothing to go back to: the app's panel covers whatever the web view shows.
-        else onLoadFailed?.();
+        else onLoadFailed?.({});
       }
       return true;
     },
@@ -282,10 +282,20 @@ export function AppWebView({
       const url = urlOf(event);
       if (goneOn.current !== null && goneOn.current.url === url) return;
       if (url !== null && cancelled.has(url)) return;
+      // Android shows its error page at the failed address from now on, which ends the
+      // navigation that was let through: a load of that address again is then skipped as
+      // a source, and goes through the page instead. iOS stays on the page before.
+      if (Platform.OS === "android") leaving.current = false;
       // The page the web view reports it is on after the failure, if any: with none,
       // a load of the failed page comes as a source, which is not skipped.
       if (!leaving.current) shownUrl.current = url;
-      onLoadFailed?.();
+      // The platform's reason, as its native code sends it (domain on iOS only).
+      const { code, description, domain } = event.nativeEvent;
+      onLoadFailed?.({
+        code: typeof code === "number" ? code : undefined,
+        description: typeof description === "string" ? description : undefined,
+        domain: typeof domain === "string" ? domain : undefined,
+      });
     },
     [cancelled, onLoadFailed],
   );

@@ -28,18 +28,29 @@ type Callbacks = Pick<
   "onShouldStartLoad" | "onLoadStart" | "onLoadStop" | "onLoadFailed"
 >;
 
-// How long a load is watched for its new document before its load event.
+// How long a load of the app's over a page it cannot read is watched for its new document
+// before its load event, and how often it is looked for meanwhile.
 const NEW_DOCUMENT_WATCH_MS = 30_000;
+const NEW_DOCUMENT_LOOK_MS = 50;
 
-/** The frame document's Navigation object; null for a page of another origin. */
-function navigationOf(frame: HTMLIFrameElement): NavigationLike | null {
+type FrameWindow = Window & { navigation?: NavigationLike };
+
+/** The frame document's window and its Navigation object; null for a page of another origin. */
+function ownWindowOf(
+  frame: HTMLIFrameElement,
+): { win: FrameWindow; navigation: NavigationLike } | null {
   try {
-    const win = frame.contentWindow as (Window & { navigation?: NavigationLike }) | null;
-    return win?.navigation ?? null;
+    const win = frame.contentWindow as FrameWindow | null;
+    const navigation = win?.navigation;
+    return win && navigation ? { win, navigation } : null;
   } catch {
     // Another origin: its window is not ours to read.
     return null;
   }
+}
+
+function navigationOf(frame: HTMLIFrameElement): NavigationLike | null {
+  return ownWindowOf(frame)?.navigation ?? null;
 }
 
 function locationOf(frame: HTMLIFrameElement): string | null {
@@ -76,14 +87,23 @@ function absoluteUrl(url: string, frame: HTMLIFrameElement): string | null {
   }
 }
 
-/** Follows the documents of one frame and submits their navigations. */
+/**
+ * Follows the documents of one frame and submits their navigations. A new document is
+ * hooked as soon as it is there, before its load event, so that what its scripts or an
+ * early tap start is submitted too. It waits for events to find it: a document of the
+ * app's origin tells when it is left ("pagehide"), and its successor is in place in the
+ * task after that; the frame's first document takes over the window of its initial empty
+ * one, hooked from the start. Only a page the app cannot read (another site's, the
+ * browser's error page) tells nothing: while the app's own load replaces one, the frame
+ * is looked at now and then until that load's document is there or its load event comes.
+ */
 class FrameWatcher {
   private readonly hooked = new WeakSet<NavigationLike>();
-  private latest: NavigationLike | null = null;
+  private latest: { win: FrameWindow; navigation: NavigationLike } | null = null;
   private pendingUrl: string | null = null;
   private readonly ownLoad = new OwnLoad();
-  private watchFrame = 0;
-  private watchUntil = 0;
+  private lookTimer: ReturnType<typeof setTimeout> | null = null;
+  private lookUntil = 0;
 
   constructor(
     private readonly frame: HTMLIFrameElement,
@@ -94,28 +114,30 @@ class FrameWatcher {
 
   dispose(): void {
     this.frame.removeEventListener("load", this.onLoad);
-    this.latest?.removeEventListener("navigate", this.onNavigate);
+    this.latest?.navigation.removeEventListener("navigate", this.onNavigate);
+    this.latest?.win.removeEventListener("pagehide", this.onPageHide);
     this.latest = null;
-    cancelAnimationFrame(this.watchFrame);
-    this.watchFrame = 0;
+    this.stopLooking();
   }
 
-  /** Reports a load the frame is starting and watches for its document. */
+  /** Reports a load the frame is starting. */
   startLoad(url: string | null): void {
     this.pendingUrl = url;
     this.callbacks.current.onLoadStart?.(url);
-    // The new document is hooked as soon as it is there, before its load event, so that
-    // what its scripts or an early tap start is submitted too.
-    this.watchUntil = Date.now() + NEW_DOCUMENT_WATCH_MS;
-    if (this.watchFrame === 0) this.watchFrame = requestAnimationFrame(this.watchStep);
+    // The frame's initial empty document, or the page that is being left.
+    this.hook();
   }
 
   load(url: string): void {
     this.hook();
     this.ownLoad.begin(absoluteUrl(url, this.frame) ?? url);
     // A page of ours reports it as a navigation, which then reports its start; a page of
-    // another origin raises no event for this load: report it here.
-    if (navigationOf(this.frame) === null) this.startLoad(url);
+    // another origin raises no event for this load, nor for its end: report the start
+    // here, and look for the new document.
+    if (navigationOf(this.frame) === null) {
+      this.startLoad(url);
+      this.lookForDocument();
+    }
     // Setting src loads also when it is the URL already shown. It is this window's
     // navigation of the frame, so a page of another origin shown there is not told where
     // it goes (navigate events go only to pages of the navigating window's origin): it
@@ -133,18 +155,41 @@ class FrameWatcher {
     finished.catch(() => {});
   }
 
-  private hook(): void {
-    const navigation = navigationOf(this.frame);
-    if (navigation === null || this.hooked.has(navigation)) return;
-    this.hooked.add(navigation);
-    navigation.addEventListener("navigate", this.onNavigate);
-    this.latest = navigation;
+  /**
+   * Hooks the frame's document if it is of the app's origin and not hooked yet; tells
+   * whether it is hooked now.
+   */
+  private hook(): boolean {
+    const own = ownWindowOf(this.frame);
+    if (own === null) return false;
+    if (this.hooked.has(own.navigation)) return true;
+    this.hooked.add(own.navigation);
+    own.navigation.addEventListener("navigate", this.onNavigate);
+    own.win.addEventListener("pagehide", this.onPageHide);
+    this.latest = own;
+    return true;
   }
 
-  private readonly watchStep = () => {
-    this.hook();
-    this.watchFrame = Date.now() < this.watchUntil ? requestAnimationFrame(this.watchStep) : 0;
+  // The document is being left: the next one is in the frame once this task is done.
+  private readonly onPageHide = () => {
+    setTimeout(() => this.hook(), 0);
   };
+
+  private lookForDocument(): void {
+    this.lookUntil = Date.now() + NEW_DOCUMENT_WATCH_MS;
+    if (this.lookTimer !== null) return;
+    const look = () => {
+      this.lookTimer = null;
+      if (this.hook() || Date.now() >= this.lookUntil) return;
+      this.lookTimer = setTimeout(look, NEW_DOCUMENT_LOOK_MS);
+    };
+    this.lookTimer = setTimeout(look, NEW_DOCUMENT_LOOK_MS);
+  }
+
+  private stopLooking(): void {
+    if (this.lookTimer !== null) clearTimeout(this.lookTimer);
+    this.lookTimer = null;
+  }
 
   private readonly onNavigate = (event: Event) => {
     const { navigationType, destination } = event as NavigateEventLike;
@@ -170,8 +215,7 @@ class FrameWatcher {
   };
 
   private readonly onLoad = () => {
-    cancelAnimationFrame(this.watchFrame);
-    this.watchFrame = 0;
+    this.stopLooking();
     this.hook();
     const expected = this.pendingUrl;
     const url = locationOf(this.frame) ?? expected;
@@ -186,7 +230,8 @@ class FrameWatcher {
     // Hidden until a page loads in its place: while the next load is on its way, the
     // browser still shows this one.
     this.frame.style.visibility = failed ? "hidden" : "";
-    if (failed) this.callbacks.current.onLoadFailed?.();
+    // The browser tells no reason.
+    if (failed) this.callbacks.current.onLoadFailed?.({});
     this.callbacks.current.onLoadStop?.(url);
   };
 }

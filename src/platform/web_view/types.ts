@@ -27,6 +27,25 @@ export interface NavigationRequest {
   fromCancelledPage?: boolean;
 }
 
+/**
+ * Why a page of the top frame failed to load, as far as the platform says: nothing in a
+ * browser, whose frame tells no reason.
+ */
+export interface LoadFailure {
+  /**
+   * Android: a `WebViewClient.ERROR_*` code (negative), or an `SslError`'s primary error
+   * (0 to 5) for a refused certificate. iOS: the `NSError`'s code in its `domain`.
+   */
+  code?: number;
+  /**
+   * Android: Chromium's name of the error ("net::ERR_INTERNET_DISCONNECTED", …) or, for a
+   * certificate, "SSL error: …". iOS: the error's localised description.
+   */
+  description?: string;
+  /** iOS: the `NSError`'s domain ("NSURLErrorDomain", "WebKitErrorDomain", …). */
+  domain?: string;
+}
+
 /** What the screen can ask of a web view it shows. */
 export interface AppWebViewHandle {
   /**
@@ -82,10 +101,10 @@ export interface AppWebViewProps {
    * A page of the top frame has failed to load. Called where the web view would show
    * its own error page, with the failed address in it (Android, a browser), or nothing
    * (iOS); a browser's frame is hidden from then on until a page loads in it. `onLoadStop`
-   * comes before or after it. A page that the service answers with an error status of its
-   * own is shown as it is.
+   * comes before or after it (Android: before and after; iOS and a browser: after). A page
+   * that the service answers with an error status of its own is shown as it is.
    */
-  onLoadFailed?: () => void;
+  onLoadFailed?: (failure: LoadFailure) => void;
   /**
    * How far the top frame's page has loaded, from 0 to 1, as the web view estimates it
    * (the phone's web views; a browser's frame tells nothing of the kind). It can come

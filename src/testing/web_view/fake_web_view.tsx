@@ -37,6 +37,8 @@ export class FakeWebView {
    * a load the screen asked for is the web view's own, and is not submitted.
    */
   props: AppWebViewProps;
+  /** How many times the web view has been drawn. */
+  renders = 0;
   private readonly ownLoad = new OwnLoad();
 
   constructor(
@@ -47,6 +49,7 @@ export class FakeWebView {
   }
 
   update(props: AppWebViewProps): void {
+    this.renders += 1;
     this.props = this.passedOn(props);
   }
 

@@ -335,8 +335,12 @@ export class NativeWebViewDouble {
     this.finish();
   }
 
-  /** The pending top-frame navigation fails (no connection, a refused connection). */
-  fail(description = "net::ERR_CONNECTION_REFUSED"): void {
+  /**
+   * The pending top-frame navigation fails (no connection, a refused connection), with
+   * the platform's code: iOS an NSURLErrorDomain code (-1004, cannot connect, unless
+   * given), Android a WebViewClient ERROR_* code (-6, ERROR_CONNECT, unless given).
+   */
+  fail(description = "net::ERR_CONNECTION_REFUSED", code?: number): void {
     const pending = this.requirePending();
     this.pending = null;
     if (this.os === "ios") {
@@ -344,12 +348,12 @@ export class NativeWebViewDouble {
         ...this.event(this.url),
         didFailProvisionalNavigation: true,
         domain: "NSURLErrorDomain",
-        code: -1004,
+        code: code ?? -1004,
         description,
       });
       return;
     }
-    this.androidErrorPage(pending.url, -6, description);
+    this.androidErrorPage(pending.url, code ?? -6, description);
   }
 
   /**

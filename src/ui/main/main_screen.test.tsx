@@ -5,7 +5,7 @@ import {
 } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { BackHandler } from "react-native";
+import { BackHandler, KeyboardAvoidingView } from "react-native";
 
 import { SendCodeResponse } from "../../domain/model/send_code_response";
 import { SetPasswordResponse } from "../../domain/model/set_password_response";
@@ -24,7 +24,7 @@ import {
 import { AppUtils } from "../../util/app_utils";
 import { RegistrationForm } from "../screens/registration_form";
 import { tabOrder, TabScreens, TabScreensExt } from "./config";
-import { MainScreen } from "./main_screen";
+import { MainScreen, OTHER_TABS_START_LIMIT_MS } from "./main_screen";
 
 jest.mock("../../platform/web_view", () =>
   jest.requireActual("../../testing/web_view/fake_web_view"),
@@ -70,6 +70,15 @@ function renderSignedIn() {
   );
 }
 
+/** The shown tab's first page has loaded, which lets the other four open theirs. */
+function loadShownTab(token = TOKEN) {
+  const code = fakeWebView(view(TabScreens.code));
+  act(() => code.props.onLoadStop?.(startOf(TabScreens.code, token)));
+}
+
+/** The tabs whose web view is there, in bar order. */
+const openedTabs = () => tabOrder.filter((tab) => fakeWebViews.get(view(tab))?.mounted === true);
+
 // Hidden tabs are kept out of the accessibility tree; these queries look at them too.
 const hidden = { includeHiddenElements: true };
 
@@ -107,8 +116,9 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe("MainScreen", () => {
-  test("makes all five tabs at once, each opening its page with the token; 'Мой код' first", () => {
+  test("makes all five tabs, each opening its page with the token; 'Мой код' shown first", () => {
     renderSignedIn();
+    loadShownTab();
     for (const tab of tabOrder) {
       expect(fakeWebView(view(tab)).initialUrl).toBe(startOf(tab));
       if (tab === TabScreens.code) expect(tabItem(tab)).toBeSelected();
@@ -123,6 +133,9 @@ describe("MainScreen", () => {
     ]);
     expect(screen.getByTestId(`page-${TabScreens.code}`)).toHaveStyle({ opacity: 1 });
     expect(screen.getByTestId(`page-${TabScreens.news}`, hidden)).toHaveStyle({ opacity: 0 });
+    // The bar is named as a group, not one element: its tabs stay reachable one by one.
+    expect(screen.getByLabelText("Разделы").props).toMatchObject({ accessibilityRole: "tablist" });
+    expect(screen.getByLabelText("Разделы").props.accessible).toBeUndefined();
   });
 
   test("on the phone, where views get no keys, the platform's focus reaches every tab", () => {
@@ -161,6 +174,7 @@ describe("MainScreen", () => {
 
   test("re-selection reloads only the selected tab, even on its start page; switching never reloads", async () => {
     renderSignedIn();
+    loadShownTab();
     const views = tabOrder.map((tab) => fakeWebView(view(tab)));
 
     await tap(TabScreens.code);
@@ -257,6 +271,7 @@ describe("MainScreen", () => {
 
   test("the back key steps back in the selected tab only and never leaves the main screen", async () => {
     renderSignedIn();
+    loadShownTab();
     const backSteps = (tab: TabScreens) =>
       fakeWebView(view(tab)).calls.filter((call) => call.kind === "goBack").length;
 
@@ -323,6 +338,7 @@ describe("MainScreen", () => {
 
   test("logout: the token goes at once and the sign-in form replaces the main screen", async () => {
     renderSignedIn();
+    loadShownTab();
     const views = tabOrder.map((tab) => fakeWebView(view(tab)));
 
     let answer: boolean | undefined;
@@ -351,6 +367,75 @@ describe("MainScreen", () => {
       { url: startOf(TabScreens.code, "N3w"), headers: undefined },
     ]);
     expect(fakeWebViews.size).toBe(tabOrder.length);
+  });
+});
+
+describe("the order in which the tabs open their pages", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test("the shown tab's page first; the other four once it has loaded, or failed", () => {
+    renderSignedIn();
+    expect(openedTabs()).toEqual([TabScreens.code]);
+    // A tab waiting to start shows no loading bar.
+    const bar = (tab: TabScreens) => screen.queryByTestId(`progress-${tab}`, hidden);
+    expect(bar(TabScreens.news)).toBeNull();
+    expect(bar(TabScreens.code)).not.toBeNull();
+    act(() => jest.advanceTimersByTime(OTHER_TABS_START_LIMIT_MS - 1));
+    expect(openedTabs()).toEqual([TabScreens.code]);
+    act(() => fakeWebView(view(TabScreens.code)).props.onLoadFailed?.({}));
+    expect(openedTabs()).toEqual(tabOrder);
+    for (const tab of tabOrder) expect(fakeWebView(view(tab)).initialUrl).toBe(startOf(tab));
+    expect(bar(TabScreens.news)).not.toBeNull();
+  });
+
+  test("the others open at the latest a few seconds after the shown one started", () => {
+    renderSignedIn();
+    act(() => jest.advanceTimersByTime(OTHER_TABS_START_LIMIT_MS - 1));
+    expect(openedTabs()).toEqual([TabScreens.code]);
+    act(() => jest.advanceTimersByTime(1));
+    expect(openedTabs()).toEqual(tabOrder);
+  });
+
+  test("a tab selected before its page has started opens it at once, and keeps it when left", async () => {
+    renderSignedIn();
+    await tap(TabScreens.chat);
+    expect(openedTabs()).toEqual([TabScreens.code, TabScreens.chat]);
+    // The code page loading while another tab is shown is not the shown page.
+    loadShownTab();
+    expect(openedTabs()).toEqual([TabScreens.code, TabScreens.chat]);
+    await tap(TabScreens.code);
+    expect(openedTabs()).toEqual(tabOrder);
+  });
+
+  test("the shown tab's page loading after a switch lets the others open", async () => {
+    renderSignedIn();
+    await tap(TabScreens.news);
+    act(() => fakeWebView(view(TabScreens.news)).props.onLoadStop?.(startOf(TabScreens.news)));
+    expect(openedTabs()).toEqual(tabOrder);
+  });
+
+  test("a switch draws again only the two tabs whose selection changed, and no web view", async () => {
+    renderSignedIn();
+    loadShownTab();
+    const drawn: string[] = [];
+    const render = KeyboardAvoidingView.prototype.render;
+    jest.spyOn(KeyboardAvoidingView.prototype, "render").mockImplementation(function (
+      this: KeyboardAvoidingView,
+    ) {
+      drawn.push(String(this.props.testID));
+      return render.call(this);
+    });
+    const webViewRenders = () => tabOrder.map((tab) => fakeWebView(view(tab)).renders);
+    const before = webViewRenders();
+
+    await tap(TabScreens.news);
+    expect(drawn.sort()).toEqual([
+      `keyboard-room-${TabScreens.code}`,
+      `keyboard-room-${TabScreens.news}`,
+    ]);
+    expect(webViewRenders()).toEqual(before);
+    expect(tabItem(TabScreens.news)).toBeSelected();
   });
 });
 
@@ -388,6 +473,7 @@ describe("sign-out and sign-in again", () => {
     expect(AppUtils.token).toBe("N3w");
     const codeStart = startOf(TabScreens.code, "N3w");
     expect(fakeWebView(view(TabScreens.code)).initialUrl).toBe(codeStart);
+    loadShownTab("N3w");
 
     await tap(TabScreens.code);
     await tap(TabScreens.news);

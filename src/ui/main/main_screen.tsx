@@ -1,4 +1,4 @@
-import { type Ref, useCallback, useEffect, useRef, useState } from "react";
+import { memo, type Ref, useCallback, useEffect, useRef, useState } from "react";
 import { Image, Pressable, StyleSheet, View, type ViewProps } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -7,6 +7,7 @@ import { viewsReceiveKeys } from "../../platform/key_events";
 import { EventStream } from "../../util/event_stream";
 import { CustomColors } from "../custom_colors";
 import { manrope } from "../fonts";
+import { useWebSessionCleared } from "../hooks/use_web_session_cleared";
 import { activationKeyProps, type KeyDown } from "../input_events";
 import { WebviewScreen } from "../screens/webview_screen";
 import { AppText } from "../widgets/app_text";
@@ -14,6 +15,15 @@ import { tabOrder, TabScreens, TabScreensExt } from "./config";
 import { tabAfterKey } from "./tab_bar_keys";
 
 const UNSELECTED_COLOR = "#C5CDDD";
+
+/** The tab bar's name for screen readers. */
+export const TAB_BAR_NAME = "Разделы";
+
+/**
+ * The longest the hidden tabs wait for the shown one's page before they open theirs: the
+ * shown page loads first, with the whole connection and processor to itself.
+ */
+export const OTHER_TABS_START_LIMIT_MS = 4_000;
 
 interface BarItemProps {
   tab: TabScreens;
@@ -50,7 +60,8 @@ function _keyProps(
   };
 }
 
-function BarItem({ tab, selected, onPress, onMoveKey, ref }: BarItemProps) {
+// Memoised with stable props: a switch draws only the two items whose selection changed.
+const BarItem = memo(function BarItem({ tab, selected, onPress, onMoveKey, ref }: BarItemProps) {
   const color = selected ? CustomColors.blueColor : UNSELECTED_COLOR;
   const title = TabScreensExt.title(tab);
   return (
@@ -76,7 +87,7 @@ function BarItem({ tab, selected, onPress, onMoveKey, ref }: BarItemProps) {
       </AppText>
     </Pressable>
   );
-}
+});
 
 /**
  * What keeps a hidden page out of reach: of screen readers (TalkBack, VoiceOver, and
@@ -91,14 +102,87 @@ function _outOfReach(hidden: boolean): ViewProps {
   };
 }
 
+interface TabPageProps {
+  tab: TabScreens;
+  selected: boolean;
+  mayStart: boolean;
+  tabStream: EventStream<TabScreens>;
+  onFirstLoad: (tab: TabScreens) => void;
+}
+
+/**
+ * One tab's page: hidden tabs keep their size, so their pages are not laid out anew, and
+ * are out of reach of touch, keyboard and screen reader alike. Memoised with stable props,
+ * as its tab screen is: a switch draws the two pages whose selection changed, no other.
+ */
+const TabPage = memo(function TabPage({
+  tab,
+  selected,
+  mayStart,
+  tabStream,
+  onFirstLoad,
+}: TabPageProps) {
+  return (
+    <View
+      style={[styles.page, selected ? styles.shown : styles.hidden]}
+      pointerEvents={selected ? "auto" : "none"}
+      {..._outOfReach(!selected)}
+      testID={`page-${tab}`}
+    >
+      <WebviewScreen
+        tab={tab}
+        tabStream={tabStream}
+        isSelected={selected}
+        mayStart={mayStart}
+        onFirstLoad={onFirstLoad}
+      />
+    </View>
+  );
+});
+
 /**
  * The signed-in screen: five tabs, each a service page in its own web view. All five
  * stay mounted while the screen lives, so a hidden tab keeps its page, history and
  * scroll position; tapping the selected tab again reloads its start page.
+ *
+ * The shown tab's page opens first; the others open once it has loaded (or failed), or
+ * `OTHER_TABS_START_LIMIT_MS` after it started at the latest. A tab selected before then
+ * opens its page at once.
  */
 export function MainScreen() {
   const insets = useSafeAreaInsets();
   const [currentTab, setCurrentTab] = useState<TabScreens>(TabScreens.code);
+  // The tab shown, as the callbacks read it between renders.
+  const shownTab = useRef(currentTab);
+  // The tabs that may open their page: the shown one, any selected since, then all.
+  const [startedTabs, setStartedTabs] = useState<ReadonlySet<TabScreens>>(
+    () => new Set([currentTab]),
+  );
+  const [allStarted, setAllStarted] = useState(false);
+  // The tabs whose first load has ended.
+  const loadedTabs = useRef(new Set<TabScreens>());
+
+  const select = useCallback((tab: TabScreens) => {
+    shownTab.current = tab;
+    setCurrentTab(tab);
+    setStartedTabs((started) => (started.has(tab) ? started : new Set([...started, tab])));
+    // A tab already loaded lets the others start.
+    if (loadedTabs.current.has(tab)) setAllStarted(true);
+  }, []);
+
+  const onFirstLoad = useCallback((tab: TabScreens) => {
+    loadedTabs.current.add(tab);
+    if (tab === shownTab.current) setAllStarted(true);
+  }, []);
+
+  // The limit counts from when the pages may open at all (after an earlier sign-out's
+  // clearing).
+  const sessionCleared = useWebSessionCleared();
+  useEffect(() => {
+    if (!sessionCleared || allStarted) return;
+    const timer = setTimeout(() => setAllStarted(true), OTHER_TABS_START_LIMIT_MS);
+    return () => clearTimeout(timer);
+  }, [sessionCleared, allStarted]);
   // This screen's own re-selection stream, closed when the screen goes. A stream found
   // closed on (re)mount is replaced, so the tab screens always listen to an open one.
   const [tabScreenStream, setTabScreenStream] = useState(() => new EventStream<TabScreens>());
@@ -125,47 +209,48 @@ export function MainScreen() {
       ),
   );
 
-  // Moving along the bar selects the tab it lands on: all pages are there already.
-  const onMoveKey = useCallback((tab: TabScreens, event: KeyDown) => {
-    const next = tabAfterKey(tab, event.nativeEvent);
-    if (next === null) return;
-    event.preventDefault();
-    setCurrentTab(next);
-    items.current.get(next)?.focus();
-  }, []);
+  // Moving along the bar selects the tab it lands on, as a tap does.
+  const onMoveKey = useCallback(
+    (tab: TabScreens, event: KeyDown) => {
+      const next = tabAfterKey(tab, event.nativeEvent);
+      if (next === null) return;
+      event.preventDefault();
+      select(next);
+      items.current.get(next)?.focus();
+    },
+    [select],
+  );
 
   const onItemPress = useCallback(
     (tab: TabScreens) => {
-      if (tab === currentTab) {
+      if (tab === shownTab.current) {
         if (!tabScreenStream.isClosed) tabScreenStream.add(tab);
         return;
       }
-      setCurrentTab(tab);
+      select(tab);
     },
-    [currentTab, tabScreenStream],
+    [select, tabScreenStream],
   );
 
   return (
     <View style={styles.screen}>
       <View style={styles.body}>
-        {tabOrder.map((tab) => {
-          const selected = tab === currentTab;
-          return (
-            // Hidden tabs keep their size, so their pages are not laid out anew, and are out
-            // of reach of touch, keyboard and screen reader alike.
-            <View
-              key={tab}
-              style={[styles.page, selected ? styles.shown : styles.hidden]}
-              pointerEvents={selected ? "auto" : "none"}
-              {..._outOfReach(!selected)}
-              testID={`page-${tab}`}
-            >
-              <WebviewScreen tab={tab} tabStream={tabScreenStream} isSelected={selected} />
-            </View>
-          );
-        })}
+        {tabOrder.map((tab) => (
+          <TabPage
+            key={tab}
+            tab={tab}
+            selected={tab === currentTab}
+            mayStart={allStarted || startedTabs.has(tab)}
+            tabStream={tabScreenStream}
+            onFirstLoad={onFirstLoad}
+          />
+        ))}
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+      <View
+        style={[styles.bar, { paddingBottom: insets.bottom }]}
+        accessibilityRole="tablist"
+        accessibilityLabel={TAB_BAR_NAME}
+      >
         {tabOrder.map((tab) => (
           <BarItem
             key={tab}

@@ -14,6 +14,7 @@ import { locationRefusalScript } from "../../platform/web_view/location_script";
 import type { RootStackParamList } from "../../routes";
 import { resetFileSystemNative } from "../../testing/file_system_native";
 import { scriptedFetch } from "../../testing/http/scripted_fetch";
+import { setPhoneNetwork } from "../../testing/network_state/netinfo_native";
 import { dismissSheet, resetSharingNative, sharingNative } from "../../testing/sharing_native";
 import { androidDecisionWaitMs } from "../../testing/web_view/installed_library";
 import {
@@ -34,6 +35,7 @@ import { WebSession } from "../../util/web_session";
 import { TabScreens } from "../main/config";
 import { NOTICE_MS } from "../widgets/notice_line";
 import { FAILURE_SHOWN_MS } from "./file_downloads";
+import { PanelTexts, RETRY_QUIET_MS } from "./load_failure";
 import { PROCESS_END_WINDOW_MS } from "./page_process";
 import { MAX_URL_LENGTH } from "./webview_rules";
 import { COVER_LIMIT_MS, WebviewScreen } from "./webview_screen";
@@ -395,6 +397,123 @@ describe("WebviewScreen", () => {
       expect(impactMedium).not.toHaveBeenCalled();
       expect(shareText).not.toHaveBeenCalled();
       expect(AppUtils.token).toBe(TOKEN);
+    });
+  });
+
+  describe("the failed-tab panel", () => {
+    const { title, hint } = PanelTexts;
+    const panelSays = (text: string) => screen.queryByText(text);
+
+    test.each(
+      rowsFor([
+        ["android", "net::ERR_INTERNET_DISCONNECTED", -2, title.offline],
+        ["android", "net::ERR_NAME_NOT_RESOLVED", -2, title.page],
+        ["android", "net::ERR_CONNECTION_REFUSED", -6, title.page],
+        ["ios", "The Internet connection appears to be offline.", -1009, title.offline],
+        ["ios", "Could not connect to the server.", -1004, title.page],
+      ] as const),
+    )("on %s, a load that fails with %s (%i) says: %s", async (os, description, code, text) => {
+      const { view } = await renderTab(os, { loaded: false });
+      await play(() => view.fail(description, code));
+      expect(panelSays(text)).toBeOnTheScreen();
+      expect(retryButton()).not.toBeBusy();
+    });
+
+    describe.each(PHONES)("on %s", (os) => {
+      const NO_CONNECTION: [description: string, code: number] =
+        os === "android"
+          ? ["net::ERR_INTERNET_DISCONNECTED", -2]
+          : ["The Internet connection appears to be offline.", -1009];
+
+      test("«Обновить» shows its retry, takes one tap, and a retry that fails says why", async () => {
+        const announce = jest.spyOn(AccessibilityInfo, "announceForAccessibility");
+        const { view, loads } = await renderTab(os, { loaded: false });
+        await play(() => view.fail());
+        expect(panelSays(title.page)).toBeOnTheScreen();
+        expect(panelSays(hint.page)).toBeOnTheScreen();
+
+        fireEvent.press(retryButton());
+        fireEvent.press(retryButton());
+        await play(() => undefined);
+        expect(loads().map(({ url }) => url)).toEqual([START]);
+        expect(retryButton()).toBeBusy();
+        expect(panelSays(PanelTexts.busy)).toBeOnTheScreen();
+        fireEvent.press(retryButton());
+        await play(() => undefined);
+        expect(loads()).toHaveLength(1);
+
+        // The phone loses its connection meanwhile: the retry fails for want of one.
+        await play(() => setPhoneNetwork({ type: "none" }));
+        await play(() => view.fail(...NO_CONNECTION));
+        expect(panelSays(title.offline)).toBeOnTheScreen();
+        expect(panelSays(hint.offlineArmed)).toBeOnTheScreen();
+        expect(retryButton()).not.toBeBusy();
+        // VoiceOver is told each change; TalkBack reads the panel's live region itself.
+        const told = announce.mock.calls.map(([text]) => text);
+        if (os === "ios") {
+          expect(told).toEqual([
+            `${title.page}. ${hint.page}`,
+            `${title.page}. ${PanelTexts.busy}`,
+            `${title.offline}. ${hint.offlineArmed}`,
+          ]);
+        } else {
+          expect(told).toEqual([]);
+        }
+        // Another tap loads again, also where the web view now shows its error page there.
+        fireEvent.press(retryButton());
+        await play(() => undefined);
+        expect(loads()).toHaveLength(2);
+      });
+
+      test("a tab that failed for want of a connection loads by itself when it is back, once", async () => {
+        const { view, loads } = await renderTab(os, { loaded: false });
+        await play(() => setPhoneNetwork({ type: "none" }));
+        await play(() => view.fail(...NO_CONNECTION));
+        expect(panelSays(title.offline)).toBeOnTheScreen();
+        expect(loads()).toEqual([]);
+
+        await play(() => setPhoneNetwork({ type: "wifi", validated: true }));
+        expect(loads().map(({ url }) => url)).toEqual([START]);
+        expect(retryButton()).toBeBusy();
+
+        // It fails again, and the connection comes and goes: no load of its own any more.
+        await play(() => setPhoneNetwork({ type: "none" }));
+        await play(() => view.fail(...NO_CONNECTION));
+        expect(panelSays(hint.offline)).toBeOnTheScreen();
+        await play(() => setPhoneNetwork({ type: "cellular", validated: true }));
+        expect(loads()).toHaveLength(1);
+
+        // «Обновить» still loads it, and the page shows once it has loaded.
+        fireEvent.press(retryButton());
+        await play(() => undefined);
+        expect(loads()).toHaveLength(2);
+        await play(() => view.load());
+        expect(failureText()).toBeNull();
+        expect(panelSays(title.offline)).toBeNull();
+      });
+
+      test("a retry that never starts frees «Обновить» after a while", async () => {
+        const { view, loads } = await renderTab(os, { loaded: false });
+        await play(() => view.fail());
+        fireEvent.press(retryButton());
+        await play(() => undefined);
+        // iOS lets the load through and reports its start at once: WebKit drops it.
+        if (os === "ios") await play(() => view.interrupt());
+        await advance(RETRY_QUIET_MS - 1);
+        expect(retryButton()).toBeBusy();
+        await advance(1);
+        if (os === "ios") {
+          // Started and dropped without a word: the tab shows what the web view has, as
+          // the cover lifts, and selecting it again loads it.
+          expect(failureText()).toBeNull();
+          return;
+        }
+        // Android's load has not been taken up: «Обновить» can be tapped again (the same
+        // address still on its way is not started twice by the web view).
+        expect(retryButton()).not.toBeBusy();
+        expect(panelSays(hint.page)).toBeOnTheScreen();
+        expect(loads()).toHaveLength(1);
+      });
     });
   });
 
@@ -950,10 +1069,16 @@ describe("WebviewScreen", () => {
       expect(cover()).toBeNull();
       expect(failureText()).toBeOnTheScreen();
 
+      // Selecting the tab again retries as «Обновить» does: the panel is busy until the
+      // page has loaded.
       await reselect();
       expect(loads().map(({ url }) => url)).toEqual([START]);
+      expect(retryButton()).toBeBusy();
       await play(() => view.commit());
+      expect(failureText()).toBeOnTheScreen();
+      await play(() => view.finish());
       expect(failureText()).toBeNull();
+      expect(cover()).toBeNull();
     },
   );
 });

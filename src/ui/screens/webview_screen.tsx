@@ -1,5 +1,13 @@
 import { useNavigation } from "@react-navigation/native";
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { BackHandler, KeyboardAvoidingView, Pressable, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -11,10 +19,15 @@ import { impactMedium } from "../../platform/haptics";
 import { httpFetch } from "../../platform/http";
 import { webViewsNeedKeyboardRoom } from "../../platform/keyboard";
 import { openExternal } from "../../platform/launcher";
+import { networkState } from "../../platform/network_state";
 import { ProgressBar } from "../../platform/progress_bar";
 import { shareText } from "../../platform/share";
 import { AppWebView } from "../../platform/web_view";
-import type { AppWebViewHandle, NavigationRequest } from "../../platform/web_view/types";
+import type {
+  AppWebViewHandle,
+  LoadFailure,
+  NavigationRequest,
+} from "../../platform/web_view/types";
 import type { RootNavigation } from "../../routes";
 import { AppUtils } from "../../util/app_utils";
 import type { EventStream } from "../../util/event_stream";
@@ -30,6 +43,15 @@ import { MainButton } from "../widgets/main_button";
 import { NoticeLine, useNotice } from "../widgets/notice_line";
 import { DownloadTexts } from "./download_rules";
 import { type DownloadLine, FileDownloads } from "./file_downloads";
+import {
+  type FailedPanel,
+  nextPanel,
+  type Panel,
+  type PanelEvent,
+  panelLines,
+  PanelTexts,
+  RETRY_QUIET_MS,
+} from "./load_failure";
 import { PageProcessEnds } from "./page_process";
 import {
   decideNavigation,
@@ -172,22 +194,60 @@ export interface WebviewScreenProps {
   tabStream: EventStream<TabScreens>;
   /** Whether this tab is the one shown: only that one answers the back key. */
   isSelected: boolean;
+  /**
+   * Whether the tab may open its page; true unless told. Once true it must stay so: the
+   * web view is made then, and kept.
+   */
+  mayStart?: boolean;
+  /** The tab's first load has ended, with its page or with a failure. */
+  onFirstLoad?: (tab: TabScreens) => void;
 }
 
-/** In place of a page that failed to load, where the web view shows nothing of its own. */
-function _FailedPage({ testID, onRetry }: { testID: string; onRetry: () => void }) {
+/**
+ * In place of a page that failed to load, where the web view shows nothing of its own:
+ * what happened, what is being done about it, and «Обновить», busy while its load is on
+ * its way. Its lines are read out when they change.
+ */
+function _FailedPage({
+  testID,
+  panel,
+  onRetry,
+}: {
+  testID: string;
+  panel: FailedPanel;
+  onRetry: () => void;
+}) {
+  const { title, hint } = panelLines(panel);
   return (
     <View style={styles.failed} testID={testID}>
-      <AppText style={styles.failedText}>Страница не загрузилась</AppText>
+      <View accessibilityLiveRegion="polite" aria-live="polite" style={styles.failedLines}>
+        <AppText style={styles.failedTitle}>{title}</AppText>
+        <AppText style={styles.failedText}>{hint}</AppText>
+      </View>
       <View style={styles.retry}>
-        <MainButton onTap={onRetry} title="Обновить" textStyle={CustomTextStyles.blackBtnText} />
+        <MainButton
+          onTap={onRetry}
+          title={PanelTexts.retryButton}
+          textStyle={CustomTextStyles.blackBtnText}
+          busy={panel.busy}
+        />
       </View>
     </View>
   );
 }
 
-/** One tab of the main screen: the tab's service page in an embedded web view. */
-export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps) {
+/**
+ * One tab of the main screen: the tab's service page in an embedded web view. Memoised:
+ * the main screen gives it stable props, so a tab switch draws only the two tabs whose
+ * selection changed, and the web view of neither.
+ */
+export const WebviewScreen = memo(function WebviewScreen({
+  tab,
+  tabStream,
+  isSelected,
+  mayStart = true,
+  onFirstLoad,
+}: WebviewScreenProps) {
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const [initialUrl, setInitialUrl] = useState(() => TabScreensExt.getFullUrl(tab, AppUtils.token));
@@ -203,8 +263,11 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
   // The service's origin, as each decision compares it; the settings are fixed for the run.
   const [service] = useState(() => serviceOriginOf(getSettings()));
   const [isLoaded, setIsLoaded] = useState(false);
-  // The top frame's last load failed and the web view shows nothing in its place.
-  const [failed, setFailed] = useState(false);
+  // The top frame's last load failed and the web view shows nothing in its place: the
+  // panel shows instead. The ref is what the web view's callbacks read.
+  const [panel, setPanel] = useState<Panel>(null);
+  const panelNow = useRef<Panel>(null);
+  const failed = panel !== null;
   // How far the top frame's load is (0 while unknown); null while nothing loads. The
   // initial page loads from the start.
   const [progress, setProgress] = useState<number | null>(0);
@@ -228,32 +291,98 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
     }, COVER_LIMIT_MS);
   }, []);
 
+  // No page of this session opens before an earlier sign-out's clearing has settled, nor
+  // before the main screen lets this tab start.
+  const sessionCleared = useWebSessionCleared();
+  const started = sessionCleared && mayStart;
+
+  // The cover's limit counts from the web view's start.
   useEffect(() => {
-    armCoverLimit();
+    if (started) armCoverLimit();
     return () => {
       if (coverLimit.current !== null) clearTimeout(coverLimit.current);
     };
-  }, [armCoverLimit]);
+  }, [armCoverLimit, started]);
 
   const load = useCallback((url: string, headers?: Readonly<Record<string, string>>) => {
     webViewController.current?.loadUrl(url, headers);
   }, []);
 
+  // A new web view in place of the last one, showing the tab's start page afresh: the
+  // history goes, the cover is up until the page has loaded.
+  const renewWebView = useCallback(() => {
+    const url = TabScreensExt.getFullUrl(tab, AppUtils.token);
+    pages.current = { shown: url, loading: [url] };
+    setInitialUrl(url);
+    setWebViewRun((run) => run + 1);
+    setWebViewGone(false);
+    setIsLoaded(false);
+    setProgress(0);
+    armCoverLimit();
+  }, [tab, armCoverLimit]);
+
   const loadStartPage = useCallback(() => {
     topFrameLoad.current?.begin();
-    load(TabScreensExt.getFullUrl(tab, AppUtils.token));
-  }, [tab, load]);
+    // A web view whose page process ended too often is gone: a new one shows the page.
+    if (webViewGone) renewWebView();
+    else load(TabScreensExt.getFullUrl(tab, AppUtils.token));
+  }, [tab, load, webViewGone, renewWebView]);
 
-  // No page of this session opens before an earlier sign-out's clearing has settled.
-  const sessionCleared = useWebSessionCleared();
   useEffect(
     () =>
       WebSession.addWebView(() => webViewController.current?.clearSiteData() ?? Promise.resolve()),
     [],
   );
 
+  // Whether the tab is shown, for what its panel reads out.
+  const shown = useRef(isSelected);
+  useEffect(() => {
+    shown.current = isSelected;
+  }, [isSelected]);
+
+  const onPanelEvent = useCallback(
+    (event: PanelEvent) => {
+      const before = panelNow.current;
+      const step = nextPanel(before, event);
+      panelNow.current = step.panel;
+      setPanel(step.panel);
+      if (step.loadStartPage) loadStartPage();
+      // What the panel now says is read out, where the screen reader does not do so itself.
+      const said = step.panel === null ? null : panelLines(step.panel);
+      const saidBefore = before === null ? null : panelLines(before);
+      if (said !== null && shown.current && said.hint !== saidBefore?.hint) {
+        announceError(`${said.title}. ${said.hint}`);
+      }
+    },
+    [loadStartPage],
+  );
+
+  // While the panel shows, the device's connection going and coming back counts.
+  useEffect(() => {
+    if (!failed) return;
+    return networkState.subscribe((connection) => onPanelEvent({ kind: "connection", connection }));
+  }, [failed, onPanelEvent]);
+
+  // A retry that shows no sign of loading for a while does not keep «Обновить» busy; the
+  // count starts again at its load's start.
+  const retryBusy = panel?.busy === true;
+  const retryStarted = panel?.loadStarted === true;
+  useEffect(() => {
+    if (!retryBusy) return;
+    const timer = setTimeout(() => onPanelEvent({ kind: "retryQuiet" }), RETRY_QUIET_MS);
+    return () => clearTimeout(timer);
+  }, [retryBusy, retryStarted, onPanelEvent]);
+
+  // The first load's end, with its page or a failure, is told once.
+  const firstLoadTold = useRef(false);
+  const tellFirstLoad = useCallback(() => {
+    if (firstLoadTold.current) return;
+    firstLoadTold.current = true;
+    onFirstLoad?.(tab);
+  }, [onFirstLoad, tab]);
+
   useEventStream(tabStream, (event) => {
-    if (event === tab) loadStartPage();
+    if (event === tab) onPanelEvent({ kind: "retry", by: "reselection" });
   });
 
   useEffect(() => {
@@ -312,53 +441,51 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
       // A start without a URL leaves the sender unknown until the load stops.
       pages.current = _withLoading(pages.current, url ?? "");
       topFrameLoad.current?.started();
-      setFailed(false);
+      onPanelEvent({ kind: "loadStarted" });
       // Android's progress can come before the load's start.
       setProgress((known) => known ?? 0);
       if (url !== null && !url.includes(getSettings().serviceHost)) setIsLoaded(false);
       armCoverLimit();
     },
-    [armCoverLimit],
+    [armCoverLimit, onPanelEvent],
   );
 
-  const onLoadStop = useCallback((url: string | null) => {
-    const { shown, loading } = pages.current;
-    pages.current = { shown: url ?? loading.at(-1) ?? shown, loading: [] };
-    topFrameLoad.current?.stopped();
-    setIsLoaded(true);
-    setProgress(null);
-  }, []);
+  const onLoadStop = useCallback(
+    (url: string | null) => {
+      const { shown, loading } = pages.current;
+      pages.current = { shown: url ?? loading.at(-1) ?? shown, loading: [] };
+      topFrameLoad.current?.stopped();
+      setIsLoaded(true);
+      setProgress(null);
+      onPanelEvent({ kind: "loadStopped" });
+      tellFirstLoad();
+    },
+    [onPanelEvent, tellFirstLoad],
+  );
 
-  const onLoadFailed = useCallback(() => {
-    setFailed(true);
-    setProgress(null);
-  }, []);
+  const onLoadFailed = useCallback(
+    (failure: LoadFailure) => {
+      setProgress(null);
+      onPanelEvent({ kind: "failed", failure, connection: networkState.current() });
+      tellFirstLoad();
+    },
+    [onPanelEvent, tellFirstLoad],
+  );
 
-  // A new web view in place of the last one, showing the tab's start page afresh: the
-  // history goes, the cover is up until the page has loaded.
-  const renewWebView = useCallback(() => {
-    const url = TabScreensExt.getFullUrl(tab, AppUtils.token);
-    pages.current = { shown: url, loading: [url] };
-    setInitialUrl(url);
-    setWebViewRun((run) => run + 1);
-    setWebViewGone(false);
-    setFailed(false);
-    setIsLoaded(false);
-    setProgress(0);
-    armCoverLimit();
-  }, [tab, armCoverLimit]);
+  const onRetry = useCallback(() => onPanelEvent({ kind: "retry", by: "button" }), [onPanelEvent]);
 
   // Android's web view can never show a page again, iOS's stays blank: a new one, unless
-  // the page ends its process at every load.
+  // the page ends its process at every load; then the panel, whose retry brings a new one.
   const onProcessGone = useCallback(() => {
     if (processEnds.ended(Date.now()) === "restart") {
       renewWebView();
       return;
     }
     setWebViewGone(true);
-    setFailed(true);
     setProgress(null);
-  }, [processEnds, renewWebView]);
+    onPanelEvent({ kind: "failed", failure: {}, connection: networkState.current() });
+    tellFirstLoad();
+  }, [processEnds, renewWebView, onPanelEvent, tellFirstLoad]);
 
   const onLoadProgress = useCallback((value: number) => {
     setProgress(value >= 1 ? null : value);
@@ -381,6 +508,47 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
     [downloadOwner, service, showNotice],
   );
 
+  // The web view is drawn again only when what it is given changes, never for a change of
+  // the tab's selection or panel.
+  const webViewKey =
+    webViewRun === 0 ? TabScreensExt.title(tab) : `${TabScreensExt.title(tab)}#${webViewRun}`;
+  const webView = useMemo(
+    () =>
+      started && !webViewGone ? (
+        <AppWebView
+          key={webViewKey}
+          ref={webViewController}
+          testID={`webview-${tab}`}
+          initialUrl={initialUrl}
+          title={TabScreensExt.title(tab)}
+          backgroundColor={CustomColors.whiteColor}
+          onShouldStartLoad={onShouldStartLoad}
+          onLoadStart={onLoadStart}
+          onLoadStop={onLoadStop}
+          onLoadFailed={onLoadFailed}
+          onLoadProgress={onLoadProgress}
+          onDownload={onDownload}
+          onProcessGone={onProcessGone}
+          locationOrigin={service}
+        />
+      ) : null,
+    [
+      started,
+      webViewGone,
+      webViewKey,
+      tab,
+      initialUrl,
+      onShouldStartLoad,
+      onLoadStart,
+      onLoadStop,
+      onLoadFailed,
+      onLoadProgress,
+      onDownload,
+      onProcessGone,
+      service,
+    ],
+  );
+
   return (
     <View style={styles.screen}>
       {/* Where the keyboard of the tab shown would lie over the page's lower part, the page
@@ -396,34 +564,10 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
         ]}
       >
         <View style={styles.page} aria-hidden={!isLoaded || failed}>
-          {sessionCleared && !webViewGone ? (
-            <AppWebView
-              key={
-                webViewRun === 0
-                  ? TabScreensExt.title(tab)
-                  : `${TabScreensExt.title(tab)}#${webViewRun}`
-              }
-              ref={webViewController}
-              testID={`webview-${tab}`}
-              initialUrl={initialUrl}
-              title={TabScreensExt.title(tab)}
-              backgroundColor={CustomColors.whiteColor}
-              onShouldStartLoad={onShouldStartLoad}
-              onLoadStart={onLoadStart}
-              onLoadStop={onLoadStop}
-              onLoadFailed={onLoadFailed}
-              onLoadProgress={onLoadProgress}
-              onDownload={onDownload}
-              onProcessGone={onProcessGone}
-              locationOrigin={service}
-            />
-          ) : null}
+          {webView}
         </View>
-        {failed ? (
-          <_FailedPage
-            testID={`failed-${tab}`}
-            onRetry={webViewGone ? renewWebView : loadStartPage}
-          />
+        {panel !== null ? (
+          <_FailedPage testID={`failed-${tab}`} panel={panel} onRetry={onRetry} />
         ) : null}
       </KeyboardAvoidingView>
       {isLoaded || failed ? null : (
@@ -431,8 +575,9 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
         // failed one.
         <View style={styles.cover} testID={`cover-${tab}`} onStartShouldSetResponder={() => true} />
       )}
-      {progress === null ? null : (
+      {progress === null || !started ? null : (
         // Over the page and its cover, under the safe area; touches go through to the page.
+        // A tab that has not started its page yet shows none.
         <ProgressBar
           testID={`progress-${tab}`}
           progress={progress > 0 ? progress : null}
@@ -449,7 +594,7 @@ export function WebviewScreen({ tab, tabStream, isSelected }: WebviewScreenProps
       {notice === null ? null : <NoticeLine text={notice} testID={`notice-${tab}`} />}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: CustomColors.whiteColor },
@@ -462,7 +607,9 @@ const styles = StyleSheet.create({
     justifyContent: "center",
     paddingHorizontal: 24,
   },
-  failedText: { ...CustomTextStyles.infoTextTextStyle, textAlign: "center" },
+  failedLines: { alignSelf: "stretch" },
+  failedTitle: { ...CustomTextStyles.slideTitle, textAlign: "center" },
+  failedText: { ...CustomTextStyles.infoTextTextStyle, textAlign: "center", marginTop: 8 },
   retry: { alignSelf: "stretch", marginTop: 24 },
   downloadLine: {
     position: "absolute",

@@ -19,7 +19,7 @@ import {
 import { AppUtils } from "../../util/app_utils";
 import { WEB_SESSION_CLEAR_LIMIT_MS } from "../../util/web_session";
 import { tabOrder, TabScreens } from "../main/config";
-import { MainScreen } from "../main/main_screen";
+import { MainScreen, OTHER_TABS_START_LIMIT_MS } from "../main/main_screen";
 import { RegistrationForm } from "./registration_form";
 
 jest.unmock("../../platform/cookies");
@@ -67,6 +67,12 @@ const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name)
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 const mountedViews = () => [...fakeWebViews.values()].filter((fake) => fake.mounted);
 
+/** The shown tab's first page has loaded, which lets the other four open theirs. */
+function loadShownTab() {
+  const code = fakeWebView(view(TabScreens.code));
+  act(() => code.props.onLoadStop?.(code.initialUrl));
+}
+
 function renderSignedIn() {
   render(
     <NavigationContainer ref={navigationRef}>
@@ -110,6 +116,7 @@ afterEach(() => {
 describe("signing out clears the web session", () => {
   test("every web view is asked before it goes, the cookies are deleted, and the next session's pages wait for both", async () => {
     renderSignedIn();
+    loadShownTab();
     const oldViews = tabOrder.map((tab) => fakeWebView(view(tab)));
 
     await act(async () => {
@@ -139,6 +146,9 @@ describe("signing out clears the web session", () => {
     mockCookieAnswers[1].resolve(true);
     await settle();
 
+    // The shown tab's page first, then the others.
+    expect(mountedViews()).toEqual([fakeWebView(view(TabScreens.code))]);
+    loadShownTab();
     expect(mountedViews()).toHaveLength(tabOrder.length);
     for (const tab of tabOrder) {
       expect(fakeWebView(view(tab)).initialUrl).toBe(SECOND_STARTS[tab]);
@@ -155,13 +165,18 @@ describe("signing out clears the web session", () => {
     expect(mountedViews()).toEqual([]);
 
     await act(() => jest.advanceTimersByTimeAsync(WEB_SESSION_CLEAR_LIMIT_MS));
-    expect(mountedViews()).toHaveLength(tabOrder.length);
+    expect(mountedViews()).toEqual([fakeWebView(view(TabScreens.code))]);
     expect(fakeWebView(view(TabScreens.code)).initialUrl).toBe(SECOND_STARTS[TabScreens.code]);
+    // The others' wait counts from then, not from the sign-in.
+    await act(() => jest.advanceTimersByTimeAsync(OTHER_TABS_START_LIMIT_MS - 1));
+    expect(mountedViews()).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(mountedViews()).toHaveLength(tabOrder.length);
   });
 
-  test("a start signed in opens its pages at once", () => {
+  test("a start signed in opens the shown tab's page at once", () => {
     renderSignedIn();
-    expect(mountedViews()).toHaveLength(tabOrder.length);
+    expect(mountedViews()).toEqual([fakeWebView(view(TabScreens.code))]);
     expect(mockCookieAnswers).toEqual([]);
   });
 });
