@@ -13,6 +13,7 @@ import { AndroidConfig } from "expo/config-plugins";
 
 import { decodePng } from "./scripts/images/png";
 import { type FontWeight, MANROPE_FAMILIES } from "./src/platform/fonts/manrope";
+import { nth } from "./src/testing/nth";
 
 const ROOT = __dirname;
 const FIREBASE_NOTICE = "Firebase is left out of this build";
@@ -130,9 +131,11 @@ async function pngPixels(file: string) {
   /** The pixels for which `test` holds: their bounds and their farthest distance from the centre. */
   const extent = (test: (r: number, g: number, b: number, alpha: number) => boolean) => {
     let [left, top, right, bottom, farthest] = [width, height, -1, -1, 0];
+    // Read within the decoded RGBA bytes, width × height × 4 of them.
+    const channel = (i: number) => pixels[i]!;
     for (let y = 0, i = 0; y < height; y++) {
       for (let x = 0; x < width; x++, i += 4) {
-        if (!test(pixels[i], pixels[i + 1], pixels[i + 2], pixels[i + 3])) continue;
+        if (!test(channel(i), channel(i + 1), channel(i + 2), channel(i + 3))) continue;
         left = Math.min(left, x);
         top = Math.min(top, y);
         right = Math.max(right, x);
@@ -306,7 +309,7 @@ describe("Russian as the development region", () => {
       "utf8",
     );
     expect(project).toMatch(/developmentRegion = ru;/);
-    expect(/knownRegions = \(([^)]*)\)/.exec(project)?.[1].replace(/\s/g, "")).toBe("Base,ru,");
+    expect(/knownRegions = \(([^)]*)\)/.exec(project)?.[1]?.replace(/\s/g, "")).toBe("Base,ru,");
   });
 });
 
@@ -334,7 +337,7 @@ describe("the app icon, at the sizes the stores ask for", () => {
       [1023, 0],
       [0, 1023],
       [1023, 1023],
-    ]) {
+    ] as const) {
       expect(icon.at(x, y)).toEqual(BRAND_BLUE);
     }
     expect(icon.at(389, 523)).toEqual([255, 255, 255, 255]); // the V's left stroke
@@ -460,17 +463,20 @@ describe("the fonts are built into the native projects", () => {
     const [mainApplication] = (await readdir(join(android, "java"), { recursive: true }))
       .filter((file) => file.endsWith("MainApplication.kt"))
       .map((file) => join(android, "java", file));
+    if (mainApplication === undefined)
+      throw new Error("The Android project has no MainApplication.kt");
     const source = await readFile(mainApplication, "utf8");
     const registered = new Map<string, { weight: number; bytes: Buffer }>();
-    for (const [, family, resource] of source.matchAll(
+    for (const added of source.matchAll(
       /ReactFontManager\.getInstance\(\)\.addCustomFont\(this, "([^"]+)", R\.font\.(\w+)\)/g,
     )) {
+      const [family, resource] = [nth(added, 1), nth(added, 2)];
       const xml = await readFile(join(android, "res/font", `${resource}.xml`), "utf8");
       const fonts = [
         ...xml.matchAll(/<font [^>]*app:font="@font\/(\w+)"[^>]*app:fontWeight="(\d+)"/g),
       ];
       expect([family, fonts.length]).toEqual([family, 1]);
-      const [, font, weight] = fonts[0];
+      const [, font, weight] = nth(fonts, 0);
       registered.set(family, {
         weight: Number(weight),
         bytes: await readFile(join(android, "res/font", `${font}.ttf`)),

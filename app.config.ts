@@ -214,8 +214,9 @@ function withCameraQuery(config: ExpoConfig): ExpoConfig {
       ),
     );
     if (!listed) {
-      if (queries.length === 0) queries.push({});
-      (queries[0].intent ??= []).push({ action: [{ $: { "android:name": IMAGE_CAPTURE } }] });
+      const first = queries[0] ?? {};
+      if (queries.length === 0) queries.push(first);
+      (first.intent ??= []).push({ action: [{ $: { "android:name": IMAGE_CAPTURE } }] });
     }
     return project;
   });

@@ -6,6 +6,8 @@ import { mkdir, mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
+import { nth } from "./src/testing/nth";
+
 const ROOT = __dirname;
 
 const SETTINGS = [
@@ -77,7 +79,7 @@ test("each web export carries its own settings, and Metro keeps its cache in the
   }
 
   SETTINGS.forEach((settings, index) => {
-    const other = SETTINGS[1 - index];
+    const other = nth(SETTINGS, 1 - index);
     expect(bundles[index]).toContain(settings.url);
     expect(bundles[index]).toContain(settings.credential);
     expect(bundles[index]).not.toContain(other.url);

@@ -176,8 +176,10 @@ function splitPem(text: string): Certificate | null {
   const blocks = [...text.matchAll(PEM_BLOCK)];
   const keys = blocks.filter((block) => block[1] === "PRIVATE KEY");
   const certs = blocks.filter((block) => block[1] === "CERTIFICATE");
-  if (keys.length !== 1 || certs.length !== 2) return null;
-  return { key: `${keys[0][0]}\n`, cert: `${certs[0][0]}\n`, authority: `${certs[1][0]}\n` };
+  const [key] = keys;
+  const [cert, authority] = certs;
+  if (keys.length !== 1 || certs.length !== 2 || !key || !cert || !authority) return null;
+  return { key: `${key[0]}\n`, cert: `${cert[0]}\n`, authority: `${authority[0]}\n` };
 }
 
 const joinPem = (pair: Certificate) =>

@@ -56,7 +56,7 @@ const UNCOMPRESSED_BINARY_TYPES = new Set([
  * false for the images and fonts that come compressed.
  */
 export function isCompressible(contentType: string): boolean {
-  const type = contentType.split(";")[0].trim().toLowerCase();
+  const type = (contentType.split(";")[0] ?? "").trim().toLowerCase();
   return (
     type.startsWith("text/") ||
     type === "application/json" ||

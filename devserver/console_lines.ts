@@ -23,7 +23,7 @@ const MAX_PATH_CHARS = 200;
  */
 export function requestLine(entry: RequestEntry): string | null {
   if (entry.route === "bundle" && entry.status < 400) return null;
-  const path = entry.url.split("?")[0];
+  const path = entry.url.split("?")[0] ?? "";
   const shown = path.length > MAX_PATH_CHARS ? `${path.slice(0, MAX_PATH_CHARS)}…` : path;
   const note = entry.note ? ` ${entry.note}` : "";
   return `${entry.method} ${shown} → ${entry.status}${note} (${entry.ms} ms)`;

@@ -34,6 +34,6 @@ export function parseForm(body: string): FormFields {
 /** True when a content-type header names the form media type (parameters ignored). */
 export function isFormContentType(header: string | undefined): boolean {
   if (header === undefined) return false;
-  const mediaType = header.split(";")[0].trim().toLowerCase();
+  const mediaType = header.split(";")[0]?.trim().toLowerCase();
   return mediaType === "application/x-www-form-urlencoded";
 }

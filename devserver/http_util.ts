@@ -60,9 +60,9 @@ const digest = (text: string) => createHash("sha256").update(text, "utf8").diges
 export function hasCredential(req: IncomingMessage, credential: string): boolean {
   const header = req.headers.authorization;
   if (typeof header !== "string") return false;
-  const match = /^basic[ \t]+(\S+)[ \t]*$/i.exec(header);
-  if (!match) return false;
-  return timingSafeEqual(digest(match[1]), digest(credential));
+  const given = /^basic[ \t]+(\S+)[ \t]*$/i.exec(header)?.[1];
+  if (given === undefined) return false;
+  return timingSafeEqual(digest(given), digest(credential));
 }
 
 function writeAnswer(

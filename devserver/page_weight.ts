@@ -87,7 +87,8 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
 
 function crc32(data: Buffer): number {
   let c = 0xffffffff;
-  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  // An index below 256, the table's length.
+  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -132,7 +133,7 @@ function pageFiles(page: number): { styles: string; picture: string; script: str
 export function weightFile(path: string): WeightFile | undefined {
   const match = /^\/app\/_weight\/(styles|picture|script)-(\d)\.(css|png|js)$/.exec(path);
   if (!match) return undefined;
-  const [, kind, page, extension] = match;
+  const [, kind = "", page, extension] = match;
   const expected = { styles: "css", picture: "png", script: "js" }[kind];
   if (extension !== expected) return undefined;
   let file = files.get(path);

@@ -95,6 +95,7 @@ export function tabPage(
   const page = TAB_PAGES[index];
   const next = TAB_PAGES[(index + 1) % TAB_PAGES.length];
   const other = TAB_PAGES[(index + 2) % TAB_PAGES.length];
+  if (!page || !next || !other) throw new Error(`${info.path} is not a tab's page`);
   const tokenEnd = info.token.slice(-4);
   const params =
     info.params.length === 0

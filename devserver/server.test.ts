@@ -5,6 +5,7 @@ import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
+import { nth } from "../src/testing/nth";
 import { IMMUTABLE } from "./compression";
 import { MAX_WRONG_CODES, MESSAGES } from "./registration";
 import { type DevServer, PREVIEW_CREDENTIAL, startDevServer } from "./server";
@@ -458,7 +459,7 @@ describe("service pages", () => {
     expect(answer.text).toMatch(/<h1 id="page-title">[^<]+<\/h1>/);
     expect(answer.text).toContain(`…${token.slice(-4)}`);
     expect(answer.text).not.toContain(token);
-    const hrefs = [...answer.text.matchAll(/href="([^"]*)"/g)].map((m) => m[1]);
+    const hrefs = [...answer.text.matchAll(/href="([^"]*)"/g)].map((m) => nth(m, 1));
     expect(hrefs).toEqual(
       expect.arrayContaining([
         "dodad://vibration",
@@ -504,7 +505,7 @@ describe("service pages", () => {
         const html = brotliDecompressSync(page.raw).toString("utf8");
         const files = [
           ...html.matchAll(/<(?:link rel="stylesheet" href|img [^>]*src|script src)="([^"]+)"/g),
-        ].map((m) => m[1]);
+        ].map((m) => nth(m, 1));
         expect(files).toHaveLength(3);
         let bytes = page.raw.length;
         for (const file of files) {
@@ -528,10 +529,10 @@ describe("service pages", () => {
         expect(bytes).toBeLessThan(380_000);
       }
       // The same files on every start.
-      const again = await fetchRaw(weighty, [...seen][0]);
+      const again = await fetchRaw(weighty, nth([...seen], 0));
       const restarted = await startDevServer({ ...options, pageWeight: true });
       try {
-        expect((await fetchRaw(restarted, [...seen][0])).raw.equals(again.raw)).toBe(true);
+        expect((await fetchRaw(restarted, nth([...seen], 0))).raw.equals(again.raw)).toBe(true);
       } finally {
         await restarted.close();
       }
@@ -612,13 +613,13 @@ describe("web bundle hosting", () => {
     expect(answer.text).toBe("");
   });
 
-  const decode: Record<string, (data: Buffer) => Buffer> = {
+  const decode = {
     br: brotliDecompressSync,
     gzip: gunzipSync,
-    none: (data) => data,
+    none: (data: Buffer) => data,
   };
 
-  test.each([
+  test.each<[string | undefined, keyof typeof decode]>([
     ["gzip, deflate, br", "br"],
     ["gzip, deflate", "gzip"],
     ["br;q=0, gzip;q=0.8", "gzip"],
@@ -700,7 +701,7 @@ describe("the session sample page and the preview's cookie deletion", () => {
     expect(first.text).toContain('<span id="found-server-cookie">нет</span>');
 
     const again = await fetchFrom(`/app/session.html?token=${encodeURIComponent(token)}`, {
-      headers: { cookie: setCookie.split(";")[0] },
+      headers: { cookie: nth(setCookie.split(";"), 0) },
     });
     expect(again.text).toContain(
       `<span id="found-server-cookie">пользователь …${token.slice(-4)}</span>`,

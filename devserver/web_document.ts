@@ -28,14 +28,15 @@ export interface Picture {
 /** The file name of the splash picture the app draws, among the names in the picture folder. */
 export function splashFileName(names: readonly string[]): string {
   const found = names.filter((name) => SPLASH_FILE.test(name));
-  if (found.length !== 1) {
+  const [only] = found;
+  if (only === undefined || found.length !== 1) {
     throw new Error(
       found.length === 0
         ? `The web export has no splash picture in ${SPLASH_DIR}/`
         : `The web export has ${found.length} splash pictures in ${SPLASH_DIR}/: ${found.join(", ")}`,
     );
   }
-  return found[0];
+  return only;
 }
 
 /** Width and height of a PNG picture, from its header. */

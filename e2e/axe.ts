@@ -66,7 +66,8 @@ export async function unexpectedViolations(page: Page): Promise<string[]> {
     return results.violations.flatMap((violation) =>
       violation.nodes.map((node) => {
         const target = node.target.join(" ");
-        const element = document.querySelector(node.target[0]);
+        const [selector] = node.target;
+        const element = selector === undefined ? null : document.querySelector(selector);
         const excused = exceptions.some(
           (exception) =>
             exception.rule === violation.id &&

@@ -113,7 +113,7 @@ describe("the first screen of the web preview", { timeout: 5 * 60_000 }, () => {
             .locator("img")
             .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.src),
         );
-        assert.equal(drawn, splashRequests[0].url(), "the app draws the file the document named");
+        assert.equal(drawn, splashRequests[0]?.url(), "the app draws the file the document named");
         assert.deepEqual(await picture.boundingBox(), documentBox, "in the same place");
         assert.equal(await page.locator("#first-screen").count(), 0, "the document's is gone");
         await waitUntil("the fonts are asked for", () => fonts.held.length > 0);

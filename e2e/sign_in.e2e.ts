@@ -305,7 +305,7 @@ describe("the sign-in form as a person uses it", { timeout: 8 * 60_000 }, () => 
     await codeField().waitFor();
     assert.equal(calls().length, 1);
     // "8" and the field's text, as the service takes it.
-    assert.equal(calls()[0].get("phone"), `8${NUMBER}`);
+    assert.equal(calls()[0]?.get("phone"), `8${NUMBER}`);
     assert.equal(await errorLine(), null);
     // The code stage says which number is called.
     await page.getByText(`+7 ${NUMBER}`, { exact: true }).waitFor();
@@ -324,10 +324,10 @@ describe("the sign-in form as a person uses it", { timeout: 8 * 60_000 }, () => 
     await page.keyboard.type(`${first[0]}-${first[1]} ${first[2]}`);
     assert.equal(await codeField().inputValue(), first.slice(0, 3));
     assert.equal(signIns().length, 0);
-    await page.keyboard.type(first[3]);
+    await page.keyboard.type(first.charAt(3));
     await waitForLine("Неверный код");
     assert.equal(signIns().length, 1);
-    assert.equal(signIns()[0].get("code"), first);
+    assert.equal(signIns()[0]?.get("code"), first);
     assert.equal(await codeField().getAttribute("aria-invalid"), "true");
     // A fifth digit is not taken and sends nothing.
     await page.keyboard.type("5");
@@ -337,7 +337,7 @@ describe("the sign-in form as a person uses it", { timeout: 8 * 60_000 }, () => 
 
     await pasteOver(codeField(), [...second].join(" "));
     await waitUntil("the second try", () => signIns().length === 2);
-    assert.equal(signIns()[1].get("code"), second);
+    assert.equal(signIns()[1]?.get("code"), second);
     assert.equal(await codeField().inputValue(), second);
   });
 

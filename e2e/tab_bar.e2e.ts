@@ -95,7 +95,7 @@ describe("the tab bar from the keyboard", { timeout: 5 * 60_000 }, () => {
     assert.deepEqual(await focused(), { name: "Мой код", role: "tab", selected: true });
     const before = await waitUntil("the code page loaded again", async () => {
       const numbers = await loadNumbers();
-      return numbers[2] !== shown[2] && /№ \d+/.test(numbers[2]) && numbers;
+      return numbers[2] !== shown[2] && /№ \d+/.test(numbers[2] ?? "") && numbers;
     });
     // With the page loaded (a frame that is loading moves the focus stops under the keys),
     // Shift+Tab leaves the bar at once, and Tab comes back to that one tab.

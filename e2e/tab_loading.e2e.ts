@@ -122,6 +122,7 @@ describe("a tab's page loading and failing", { timeout: 5 * 60_000 }, () => {
   test("the shown tab's page is asked for first, the other four once it has come", async () => {
     await waitUntil("every tab's page was asked for", () => tabPageRequests.length >= 5);
     const [first, ...others] = tabPageRequests;
+    assert.ok(first);
     assert.equal(first.path, "/app/code.html");
     assert.deepEqual(
       others.map(({ path }) => path).sort(),
@@ -155,7 +156,7 @@ describe("a tab's page loading and failing", { timeout: 5 * 60_000 }, () => {
     // A touch where the bar lies reaches the page under it.
     const under = await page.evaluate(
       ([x, y]) => document.elementFromPoint(x, y)?.tagName ?? null,
-      [barBox.x + barBox.width / 2, barBox.y + barBox.height / 2],
+      [barBox.x + barBox.width / 2, barBox.y + barBox.height / 2] as const,
     );
     assert.equal(under, "IFRAME");
     // The stripe in it is the brand's blue, running while the frame cannot say how far it is.

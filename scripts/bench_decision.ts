@@ -134,7 +134,8 @@ function decideAsTheTab(input: NavigationInput): void {
 }
 
 function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+  // Of no times at all: not a number.
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? Number.NaN;
 }
 
 interface Row {
@@ -165,7 +166,7 @@ function run(impl: string, urlClass: typeof URL, paramsClass: typeof URLSearchPa
         decideAsTheTab(input);
         times.push(performance.now() - start);
       }
-      const first = times[0];
+      const first = times[0] ?? Number.NaN;
       times.sort((a, b) => a - b);
       return {
         impl,

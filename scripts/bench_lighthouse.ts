@@ -127,16 +127,19 @@ async function main(): Promise<void> {
       const { lhr } = result;
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
       const metric = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+      const performance = lhr.categories.performance;
+      if (!performance) throw new Error("Lighthouse gave no performance category");
+      const score = Math.round((performance.score ?? 0) * 100);
       results.push({
-        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+        score,
         fcpMs: metric("first-contentful-paint"),
         lcpMs: metric("largest-contentful-paint"),
         tbtMs: metric("total-blocking-time"),
         cls: metric("cumulative-layout-shift"),
         speedIndexMs: metric("speed-index"),
       });
-      console.log(`  run ${run}: performance ${results[results.length - 1].score}`);
-      lastReport = typeof result.report === "string" ? result.report : result.report[0];
+      console.log(`  run ${run}: performance ${score}`);
+      lastReport = typeof result.report === "string" ? result.report : (result.report[0] ?? "");
     }
     await mkdir(OUT, { recursive: true });
     await writeFile(join(OUT, "report.json"), lastReport);

@@ -25,6 +25,7 @@ import { SignInRequest } from "../src/data/datastore/network/model/requests/sign
 import type { FormBody } from "../src/data/datastore/network/protocols/backend_request";
 import { getNetworkService } from "../src/data/datastore/network/services/network_service";
 import { encodeForm } from "../src/data/datastore/network/services/wire_format";
+import { nth } from "../src/testing/nth";
 import { AppUtils } from "../src/util/app_utils";
 import Constants from "./bench_expo_constants";
 
@@ -51,7 +52,8 @@ interface SchemeResult {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const at = (index: number) => sorted[index] ?? Number.NaN;
+  return sorted.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
 }
 
 /** One scheme, RUNS runs, in this process: the shared service is made for one server. */
@@ -100,19 +102,19 @@ async function benchScheme(scheme: Scheme, certDir: string): Promise<SchemeResul
   });
 
   const viaService = async (i: number) => {
-    await service.request(bodies[i % bodies.length]);
+    await service.request(nth(bodies, i % bodies.length));
   };
   const viaFetch = async (i: number) => {
-    const { bytes, headers } = bare[i % bare.length];
+    const { bytes, headers } = nth(bare, i % bare.length);
     const response = await fetch(url, { method: "POST", headers, body: bytes });
     await response.json();
   };
 
   // Both sides must get the answer, or the figures would time failures.
   const answers = [
-    await service.request(bodies[0]),
+    await service.request(nth(bodies, 0)),
     await (
-      await fetch(url, { method: "POST", headers: bare[0].headers, body: bare[0].bytes })
+      await fetch(url, { method: "POST", headers: nth(bare, 0).headers, body: nth(bare, 0).bytes })
     ).json(),
   ];
   for (const answer of answers) {

@@ -59,6 +59,7 @@ function woff2Cmap(file: Buffer): Buffer {
   const tables: { tag: string; length: number }[] = [];
   for (let i = 0; i < numTables; i++) {
     const flags = file[at.offset++];
+    if (flags === undefined) fail("the table directory runs past the end");
     const tagIndex = flags & 0x3f;
     const version = flags >> 6;
     let tag: string;
@@ -66,7 +67,7 @@ function woff2Cmap(file: Buffer): Buffer {
       tag = file.toString("latin1", at.offset, at.offset + 4);
       at.offset += 4;
     } else {
-      tag = WOFF2_KNOWN_TAGS[tagIndex];
+      tag = WOFF2_KNOWN_TAGS[tagIndex] ?? fail(`a table of unknown tag number ${tagIndex}`);
     }
     const origLength = readBase128(file, at);
     // glyf and loca are transformed unless their version is 3; other tables unless it is 0.

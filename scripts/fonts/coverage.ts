@@ -30,14 +30,16 @@ const hex = (point: number) => point.toString(16).toUpperCase().padStart(4, "0")
 
 /** The code points as fontTools' subsetter takes them: "U+0020-007E,U+00A0,…". */
 export function unicodesArgument(points: readonly number[]): string {
-  const parts: string[] = [];
-  for (let i = 0; i < points.length;) {
-    let j = i;
-    while (j + 1 < points.length && points[j + 1] === points[j] + 1) j++;
-    parts.push(i === j ? `U+${hex(points[i])}` : `U+${hex(points[i])}-${hex(points[j])}`);
-    i = j + 1;
+  // Runs of consecutive code points, each as [first, last].
+  const runs: [number, number][] = [];
+  for (const point of points) {
+    const run = runs.at(-1);
+    if (run !== undefined && point === run[1] + 1) run[1] = point;
+    else runs.push([point, point]);
   }
-  return parts.join(",");
+  return runs
+    .map(([first, last]) => (first === last ? `U+${hex(first)}` : `U+${hex(first)}-${hex(last)}`))
+    .join(",");
 }
 
 /** The characters of `text` that `mapped` lacks, each once, as "«☎» U+260E". */

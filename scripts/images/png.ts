@@ -13,7 +13,8 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
 
 function crc32(data: Buffer): number {
   let crc = 0xffffffff;
-  for (const byte of data) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
+  // An index below 256, the table's length.
+  for (const byte of data) crc = CRC_TABLE[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
   return (crc ^ 0xffffffff) >>> 0;
 }
 
@@ -35,8 +36,10 @@ function paeth(left: number, up: number, upLeft: number): number {
   return toUp <= toUpLeft ? up : upLeft;
 }
 
+type Predictor = (left: number, up: number, upLeft: number) => number;
+
 /** The five filters of PNG: what each predicts for a byte from its neighbours. */
-const PREDICTORS: readonly ((left: number, up: number, upLeft: number) => number)[] = [
+const PREDICTORS: readonly Predictor[] = [
   () => 0,
   (left) => left,
   (_left, up) => up,
@@ -46,6 +49,19 @@ const PREDICTORS: readonly ((left: number, up: number, upLeft: number) => number
 
 /** PNG's filter types: none, left, up, average, Paeth. */
 export type FilterType = 0 | 1 | 2 | 3 | 4;
+
+function predictorOf(filter: number | undefined): Predictor {
+  const predict = filter === undefined ? undefined : PREDICTORS[filter];
+  if (!predict) throw new Error(`unsupported PNG: filter type ${filter}`);
+  return predict;
+}
+
+/** The byte at `i`: one past the end is a fault of the data, never read as 0. */
+function byteAt(bytes: Uint8Array, i: number): number {
+  const byte = bytes[i];
+  if (byte === undefined) throw new Error(`a read at ${i} past the end of ${bytes.length} bytes`);
+  return byte;
+}
 
 /** One row, filtered by the filter (of `types`) whose residues are smallest as signed bytes. */
 function filterRow(
@@ -57,14 +73,14 @@ function filterRow(
   let best: Buffer | undefined;
   let bestCost = Infinity;
   for (const type of types) {
-    const predict = PREDICTORS[type];
+    const predict = predictorOf(type);
     const out = Buffer.alloc(row.length + 1);
     out[0] = type;
     let cost = 0;
     for (let i = 0; i < row.length; i++) {
-      const left = i >= bytesPerPixel ? row[i - bytesPerPixel] : 0;
-      const upLeft = i >= bytesPerPixel ? above[i - bytesPerPixel] : 0;
-      const residue = (row[i] - predict(left, above[i], upLeft)) & 0xff;
+      const left = i >= bytesPerPixel ? byteAt(row, i - bytesPerPixel) : 0;
+      const upLeft = i >= bytesPerPixel ? byteAt(above, i - bytesPerPixel) : 0;
+      const residue = (byteAt(row, i) - predict(left, byteAt(above, i), upLeft)) & 0xff;
       out[i + 1] = residue;
       cost += residue < 128 ? residue : 256 - residue;
     }
@@ -83,9 +99,9 @@ function withoutAlpha(pixels: Uint8Array): Buffer {
   const rgb = Buffer.alloc((pixels.length / 4) * 3);
   for (let i = 0, o = 0; i < pixels.length; i += 4, o += 3) {
     if (pixels[i + 3] !== 255) throw new Error("an opaque picture has a transparent pixel");
-    rgb[o] = pixels[i];
-    rgb[o + 1] = pixels[i + 1];
-    rgb[o + 2] = pixels[i + 2];
+    rgb[o] = byteAt(pixels, i);
+    rgb[o + 1] = byteAt(pixels, i + 1);
+    rgb[o + 2] = byteAt(pixels, i + 2);
   }
   return rgb;
 }
@@ -161,17 +177,17 @@ export function decodePng(png: Buffer): { width: number; height: number; pixels:
   let above = new Uint8Array(stride);
   for (let y = 0; y < height; y++) {
     const start = y * (stride + 1);
-    const predict = PREDICTORS[raw[start]];
+    const predict = predictorOf(raw[start]);
     const row = new Uint8Array(stride);
     for (let i = 0; i < stride; i++) {
-      const left = i >= bytesPerPixel ? row[i - bytesPerPixel] : 0;
-      const upLeft = i >= bytesPerPixel ? above[i - bytesPerPixel] : 0;
-      row[i] = (raw[start + 1 + i] + predict(left, above[i], upLeft)) & 0xff;
+      const left = i >= bytesPerPixel ? byteAt(row, i - bytesPerPixel) : 0;
+      const upLeft = i >= bytesPerPixel ? byteAt(above, i - bytesPerPixel) : 0;
+      row[i] = (byteAt(raw, start + 1 + i) + predict(left, byteAt(above, i), upLeft)) & 0xff;
     }
     for (let x = 0; x < width; x++) {
       const from = x * bytesPerPixel;
       pixels.set(row.subarray(from, from + 3), (y * width + x) * 4);
-      pixels[(y * width + x) * 4 + 3] = bytesPerPixel === 4 ? row[from + 3] : 255;
+      pixels[(y * width + x) * 4 + 3] = bytesPerPixel === 4 ? byteAt(row, from + 3) : 255;
     }
     above = row;
   }

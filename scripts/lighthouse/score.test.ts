@@ -1,3 +1,4 @@
+import { nth } from "../../src/testing/nth";
 import { formatRuns, judgeRuns, type LighthouseRun } from "./score";
 
 const run = (score: number): LighthouseRun => ({
@@ -29,22 +30,14 @@ test("no run is an error, not a score", () => {
 
 test("the table shows each run's score and metrics", () => {
   const lines = formatRuns([run(93), { ...run(88), lcpMs: Number.NaN }]).split("\n");
-  expect(lines[2].trim().split(/\s{2,}/)).toEqual([
-    "1",
-    "93",
-    "1234 ms",
-    "2100 ms",
-    "30 ms",
-    "0.000",
-    "1500 ms",
-  ]);
-  expect(lines[3].trim().split(/\s{2,}/)).toEqual([
-    "2",
-    "88",
-    "1234 ms",
-    "-",
-    "30 ms",
-    "0.000",
-    "1500 ms",
-  ]);
+  expect(
+    nth(lines, 2)
+      .trim()
+      .split(/\s{2,}/),
+  ).toEqual(["1", "93", "1234 ms", "2100 ms", "30 ms", "0.000", "1500 ms"]);
+  expect(
+    nth(lines, 3)
+      .trim()
+      .split(/\s{2,}/),
+  ).toEqual(["2", "88", "1234 ms", "-", "30 ms", "0.000", "1500 ms"]);
 });

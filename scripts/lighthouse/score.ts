@@ -24,9 +24,9 @@ export interface RunsVerdict {
  * middle ones of an even number, so that one lucky run cannot carry the goal.
  */
 export function judgeRuns(runs: readonly LighthouseRun[]): RunsVerdict {
-  if (runs.length === 0) throw new Error("No Lighthouse run to judge");
   const scores = runs.map((run) => run.score).sort((a, b) => a - b);
   const median = scores[Math.ceil(scores.length / 2) - 1];
+  if (median === undefined) throw new Error("No Lighthouse run to judge");
   const holds = median >= SCORE_GOAL;
   return {
     median,
@@ -52,10 +52,10 @@ export function formatRuns(runs: readonly LighthouseRun[]): string {
     ms(run.speedIndexMs),
   ]);
   const widths = header.map((title, column) =>
-    Math.max(title.length, ...rows.map((row) => row[column].length)),
+    Math.max(title.length, ...rows.map((row) => (row[column] ?? "").length)),
   );
   const line = (cells: string[]) =>
-    cells.map((cell, column) => cell.padStart(widths[column])).join("  ");
+    cells.map((cell, column) => cell.padStart(widths[column] ?? 0)).join("  ");
   return [line(header), line(widths.map((width) => "-".repeat(width))), ...rows.map(line)].join(
     "\n",
   );

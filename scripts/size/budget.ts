@@ -46,12 +46,14 @@ const times = (value: number) => `${value.toFixed(2)}x`;
 
 function table(header: string[], rows: string[][], rightAligned: Set<number>): string {
   const widths = header.map((title, column) =>
-    Math.max(title.length, ...rows.map((row) => row[column].length)),
+    Math.max(title.length, ...rows.map((row) => (row[column] ?? "").length)),
   );
   const line = (cells: string[]) =>
     cells
       .map((cell, column) =>
-        rightAligned.has(column) ? cell.padStart(widths[column]) : cell.padEnd(widths[column]),
+        rightAligned.has(column)
+          ? cell.padStart(widths[column] ?? 0)
+          : cell.padEnd(widths[column] ?? 0),
       )
       .join("  ")
       .trimEnd();

@@ -46,28 +46,30 @@ export function sizesBySource(code: string, map: RawSourceMap): Map<string, numb
   const mappingLines = map.mappings.split(";");
   // The source index carries over from line to line; the generated column does not.
   let sourceIndex = 0;
-  for (let lineIndex = 0; lineIndex < lines.length; lineIndex++) {
-    const line = lines[lineIndex];
+  for (const [lineIndex, line] of lines.entries()) {
     if (lineIndex < lines.length - 1) charge("(unmapped)", 1);
     const runs: { source: string | undefined; start: number }[] = [];
     let column = 0;
     for (const segment of (mappingLines[lineIndex] ?? "").split(",")) {
       if (!segment) continue;
       const fields = decodeVlqSegment(segment);
-      column += fields[0];
+      // Each field is a step from the last one; one that is not there is no step.
+      const [columnStep = 0, sourceStep = 0] = fields;
+      column += columnStep;
       let source: string | undefined;
       if (fields.length >= 4) {
-        sourceIndex += fields[1];
+        sourceIndex += sourceStep;
         source = map.sources[sourceIndex];
       }
       runs.push({ source, start: column });
     }
-    if (runs.length === 0 || runs[0].start > 0) runs.unshift({ source: undefined, start: 0 });
+    const [firstRun] = runs;
+    if (firstRun === undefined || firstRun.start > 0) runs.unshift({ source: undefined, start: 0 });
     const firstSource = runs.find((run) => run.source !== undefined)?.source ?? "(unmapped)";
     let current = firstSource;
     runs.forEach((run, index) => {
       if (run.source !== undefined) current = run.source;
-      const end = index + 1 < runs.length ? runs[index + 1].start : line.length;
+      const end = runs[index + 1]?.start ?? line.length;
       charge(current, Math.min(end, line.length) - Math.min(run.start, line.length));
     });
   }
@@ -80,8 +82,8 @@ export function groupOf(source: string): string {
   const marker = "node_modules/";
   const at = normalised.lastIndexOf(marker);
   if (at >= 0) {
-    const parts = normalised.slice(at + marker.length).split("/");
-    return parts[0].startsWith("@") ? `${parts[0]}/${parts[1]}` : parts[0];
+    const [first = "", second] = normalised.slice(at + marker.length).split("/");
+    return first.startsWith("@") ? `${first}/${second}` : first;
   }
   if (normalised.startsWith("(")) return normalised;
   // Metro's own pieces: the prelude and virtual polyfill modules.

@@ -31,9 +31,10 @@ export interface CaseVerdict {
  * even count (the slower, so that one lucky run cannot carry the goal).
  */
 export function median(values: readonly number[]): number {
-  if (values.length === 0) throw new Error("No value to take the median of");
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  const middle = sorted[Math.floor(sorted.length / 2)];
+  if (middle === undefined) throw new Error("No value to take the median of");
+  return middle;
 }
 
 /** The case's medians over its runs, and whether the ratio of the medians meets the goal. */
@@ -54,10 +55,10 @@ export function judgeCase(name: string, runs: readonly TabRun[]): CaseVerdict {
 
 function table(header: string[], rows: string[][]): string {
   const widths = header.map((title, column) =>
-    Math.max(title.length, ...rows.map((row) => row[column].length)),
+    Math.max(title.length, ...rows.map((row) => (row[column] ?? "").length)),
   );
   const line = (cells: string[]) =>
-    cells.map((cell, column) => cell.padStart(widths[column])).join("  ");
+    cells.map((cell, column) => cell.padStart(widths[column] ?? 0)).join("  ");
   return [line(header), line(widths.map((width) => "-".repeat(width))), ...rows.map(line)].join(
     "\n",
   );

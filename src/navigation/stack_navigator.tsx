@@ -28,7 +28,8 @@ function WebStackNavigator(props: NativeStackNavigatorProps) {
     NativeStackNavigationOptions,
     NativeStackNavigationEventMap
   >(StackRouter, props);
-  const top = descriptors[state.routes[state.index].key];
+  // A stack's state always holds a route at its index, and every route has a descriptor.
+  const top = descriptors[state.routes[state.index]!.key]!;
 
   return (
     <NavigationContent>

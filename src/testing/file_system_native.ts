@@ -228,7 +228,7 @@ class NativeFileHandle {
     // A file deleted while open: the bytes go nowhere anyone can read.
     const target = entry?.kind === "file" ? entry.bytes : [];
     const fits = Math.min(bytes.length, fileSystemNative.freeBytes);
-    for (let i = 0; i < fits; i++) target[this.offset + i] = bytes[i];
+    for (const [i, byte] of bytes.subarray(0, fits).entries()) target[this.offset + i] = byte;
     this.offset += fits;
     fileSystemNative.freeBytes -= fits;
     if (fits < bytes.length) throw failure("No space left on device");

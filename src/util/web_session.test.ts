@@ -1,5 +1,6 @@
 // The sign-out's clearing with the real cookie wrapper and library; only the library's
 // native module is replaced, answering, failing or never answering as the platform can.
+import { nth } from "../testing/nth";
 import type { ClearSiteData } from "./web_session";
 
 type Answer = { resolve: (value: boolean) => void; reject: (error: Error) => void };
@@ -79,7 +80,7 @@ describe("clearing the web session at the sign-out", () => {
     expect(WebSession.isCleared()).toBe(false);
 
     for (const view of views) view.clearing.resolve();
-    mockAnswers[0].resolve(true);
+    nth(mockAnswers, 0).resolve(true);
     await flush();
     expect(cleared).toBe(false);
 
@@ -88,7 +89,7 @@ describe("clearing the web session at the sign-out", () => {
     await flush();
     expect(mockClearAllStores).toHaveBeenCalledTimes(2);
     expect(cleared).toBe(false);
-    mockAnswers[1].resolve(true);
+    nth(mockAnswers, 1).resolve(true);
     await flush();
     expect(cleared).toBe(true);
     expect(WebSession.isCleared()).toBe(true);
@@ -107,12 +108,12 @@ describe("clearing the web session at the sign-out", () => {
     failing.clearing.reject(new Error("page answered 7 for token abc"));
     fine.clearing.resolve();
     await flush();
-    mockAnswers[0].reject(Object.assign(new Error("storage"), { code: "storage_error" }));
+    nth(mockAnswers, 0).reject(Object.assign(new Error("storage"), { code: "storage_error" }));
     failing.remove();
     throwing();
     fine.remove();
     await flush();
-    mockAnswers[1].resolve(true);
+    nth(mockAnswers, 1).resolve(true);
     await WebSession.whenCleared();
 
     expect(WebSession.isCleared()).toBe(true);

@@ -1,6 +1,7 @@
 import { SignInRequest } from "../data/datastore/network/model/requests/sign_in_request";
 import { SetPasswordResponse } from "../domain/model/set_password_response";
 import { FakeRepository } from "../testing/fake_repository";
+import { nth } from "../testing/nth";
 import { EventStream } from "../util/event_stream";
 import { ConfirmCodeScreenViewmodel } from "./confirm_code_screen_viewmodel";
 
@@ -33,7 +34,7 @@ describe("ConfirmCodeScreenViewmodel.signIn", () => {
     expect(repository.signInCalls.map((c) => c.request)).toEqual([request]);
 
     const response = new SetPasswordResponse([], "t");
-    repository.signInCalls[0].resolve(response);
+    nth(repository.signInCalls, 0).resolve(response);
     await flush();
     expect(events).toEqual([response]);
   });
@@ -44,8 +45,8 @@ describe("ConfirmCodeScreenViewmodel.signIn", () => {
     viewModel.signIn(new SignInRequest("8", "2", null));
     const withErrors = new SetPasswordResponse(["Неверный код"], null);
     const failure = new Error("offline");
-    repository.signInCalls[0].reject(failure);
-    repository.signInCalls[1].resolve(withErrors);
+    nth(repository.signInCalls, 0).reject(failure);
+    nth(repository.signInCalls, 1).resolve(withErrors);
     await flush();
 
     expect(events).toEqual([withErrors]);
@@ -60,9 +61,9 @@ describe("ConfirmCodeScreenViewmodel.signIn", () => {
 
     const first = new SetPasswordResponse([], "a");
     const second = new SetPasswordResponse([], "b");
-    repository.signInCalls[1].resolve(second);
+    nth(repository.signInCalls, 1).resolve(second);
     await flush();
-    repository.signInCalls[0].resolve(first);
+    nth(repository.signInCalls, 0).resolve(first);
     await flush();
     expect(events).toEqual([second, first]);
   });

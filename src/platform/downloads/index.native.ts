@@ -84,7 +84,7 @@ export const downloads: Downloads = {
   },
 
   offer(file) {
-    const type = file.mimeType?.split(";")[0].trim().toLowerCase();
+    const type = file.mimeType?.split(";")[0]?.trim().toLowerCase();
     // Android takes the type and the title; iOS goes by the file's name.
     return Sharing.shareAsync(file.uri, {
       mimeType: type && !UNSPECIFIC_TYPES.has(type) ? type : undefined,

@@ -4,6 +4,7 @@
 import { render } from "@testing-library/react-native";
 import { createRef } from "react";
 
+import { nth } from "../../testing/nth";
 import {
   expectPhone,
   nativeWebView,
@@ -83,7 +84,7 @@ describe.each(PHONES)("clearing a phone web view's site data on %s", (os) => {
       state = watch(handle.clearSiteData());
     });
     expect(commandNames(native)).toEqual(["clearCache", "injectJavaScript"]);
-    expect(native.commands[0].args).toEqual([true]);
+    expect(nth(native.commands, 0).args).toEqual([true]);
     const id = sentId(native);
 
     // Messages of the page's own, forged reports and another clearing's id settle nothing.

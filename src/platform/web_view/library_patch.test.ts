@@ -42,7 +42,7 @@ function addedLines(): { file: string; lines: string[] }[] {
   const files: { file: string; lines: string[] }[] = [];
   for (const line of readFileSync(PATCH, "utf8").split("\n")) {
     const target = /^\+\+\+ b\/node_modules\/react-native-webview\/(.+)$/.exec(line);
-    if (target) files.push({ file: target[1], lines: [] });
+    if (target?.[1] !== undefined) files.push({ file: target[1], lines: [] });
     else if (line.startsWith("+") && files.length > 0) files.at(-1)!.lines.push(line.slice(1));
   }
   return files;

@@ -5,6 +5,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import { findChromium, launchChromium } from "../../../e2e/browser";
+import { nth } from "../../testing/nth";
 import { locationRefusalScript } from "./location_script";
 
 function chromiumMissing(): string | null {
@@ -101,11 +102,11 @@ const DENIED = { code: 1, denied: true, typed: true };
 
   test("each frame by its own origin: another site's frame in a service page, a service frame in another site's page", async () => {
     await page.goto("https://svc.example.ru:8443/?frame=https://other.example:8443/ad.html");
-    expect(await page.frames()[1].evaluate(ASK("window"))).toEqual(DENIED);
+    expect(await nth(page.frames(), 1).evaluate(ASK("window"))).toEqual(DENIED);
     expect(await page.evaluate(ASK("window"))).toEqual(POSITION);
 
     await page.goto("https://other.example:8443/?frame=https://svc.example.ru:8443/map.html");
-    expect(await page.frames()[1].evaluate(ASK("window"))).toEqual(POSITION);
+    expect(await nth(page.frames(), 1).evaluate(ASK("window"))).toEqual(POSITION);
     expect(await page.evaluate(ASK("window"))).toEqual(DENIED);
   });
 
@@ -119,7 +120,7 @@ const DENIED = { code: 1, denied: true, typed: true };
       frame.onload = resolve;
       document.body.append(frame);
     })`);
-    expect(await page.frames()[1].evaluate(ASK("window"))).toEqual(
+    expect(await nth(page.frames(), 1).evaluate(ASK("window"))).toEqual(
       expect.objectContaining({ code: 1, denied: true }),
     );
   });

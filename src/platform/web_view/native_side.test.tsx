@@ -5,6 +5,7 @@ import { render } from "@testing-library/react-native";
 import { WebView } from "react-native-webview";
 import type { ShouldStartLoadRequest } from "react-native-webview/lib/WebViewTypes";
 
+import { nth } from "../../testing/nth";
 import { androidDecisionWaitMs } from "../../testing/web_view/installed_library";
 import {
   advance,
@@ -86,11 +87,11 @@ describe("the native side on its own", () => {
   test.each(PHONES)("on %s a download reaches onFileDownload with its URL alone", async (os) => {
     const { views, downloads } = await setup(os);
     const file = "https://svc.example.ru/files/report.pdf?token=T";
-    await play(() => views[0].navigate(file));
-    await play(() => views[0].respondWithFile());
+    await play(() => nth(views, 0).navigate(file));
+    await play(() => nth(views, 0).respondWithFile());
     expect(downloads).toEqual([{ downloadUrl: file }]);
     // The page shown stays.
-    expect(views[0].url).toBe(START);
+    expect(nth(views, 0).url).toBe(START);
   });
 
   test.each(
@@ -105,12 +106,12 @@ describe("the native side on its own", () => {
   )("on %s a sub-frame's %s is cancelled; JS is asked: %j", async (os, url, asked, by) => {
     const setUp = await setup(os, 1, () => false);
     const navigation = await play(() => undefined).then(() =>
-      setUp.views[0].navigate(url, { frame: "sub" }),
+      nth(setUp.views, 0).navigate(url, { frame: "sub" }),
     );
     await play(() => undefined);
     expect(navigation).toMatchObject({ state: "cancelled", decidedBy: by });
     expect(setUp.asked).toEqual(asked);
-    expect(setUp.views[0].url).toBe(START);
+    expect(nth(setUp.views, 0).url).toBe(START);
   });
 });
 
@@ -122,7 +123,7 @@ onPhone("android").describe("Android's UI thread and a busy JS thread", () => {
     const navigations = await (async () => {
       const made: ReturnType<NativeWebViewDouble["navigate"]>[] = [];
       await play(() => {
-        urls.forEach((url, i) => made.push(setUp.views[sameView ? 0 : i].navigate(url)));
+        urls.forEach((url, i) => made.push(nth(setUp.views, sameView ? 0 : i).navigate(url)));
       });
       return made;
     })();
@@ -174,18 +175,18 @@ onPhone("android").describe("Android's UI thread and a busy JS thread", () => {
   test("a timed-out non-web address is neither loaded nor shown as an error page", async () => {
     const { views, navigations } = await queue(["intent://x#Intent;scheme=tel;end"]);
     expect(navigations[0]).toMatchObject({ state: "cancelled", decidedBy: "timeout" });
-    expect(views[0].url).toBe(START);
-    expect(views[0].history).toEqual([START]);
+    expect(nth(views, 0).url).toBe(START);
+    expect(nth(views, 0).history).toEqual([START]);
   });
 
   test("answers in time share the budget: the next wait gets what is left of it", async () => {
     const setUp = await setup("android", 2, () => false);
     jsBusyFor(1500);
-    await play(() => setUp.views[0].navigate("https://other.example/1"));
+    await play(() => nth(setUp.views, 0).navigate("https://other.example/1"));
     await advance(1500);
     // Answered after 1.5 s; JS is busy again when the next one comes: it has 0.5 s.
     jsBusyFor(JS_BUSY);
-    await play(() => setUp.views[1].navigate("https://other.example/2"));
+    await play(() => nth(setUp.views, 1).navigate("https://other.example/2"));
     await advance(BUDGET);
     expect(androidUiThreadWaits().map((w) => [w.end - w.start, w.answered])).toEqual([
       [1500, true],
@@ -198,12 +199,12 @@ onPhone("android").describe("Android's UI thread and a busy JS thread", () => {
     const { views } = await queue(["https://other.example/1"]);
     // JS has caught up and answered the late one; the budget came back while nothing waited.
     const next = await play(() => undefined).then(() =>
-      views[0].navigate("https://other.example/2"),
+      nth(views, 0).navigate("https://other.example/2"),
     );
     await play(() => undefined);
     expect(next).toMatchObject({ state: "cancelled", decidedBy: "js" });
     jsBusyFor(JS_BUSY);
-    await play(() => views[0].navigate("https://other.example/3"));
+    await play(() => nth(views, 0).navigate("https://other.example/3"));
     await advance(BUDGET);
     expect(androidUiThreadWaits().map((w) => w.end - w.start)).toEqual([BUDGET, 0, BUDGET]);
   });

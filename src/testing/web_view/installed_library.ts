@@ -123,5 +123,5 @@ export function androidOffersPullToRefresh(): boolean {
   );
   const setter = /void setPullToRefreshEnabled\([^)]*\)\s*\{([^}]*)\}/.exec(manager);
   if (!setter) throw new Error("The installed library has no pull-to-refresh setter on Android");
-  return setter[1].trim() !== "";
+  return (setter[1] ?? "").trim() !== "";
 }

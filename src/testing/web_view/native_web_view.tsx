@@ -292,7 +292,7 @@ export class NativeWebViewDouble {
 
   /** The page shown: the URL of the last committed entry. */
   get url(): string | null {
-    return this.index < 0 ? null : this.history[this.index];
+    return this.history[this.index] ?? null;
   }
 
   // --- what the page and the user do -------------------------------------
@@ -504,19 +504,20 @@ export class NativeWebViewDouble {
       case "injectJavaScript": {
         // No page runs it while the process is gone.
         if (this.processEnded) return;
-        const match = /^window\.location\.assign\(("(?:[^"\\]|\\.)*")\);true;$/.exec(
+        const literal = /^window\.location\.assign\(("(?:[^"\\]|\\.)*")\);true;$/.exec(
           String(args[0]),
-        );
-        if (!match) return;
-        const url = JSON.parse(match[1]) as string;
+        )?.[1];
+        if (literal === undefined) return;
+        const url = JSON.parse(literal) as string;
         this.loads.push({ url, via: "script" });
         // The page shown navigates itself: like any of its navigations.
         this.navigate(url);
         return;
       }
       case "goBack": {
-        if (this.index <= 0) return;
+        // Nothing before the first page.
         const url = this.history[this.index - 1];
+        if (url === undefined) return;
         this.index -= 1;
         this.pending = null;
         // Android offers no history navigation to the app; iOS asks about it, and the

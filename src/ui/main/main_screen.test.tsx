@@ -14,6 +14,7 @@ import { openExternal } from "../../platform/launcher";
 import { shareText } from "../../platform/share";
 import type { RootStackParamList } from "../../routes";
 import { FakeRepository } from "../../testing/fake_repository";
+import { nth } from "../../testing/nth";
 import {
   fakeWebView,
   fakeWebViews,
@@ -462,11 +463,11 @@ describe("sign-out and sign-in again", () => {
     fireEvent.press(screen.getByRole("checkbox"));
     fireEvent.changeText(screen.getByPlaceholderText("(999) 000-22-44"), "9990002244");
     fireEvent.press(mainButton());
-    mockRepository.current.sendCodeCalls[0].resolve(new SendCodeResponse([]));
+    nth(mockRepository.current.sendCodeCalls, 0).resolve(new SendCodeResponse([]));
     await settle();
     fireEvent.changeText(screen.getByPlaceholderText("0000"), "1234");
     fireEvent.press(mainButton());
-    mockRepository.current.signInCalls[0].resolve(new SetPasswordResponse([], "N3w"));
+    nth(mockRepository.current.signInCalls, 0).resolve(new SetPasswordResponse([], "N3w"));
     await settle();
 
     expect(routeNames()).toEqual(["MainScreen"]);

@@ -21,13 +21,13 @@ export function tabAfterKey(tab: TabScreens, press: TabBarKey): TabScreens | nul
   const count = tabOrder.length;
   switch (press.key) {
     case "ArrowLeft":
-      return tabOrder[(index + count - 1) % count];
+      return tabOrder[(index + count - 1) % count] ?? null;
     case "ArrowRight":
-      return tabOrder[(index + 1) % count];
+      return tabOrder[(index + 1) % count] ?? null;
     case "Home":
-      return tabOrder[0];
+      return tabOrder[0] ?? null;
     case "End":
-      return tabOrder[count - 1];
+      return tabOrder[count - 1] ?? null;
     default:
       return null;
   }

@@ -72,16 +72,18 @@ function _latin1AsUtf8(text: string): string {
 export function dispositionName(header: string | null): string | null {
   if (header === null || header.length > MAX_DISPOSITION_LENGTH) return null;
   // RFC 6266: the extended form (RFC 8187) comes first where both are given.
+  // Each group below takes part in every match: its text is there, if only "".
   const extended = /(?:^|;)\s*filename\*\s*=\s*([^;]*)/i.exec(header);
   if (extended) {
-    const match = /^\s*([\w!#$%&+^`{}~-]+)'[^']*'(.*?)\s*$/.exec(extended[1]);
+    const match = /^\s*([\w!#$%&+^`{}~-]+)'[^']*'(.*?)\s*$/.exec(extended[1] ?? "");
     if (match) {
-      const charset = match[1].toLowerCase();
+      const [, charsetName = "", encoded = ""] = match;
+      const charset = charsetName.toLowerCase();
       if (charset === "utf-8") {
-        const decoded = _decodeUtf8(match[2]);
+        const decoded = _decodeUtf8(encoded);
         if (decoded) return decoded;
       } else if (charset === "iso-8859-1") {
-        const decoded = match[2].replace(/%([\da-f]{2})/gi, (_escape, hex: string) =>
+        const decoded = encoded.replace(/%([\da-f]{2})/gi, (_escape, hex: string) =>
           String.fromCharCode(parseInt(hex, 16)),
         );
         if (decoded) return decoded;
@@ -90,7 +92,7 @@ export function dispositionName(header: string | null): string | null {
   }
   const plain = /(?:^|;)\s*filename\s*=\s*("(?:[^"\\]|\\.)*"|[^;]*)/i.exec(header);
   if (!plain) return null;
-  const value = plain[1].trim();
+  const value = (plain[1] ?? "").trim();
   const unquoted = value.startsWith('"') ? value.slice(1, -1).replace(/\\(.)/g, "$1") : value;
   return unquoted === "" ? null : _latin1AsUtf8(unquoted);
 }
@@ -156,7 +158,7 @@ export function downloadFileName(
     fromServer !== null && safeFileName(fromServer) !== FALLBACK_NAME ? fromServer : urlName(url),
   );
   if (_extensionOf(name) !== "") return name;
-  const type = contentType?.split(";")[0].trim().toLowerCase() ?? "";
+  const type = contentType?.split(";")[0]?.trim().toLowerCase() ?? "";
   const extension = EXTENSIONS[type];
   return extension ? _shortened(`${name}.${extension}`) : name;
 }

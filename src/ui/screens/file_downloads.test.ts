@@ -10,6 +10,7 @@ import {
   resetFileSystemNative,
 } from "../../testing/file_system_native";
 import { type Exchange, scriptedFetch } from "../../testing/http/scripted_fetch";
+import { nth } from "../../testing/nth";
 import { dismissSheet, resetSharingNative, sharingNative } from "../../testing/sharing_native";
 import { DownloadTexts } from "./download_rules";
 import {
@@ -97,7 +98,7 @@ describe.each(["ios", "android"] as const)("on %s, a file from the service", (os
       busy: false,
     });
 
-    const body = exchanges[0].answer({
+    const body = nth(exchanges, 0).answer({
       status: 200,
       headers: {
         "Content-Type": "application/pdf",
@@ -144,14 +145,14 @@ describe("a file from the service", () => {
     const { downloadsOfTabs, exchanges, openOutside } = setup();
     downloadsOfTabs.start(`${FILE}&token=${TOKEN}`, TAB, openOutside);
     await pass();
-    exchanges[0].answer({ status: 302, headers: { Location: "/files/real.pdf?token=old" } });
+    nth(exchanges, 0).answer({ status: 302, headers: { Location: "/files/real.pdf?token=old" } });
     await pass();
-    exchanges[1].answer({
+    nth(exchanges, 1).answer({
       status: 307,
       headers: { Location: `https://cdn.example/signed/real.pdf?sig=abc&token=${TOKEN}` },
     });
     await pass();
-    exchanges[2].answer({ status: 200, content: "file" });
+    nth(exchanges, 2).answer({ status: 200, content: "file" });
     await pass();
 
     expect(exchanges.map(({ url, headers }) => [url, headers])).toEqual([
@@ -171,7 +172,7 @@ describe("a file from the service", () => {
     downloadsOfTabs.start(FILE, TAB, openOutside);
     for (let hop = 0; hop < redirects; hop++) {
       await pass();
-      exchanges[hop].answer({ status: 302, headers: location ? { Location: location } : {} });
+      nth(exchanges, hop).answer({ status: 302, headers: location ? { Location: location } : {} });
     }
     await pass();
     expect(exchanges).toHaveLength(Math.min(redirects, MAX_REDIRECTS + 1));
@@ -217,7 +218,7 @@ describe("a file from the service", () => {
       const { downloadsOfTabs, exchanges, openOutside } = setup();
       downloadsOfTabs.start(`${FILE}&token=${TOKEN}`, TAB, openOutside);
       await pass();
-      play(exchanges[0]);
+      play(nth(exchanges, 0));
       await pass();
 
       expect(downloadsOfTabs.current).toEqual({ kind: "failed", text: line });
@@ -241,7 +242,7 @@ describe("a file from the service", () => {
         expect(downloadsOfTabs.current?.kind).toBe("running");
         await pass(1);
         expect(downloadsOfTabs.current).toEqual({ kind: "failed", text: DownloadTexts.failed });
-        expect(exchanges[0].init.signal.aborted).toBe(true);
+        expect(nth(exchanges, 0).init.signal.aborted).toBe(true);
         expect(warnings).toEqual(["A download failed: timeout"]);
       },
     );
@@ -250,7 +251,7 @@ describe("a file from the service", () => {
       const { downloadsOfTabs, exchanges, openOutside } = setup();
       downloadsOfTabs.start(FILE, TAB, openOutside);
       await pass(HEAD_LIMIT_MS / 2);
-      exchanges[0].answer({ status: 302, headers: { Location: "/b" } });
+      nth(exchanges, 0).answer({ status: 302, headers: { Location: "/b" } });
       await pass(HEAD_LIMIT_MS / 2);
       expect(downloadsOfTabs.current).toEqual({ kind: "failed", text: DownloadTexts.failed });
     });
@@ -261,7 +262,7 @@ describe("a file from the service", () => {
         const { downloadsOfTabs, exchanges, openOutside } = setup({ abortSettles });
         downloadsOfTabs.start(FILE, TAB, openOutside);
         await pass();
-        exchanges[0]
+        nth(exchanges, 0)
           .answer({ status: 200, headers: { "Content-Disposition": "attachment; filename=a.zip" } })
           .push("PK");
         await pass(STALL_LIMIT_MS - 1);
@@ -276,7 +277,7 @@ describe("a file from the service", () => {
       const { downloadsOfTabs, exchanges, openOutside } = setup();
       downloadsOfTabs.start(FILE, TAB, openOutside);
       await pass();
-      const body = exchanges[0].answer({ status: 200 });
+      const body = nth(exchanges, 0).answer({ status: 200 });
       for (let part = 0; part < 10; part++) {
         await pass(STALL_LIMIT_MS - 1_000);
         body.push(String(part));
@@ -292,7 +293,7 @@ describe("a file from the service", () => {
     const { downloadsOfTabs, exchanges, openOutside } = setup();
     downloadsOfTabs.start(FILE, TAB, openOutside);
     await pass();
-    const body = exchanges[0].answer({ status: 200, headers: { "Content-Length": "2" } });
+    const body = nth(exchanges, 0).answer({ status: 200, headers: { "Content-Length": "2" } });
     downloadsOfTabs.start("https://svc.example.ru/other.pdf", { tab: "news" }, openOutside);
     await pass();
     expect(exchanges).toHaveLength(1);
@@ -319,14 +320,14 @@ describe("a file from the service", () => {
       const { downloadsOfTabs, exchanges, openOutside } = setup();
       downloadsOfTabs.start(FILE, TAB, openOutside);
       await pass();
-      exchanges[0].answer({ status: 200 }).push("part");
+      nth(exchanges, 0).answer({ status: 200 }).push("part");
       await pass();
       expect(saved()).toEqual({ get: "part" });
 
       stop(downloadsOfTabs);
       await pass();
       expect(downloadsOfTabs.current).toBeNull();
-      expect(exchanges[0].init.signal.aborted).toBe(true);
+      expect(nth(exchanges, 0).init.signal.aborted).toBe(true);
       expect(saved()).toEqual({});
       expect(warnings).toEqual([]);
       expect(sharingNative.calls).toEqual([]);
@@ -338,7 +339,7 @@ describe("a file from the service", () => {
     downloadsOfTabs.start(FILE, TAB, openOutside);
     await pass();
     downloadsOfTabs.cancelFrom({ tab: "news" });
-    exchanges[0].answer({ status: 200, content: "x" });
+    nth(exchanges, 0).answer({ status: 200, content: "x" });
     await pass();
     expect(saved()).toEqual({ get: "x" });
   });
@@ -353,7 +354,7 @@ describe("a file from the service", () => {
       const { downloadsOfTabs, exchanges, openOutside } = setup();
       downloadsOfTabs.start(FILE, TAB, openOutside);
       await pass();
-      exchanges[0].answer({ status: 200, content: "first" });
+      nth(exchanges, 0).answer({ status: 200, content: "first" });
       await pass();
       expect(sharingNative.shown).not.toBeNull();
 
@@ -361,7 +362,7 @@ describe("a file from the service", () => {
       // refuses it.
       downloadsOfTabs.start(FILE, TAB, openOutside);
       await pass();
-      exchanges[1].answer({ status: 200, content: "second" });
+      nth(exchanges, 1).answer({ status: 200, content: "second" });
       await pass();
       expect(saved()).toEqual({ get: "second" });
       expect(downloadsOfTabs.current).toEqual(after);

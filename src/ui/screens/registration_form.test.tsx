@@ -17,6 +17,7 @@ import { SetPasswordResponse } from "../../domain/model/set_password_response";
 import { openExternal } from "../../platform/launcher";
 import type { RootStackParamList } from "../../routes";
 import { FakeRepository } from "../../testing/fake_repository";
+import { nth } from "../../testing/nth";
 import { stubTokenStorage } from "../../testing/session";
 import { AppUtils } from "../../util/app_utils";
 import type { EventStream } from "../../util/event_stream";
@@ -156,7 +157,7 @@ const agreementLine = () => screen.queryByTestId("agreement-line");
 const recallButton = () => screen.queryByRole("button", { name: new RegExp(`^${T.recall}`) });
 
 async function answerSendCode(errors: string[] = [], call = repository().sendCodeCalls.length - 1) {
-  repository().sendCodeCalls[call].resolve(new SendCodeResponse(errors));
+  nth(repository().sendCodeCalls, call).resolve(new SendCodeResponse(errors));
   await settle();
 }
 
@@ -619,7 +620,7 @@ describe("RegistrationForm", () => {
         await button.reach();
         const stage = mainButton().props.accessibilityLabel;
         button.tap();
-        button.calls()[0].reject(failure);
+        nth(button.calls(), 0).reject(failure);
         await settle();
 
         expect(errorLine()).toHaveTextContent(line, { exact: true });
@@ -648,10 +649,10 @@ describe("RegistrationForm", () => {
     if (name === "the recall button (register)") expect(mainButton()).not.toBeBusy();
     else expect(mainButton()).toBeBusy();
 
-    if (outcome === "a failure") button.calls()[0].reject(new ApiProblem("timeout", "slow"));
+    if (outcome === "a failure") nth(button.calls(), 0).reject(new ApiProblem("timeout", "slow"));
     else if (name === "the main button (complete)") {
-      button.calls()[0].resolve(new SetPasswordResponse(["Неверный код"], null));
-    } else button.calls()[0].resolve(new SendCodeResponse(["Слишком часто"]));
+      nth(button.calls(), 0).resolve(new SetPasswordResponse(["Неверный код"], null));
+    } else nth(button.calls(), 0).resolve(new SendCodeResponse(["Слишком часто"]));
     await settle();
 
     expect(mainButton()).not.toBeBusy();
@@ -675,7 +676,7 @@ describe("RegistrationForm", () => {
     [
       "a failure",
       async () => {
-        repository().sendCodeCalls[0].reject(new ApiProblem("timeout", "slow"));
+        nth(repository().sendCodeCalls, 0).reject(new ApiProblem("timeout", "slow"));
         await settle();
       },
     ],
@@ -899,7 +900,7 @@ describe("RegistrationForm", () => {
     tapMain();
     tapMain();
     expect(repository().signInCalls).toHaveLength(1);
-    repository().signInCalls[0].resolve(new SetPasswordResponse([], "tok-a"));
+    nth(repository().signInCalls, 0).resolve(new SetPasswordResponse([], "tok-a"));
     await settle();
 
     expect(saveToken.mock.calls).toEqual([["tok-a"]]);
@@ -1096,7 +1097,7 @@ describe("RegistrationForm", () => {
         tickBox();
         typePhone("9990002244");
         tapMain();
-        repository().sendCodeCalls[0].reject(new ApiProblem("cannot-connect", "refused"));
+        nth(repository().sendCodeCalls, 0).reject(new ApiProblem("cannot-connect", "refused"));
         await settle();
       },
       null,

@@ -241,7 +241,8 @@ export function withToken(url: string, token: string | null | undefined): string
   if (!foreign) return url;
   // The first takes the app's token; the others go, each with the "&" before it.
   let rewritten = `${query.slice(0, spans[0])}${own}`;
-  for (let i = 2; i < spans.length; i += 2) rewritten += query.slice(spans[i - 1], spans[i] - 1);
+  // i < spans.length: each index read is a span's start or end.
+  for (let i = 2; i < spans.length; i += 2) rewritten += query.slice(spans[i - 1], spans[i]! - 1);
   rewritten += query.slice(spans[spans.length - 1]);
   return `${beforeQuery}?${rewritten}${fragment}`;
 }

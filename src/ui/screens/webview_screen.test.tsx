@@ -15,6 +15,7 @@ import type { RootStackParamList } from "../../routes";
 import { resetFileSystemNative } from "../../testing/file_system_native";
 import { scriptedFetch } from "../../testing/http/scripted_fetch";
 import { setPhoneNetwork } from "../../testing/network_state/netinfo_native";
+import { nth } from "../../testing/nth";
 import { dismissSheet, resetSharingNative, sharingNative } from "../../testing/sharing_native";
 import { androidDecisionWaitMs } from "../../testing/web_view/installed_library";
 import {
@@ -851,7 +852,7 @@ describe("WebviewScreen", () => {
       ]);
       // The page reports its clearing done.
       const script = String(fresh.commands.at(-1)?.args[0]);
-      const id = JSON.parse(/id: ("[^"]*")/.exec(script)![1]) as string;
+      const id = JSON.parse(nth(/id: ("[^"]*")/.exec(script) ?? [], 1)) as string;
       await play(() =>
         fresh.postMessage(JSON.stringify({ kind: "veltaro.siteDataCleared", id, failed: [] })),
       );

@@ -9,6 +9,7 @@ import { SendCodeResponse } from "../../domain/model/send_code_response";
 import { SetPasswordResponse } from "../../domain/model/set_password_response";
 import type { RootStackParamList } from "../../routes";
 import { FakeRepository } from "../../testing/fake_repository";
+import { nth } from "../../testing/nth";
 import {
   fakeWebView,
   fakeWebViews,
@@ -90,11 +91,11 @@ async function signInAs(token: string) {
   fireEvent.press(screen.getByRole("checkbox"));
   fireEvent.changeText(screen.getByPlaceholderText("(999) 000-22-44"), "9990002244");
   fireEvent.press(mainButton());
-  mockRepository.current.sendCodeCalls[0].resolve(new SendCodeResponse([]));
+  nth(mockRepository.current.sendCodeCalls, 0).resolve(new SendCodeResponse([]));
   await settle();
   fireEvent.changeText(screen.getByPlaceholderText("0000"), "1234");
   fireEvent.press(mainButton());
-  mockRepository.current.signInCalls[0].resolve(new SetPasswordResponse([], token));
+  nth(mockRepository.current.signInCalls, 0).resolve(new SetPasswordResponse([], token));
   await settle();
 }
 
@@ -140,10 +141,10 @@ describe("signing out clears the web session", () => {
       screen.getByTestId(`cover-${TabScreens.code}`, { includeHiddenElements: true }),
     ).toBeTruthy();
 
-    mockCookieAnswers[0].resolve(true);
+    nth(mockCookieAnswers, 0).resolve(true);
     await settle();
     expect(mountedViews()).toEqual([]);
-    mockCookieAnswers[1].resolve(true);
+    nth(mockCookieAnswers, 1).resolve(true);
     await settle();
 
     // The shown tab's page first, then the others.

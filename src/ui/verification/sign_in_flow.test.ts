@@ -421,13 +421,13 @@ describe("the way back", () => {
 });
 
 describe("SignInFlow: one exchange of a kind at a time", () => {
-  const tapsOf: Record<string, (flow: SignInFlow) => void> = {
-    "main button (register)": (flow) => flow.mainButton(true),
-    "recall (register)": (flow) => flow.recall(),
-    "main button (complete)": (flow) => flow.mainButton(true),
+  const tapsOf = {
+    "main button (register)": (flow: SignInFlow) => flow.mainButton(true),
+    "recall (register)": (flow: SignInFlow) => flow.recall(),
+    "main button (complete)": (flow: SignInFlow) => flow.mainButton(true),
   };
 
-  test.each<[string, Exchange, "an answer" | "a failure"]>([
+  test.each<[keyof typeof tapsOf, Exchange, "an answer" | "a failure"]>([
     ["main button (register)", "register", "an answer"],
     ["main button (register)", "register", "a failure"],
     ["recall (register)", "register", "an answer"],

@@ -192,9 +192,10 @@ export class SignInFlow {
   readonly onSendCodeResult = (result: SendCodeResponse): void => {
     if (this.hasLeft) return;
     this.settle("register");
-    if (result.hasErrors) {
+    const [firstError] = result.error;
+    if (firstError !== undefined) {
       const aboutNumber = this.state.stage === VerificationStages.enterPhone;
-      this.showError(result.error[0], aboutNumber ? "phone" : null);
+      this.showError(firstError, aboutNumber ? "phone" : null);
       return;
     }
     // A new call: a new code to type, and a new countdown.
@@ -211,8 +212,9 @@ export class SignInFlow {
   readonly onSignInResult = (result: SetPasswordResponse): void => {
     if (this.hasLeft) return;
     this.settle("complete");
-    if (result.hasErrors) {
-      this.showError(result.error[0], "code");
+    const [firstError] = result.error;
+    if (firstError !== undefined) {
+      this.showError(firstError, "code");
       return;
     }
     if (result.token === null) {

@@ -1,5 +1,6 @@
 import { SendCodeResponse } from "../../domain/model/send_code_response";
 import { FakeRepository } from "../../testing/fake_repository";
+import { nth } from "../../testing/nth";
 import { VerificationViewModel } from "./verification_view_model";
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -35,8 +36,8 @@ describe("VerificationViewModel.sendCodeToThePhone", () => {
     viewModel.sendCodeToThePhone();
     const withErrors = new SendCodeResponse(["Номер не найден"]);
     const failure = new Error("timeout");
-    repository.sendCodeCalls[0].resolve(withErrors);
-    repository.sendCodeCalls[1].reject(failure);
+    nth(repository.sendCodeCalls, 0).resolve(withErrors);
+    nth(repository.sendCodeCalls, 1).reject(failure);
     await flush();
 
     expect(events).toEqual([withErrors]);
@@ -65,9 +66,9 @@ describe("VerificationViewModel.sendCodeToThePhone", () => {
 
     const first = new SendCodeResponse([]);
     const second = new SendCodeResponse(["x"]);
-    repository.sendCodeCalls[1].resolve(second);
+    nth(repository.sendCodeCalls, 1).resolve(second);
     await flush();
-    repository.sendCodeCalls[0].resolve(first);
+    nth(repository.sendCodeCalls, 0).resolve(first);
     await flush();
 
     expect(events).toEqual([second, first]);

@@ -8,6 +8,7 @@ import { ApiProblem } from "../../../../domain/model/api_problem";
 import { isJsonObject } from "../../../../domain/model/json_fields";
 import type { FetchFunction, HttpRequestInit, HttpResponse } from "../../../../platform/http/types";
 import { nodeFetch } from "../../../../testing/http/node_fetch";
+import { nth } from "../../../../testing/nth";
 import type { BackendOptions } from "../config/backend_config";
 import type { FormBody } from "../protocols/backend_request";
 import { getNetworkService, type JsonValue, NetworkService } from "./network_service";
@@ -119,7 +120,9 @@ afterEach(async () => {
 
 function headerPairs(rawHeaders: string[]): [string, string][] {
   const pairs: [string, string][] = [];
-  for (let i = 0; i < rawHeaders.length; i += 2) pairs.push([rawHeaders[i], rawHeaders[i + 1]]);
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    pairs.push([nth(rawHeaders, i), nth(rawHeaders, i + 1)]);
+  }
   return pairs;
 }
 
@@ -129,7 +132,7 @@ describe("what the server receives", () => {
     await service(backend.baseUrl + suffix).request(REGISTER);
 
     expect(backend.received).toHaveLength(1);
-    const [{ method, url, rawHeaders, body }] = backend.received;
+    const { method, url, rawHeaders, body } = nth(backend.received, 0);
     expect(method).toBe("POST");
     expect(url).toBe("/registration.json");
     const headers = headerPairs(rawHeaders);
@@ -155,7 +158,7 @@ describe("what the server receives", () => {
       ["v", "a b:c/é"],
       ["push", null],
     ]);
-    const [{ rawHeaders, body }] = backend.received;
+    const { rawHeaders, body } = nth(backend.received, 0);
     expect(body.toString("latin1")).toBe("v=a+b%3Ac%2F%C3%A9&push");
     expect(headerPairs(rawHeaders)).toContainEqual(["content-length", String(body.length)]);
   });
@@ -564,7 +567,7 @@ describe("redirects", () => {
       else res.end("done");
     });
     await expect(service(backend.baseUrl).request(REGISTER)).resolves.toBe("done");
-    const next = backend.received[1];
+    const next = nth(backend.received, 1);
     expect([next.method, next.url, next.body.toString()]).toEqual([method, "/next", body]);
     const sent = headerPairs(next.rawHeaders).filter(([name]) =>
       ["authorization", "content-type", "content-length"].includes(name.toLowerCase()),
@@ -796,7 +799,7 @@ describe("default configuration", () => {
       kind: "timeout",
       message: "no answer within 10000 ms",
     });
-    expect(signals[0].aborted).toBe(true);
+    expect(nth(signals, 0).aborted).toBe(true);
 
     const second = sharedDefaults.request(REGISTER);
     const secondState = settled(second);
@@ -804,10 +807,10 @@ describe("default configuration", () => {
     answerHead?.({ status: 200, headers: new Headers(), body: stalledBody() });
     await jest.advanceTimersByTimeAsync(2999);
     expect(secondState.done).toBe(false);
-    expect(signals[1].aborted).toBe(false);
+    expect(nth(signals, 1).aborted).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     await expect(second).rejects.toMatchObject({ kind: "timeout" });
-    expect(signals[1].aborted).toBe(true);
+    expect(nth(signals, 1).aborted).toBe(true);
   });
 
   /**
@@ -833,7 +836,7 @@ describe("default configuration", () => {
     );
     for (const [at, event] of steps) {
       await jest.advanceTimersByTimeAsync(at - Date.now());
-      const { init, answer } = requests[requests.length - 1];
+      const { init, answer } = nth(requests, -1);
       if (event === "connected") init.progress?.connected();
       else if (event === "sent") init.progress?.sent();
       else if (event === "redirect") {

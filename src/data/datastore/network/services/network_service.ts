@@ -165,8 +165,9 @@ function _read<T>({ status, decoded }: _Answer, read: (json: JsonValue, status: 
 }
 
 function _concat(chunks: Uint8Array[], length: number): Uint8Array {
-  if (chunks.length === 0) return _EMPTY;
-  if (chunks.length === 1) return chunks[0];
+  const [first] = chunks;
+  if (first === undefined) return _EMPTY;
+  if (chunks.length === 1) return first;
   const out = new Uint8Array(length);
   let offset = 0;
   for (const chunk of chunks) {

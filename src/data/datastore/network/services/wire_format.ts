@@ -1,6 +1,6 @@
 import type { FormBody } from "../protocols/backend_request";
 
-const HEX_DIGITS = Uint8Array.from("0123456789ABCDEF", (ch) => ch.charCodeAt(0));
+const HEX_DIGITS = "0123456789ABCDEF";
 const PERCENT = 0x25;
 const AMPERSAND = 0x26;
 const EQUALS = 0x3d;
@@ -34,8 +34,8 @@ function encodedLength(text: string): number {
 
 function writeEscape(out: Uint8Array, at: number, byte: number): number {
   out[at] = PERCENT;
-  out[at + 1] = HEX_DIGITS[byte >> 4];
-  out[at + 2] = HEX_DIGITS[byte & 0x0f];
+  out[at + 1] = HEX_DIGITS.charCodeAt(byte >> 4);
+  out[at + 2] = HEX_DIGITS.charCodeAt(byte & 0x0f);
   return at + 3;
 }
 
@@ -49,7 +49,8 @@ function writeEncoded(out: Uint8Array, at: number, text: string): number {
   for (let i = 0; i < text.length; i++) {
     let code = text.charCodeAt(i);
     if (code < 0x80) {
-      const kept = ASCII_KEPT[code];
+      // Within the table's 128 bytes; 0, an escape, would be right for any byte anyway.
+      const kept = ASCII_KEPT[code] ?? 0;
       if (kept === 0) at = writeEscape(out, at, code);
       else out[at++] = kept;
       continue;
@@ -85,9 +86,8 @@ export function encodeForm(body: FormBody): Uint8Array<ArrayBuffer> {
   }
   const out = new Uint8Array(length);
   let at = 0;
-  for (let i = 0; i < body.length; i++) {
+  for (const [i, [key, value]] of body.entries()) {
     if (i > 0) out[at++] = AMPERSAND;
-    const [key, value] = body[i];
     at = writeEncoded(out, at, key);
     if (value != null) {
       out[at++] = EQUALS;
