@@ -41,6 +41,20 @@ const platformImport = {
   importNames: ["Platform"],
   message: "Ask the platform module under src/platform/ instead (index.native.ts / index.ts).",
 };
+// The back key and the keyboard are platform services too (src/platform/back_key and
+// src/platform/keyboard): a browser has neither as React Native has them.
+const platformServiceImports = [
+  {
+    name: "react-native",
+    importNames: ["BackHandler"],
+    message: "Use src/platform/back_key instead.",
+  },
+  {
+    name: "react-native",
+    importNames: ["Keyboard"],
+    message: "Use src/platform/keyboard instead.",
+  },
+];
 const platformProperties = ["OS", "select", "Version"].map((property) => ({
   object: "Platform",
   property,
@@ -81,7 +95,10 @@ module.exports = defineConfig([
     rules: {
       "no-restricted-imports": [
         "error",
-        { paths: [rawTextImports, platformImport], patterns: nativeLibraryPatterns },
+        {
+          paths: [rawTextImports, platformImport, ...platformServiceImports],
+          patterns: nativeLibraryPatterns,
+        },
       ],
     },
   },
@@ -140,7 +157,7 @@ module.exports = defineConfig([
       "no-restricted-imports": [
         "error",
         {
-          paths: [rawTextImports, platformImport],
+          paths: [rawTextImports, platformImport, ...platformServiceImports],
           patterns: patternsFor(nativeLibraries.filter((name) => !shellLibraries.includes(name))),
         },
       ],
@@ -167,7 +184,7 @@ module.exports = defineConfig([
     rules: {
       "no-restricted-imports": [
         "error",
-        { paths: [platformImport], patterns: nativeLibraryPatterns },
+        { paths: [platformImport, ...platformServiceImports], patterns: nativeLibraryPatterns },
       ],
     },
   },

@@ -1,6 +1,6 @@
 import { DeviceEventEmitter } from "react-native";
 
-import { holdBack } from "./index.native";
+import { holdBack, takeBackKey } from "./index.native";
 
 // Android's back key as React Native plays it: its own BackHandler, with the native side
 // that sends "hardwareBackPress" and takes the default action (leaving the app) replaced.
@@ -38,5 +38,33 @@ describe("holdBack on the phone", () => {
     pressBack();
     expect(onBack).not.toHaveBeenCalled();
     expect(mockDefaultBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("takeBackKey on the phone", () => {
+  test("every press runs onBack and goes no further; after the release the key leaves the app", () => {
+    const onBack = jest.fn();
+    const release = takeBackKey(onBack);
+    pressBack();
+    pressBack();
+    expect(onBack).toHaveBeenCalledTimes(2);
+    expect(mockDefaultBack).not.toHaveBeenCalled();
+
+    release();
+    pressBack();
+    expect(onBack).toHaveBeenCalledTimes(2);
+    expect(mockDefaultBack).toHaveBeenCalledTimes(1);
+  });
+
+  test("the latest taker is asked first, and the one before it gets the key back on its release", () => {
+    const [earlier, later] = [jest.fn(), jest.fn()];
+    const releaseEarlier = takeBackKey(earlier);
+    const releaseLater = takeBackKey(later);
+    pressBack();
+    expect([earlier.mock.calls.length, later.mock.calls.length]).toEqual([0, 1]);
+    releaseLater();
+    pressBack();
+    expect([earlier.mock.calls.length, later.mock.calls.length]).toEqual([1, 1]);
+    releaseEarlier();
   });
 });

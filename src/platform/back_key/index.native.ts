@@ -1,6 +1,6 @@
 import { BackHandler } from "react-native";
 
-import type { HoldBack } from "./types";
+import type { HoldBack, TakeBackKey } from "./types";
 
 export const holdBack: HoldBack = (onBack) => {
   let held = true;
@@ -15,4 +15,12 @@ export const holdBack: HoldBack = (onBack) => {
     held = false;
     subscription.remove();
   };
+};
+
+export const takeBackKey: TakeBackKey = (onBack) => {
+  const subscription = BackHandler.addEventListener("hardwareBackPress", () => {
+    onBack();
+    return true;
+  });
+  return () => subscription.remove();
 };

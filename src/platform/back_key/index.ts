@@ -1,4 +1,4 @@
-import type { HoldBack } from "./types";
+import type { HoldBack, TakeBackKey } from "./types";
 
 // Browser version: a history entry of its own, so that Back leaves it instead of the page.
 const _MARK = "veltaroHold";
@@ -33,3 +33,6 @@ export const holdBack: HoldBack = (onBack) => {
     if (_isOurs(window.history.state, id)) window.history.back();
   };
 };
+
+// A browser has no back key: its Back button is the history's, which the frames' pages own.
+export const takeBackKey: TakeBackKey = () => () => {};

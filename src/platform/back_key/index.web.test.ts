@@ -1,4 +1,4 @@
-import { holdBack } from "./index";
+import { holdBack, takeBackKey } from "./index";
 
 // The browser's history in jsdom: Back is asynchronous and ends in a "popstate" event.
 function historySettled(): Promise<void> {
@@ -37,4 +37,14 @@ describe("holdBack in the browser", () => {
     // A second release does nothing.
     release();
   });
+});
+
+test("takeBackKey in the browser leaves the history alone: Back stays the page's", () => {
+  const before = window.history.length;
+  const onBack = jest.fn();
+  const release = takeBackKey(onBack);
+  expect(window.history.length).toBe(before);
+  release();
+  expect(window.history.length).toBe(before);
+  expect(onBack).not.toHaveBeenCalled();
 });

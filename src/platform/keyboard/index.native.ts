@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from "react";
 import { Keyboard, Platform } from "react-native";
 
-import type { UseEndInViewWithKeyboard, WebViewsNeedKeyboardRoom } from "./types";
+import type { DismissKeyboard, UseEndInViewWithKeyboard, WebViewsNeedKeyboardRoom } from "./types";
 
 // Scrolls when the keyboard has come up, and again whenever the view changes beside it:
 // it shrinks as the keyboard covers its lower part, or its content changes.
@@ -37,3 +37,5 @@ export const useEndInViewWithKeyboard: UseEndInViewWithKeyboard = (scroll) => {
 // keyboard covers its lower part, focused field and all. iOS's web view moves the focused
 // field into sight by itself.
 export const webViewsNeedKeyboardRoom: WebViewsNeedKeyboardRoom = () => Platform.OS === "android";
+
+export const dismissKeyboard: DismissKeyboard = () => Keyboard.dismiss();

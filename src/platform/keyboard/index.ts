@@ -1,4 +1,6 @@
-import type { UseEndInViewWithKeyboard, WebViewsNeedKeyboardRoom } from "./types";
+import { Keyboard } from "react-native";
+
+import type { DismissKeyboard, UseEndInViewWithKeyboard, WebViewsNeedKeyboardRoom } from "./types";
 
 const _nothing = () => {};
 
@@ -9,3 +11,6 @@ export const useEndInViewWithKeyboard: UseEndInViewWithKeyboard = () => _nothing
 // A browser makes room for its on-screen keyboard itself: it shrinks the visible part of
 // the page and scrolls the focused field into it.
 export const webViewsNeedKeyboardRoom: WebViewsNeedKeyboardRoom = () => false;
+
+// React Native Web's: the focused field is blurred.
+export const dismissKeyboard: DismissKeyboard = () => Keyboard.dismiss();

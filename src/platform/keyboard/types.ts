@@ -15,3 +15,6 @@ export type UseEndInViewWithKeyboard = (scroll: RefObject<ScrollView | null>) =>
  * field out from under it.
  */
 export type WebViewsNeedKeyboardRoom = () => boolean;
+
+/** Closes the on-screen keyboard: the focused text field lets go of the focus. */
+export type DismissKeyboard = () => void;

@@ -8,12 +8,13 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { BackHandler, KeyboardAvoidingView, Pressable, StyleSheet, View } from "react-native";
+import { KeyboardAvoidingView, Pressable, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { getSettings } from "../../config/settings";
 import { BackendConfig } from "../../data/datastore/network/config/backend_config";
 import { announceError } from "../../platform/accessibility";
+import { takeBackKey } from "../../platform/back_key";
 import { downloads } from "../../platform/downloads";
 import { impactMedium } from "../../platform/haptics";
 import { httpFetch } from "../../platform/http";
@@ -385,14 +386,10 @@ export const WebviewScreen = memo(function WebviewScreen({
     if (event === tab) onPanelEvent({ kind: "retry", by: "reselection" });
   });
 
+  // Taken here, so the main screen is never popped.
   useEffect(() => {
     if (!isSelected) return;
-    const subscription = BackHandler.addEventListener("hardwareBackPress", () => {
-      webViewController.current?.goBack();
-      // Taken here, so the main screen is never popped.
-      return true;
-    });
-    return () => subscription.remove();
+    return takeBackKey(() => webViewController.current?.goBack());
   }, [isSelected]);
 
   const onShouldStartLoad = useCallback(

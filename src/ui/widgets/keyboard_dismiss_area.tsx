@@ -1,11 +1,12 @@
 import type { ReactNode } from "react";
-import { type GestureResponderEvent, Keyboard, Pressable, StyleSheet } from "react-native";
+import { type GestureResponderEvent, Pressable, StyleSheet } from "react-native";
 
+import { dismissKeyboard } from "../../platform/keyboard";
 import { isTextFieldTarget } from "../input_events";
 
 function _dismissUnlessTextField(event: GestureResponderEvent | undefined): void {
   if (isTextFieldTarget(event?.target)) return;
-  Keyboard.dismiss();
+  dismissKeyboard();
 }
 
 /**
