@@ -1,4 +1,4 @@
-import { PageProcessEnds, PROCESS_END_WINDOW_MS } from "./page_process";
+import { afterProcessEnd, PROCESS_END_WINDOW_MS } from "./page_process";
 
 const MINUTE = PROCESS_END_WINDOW_MS;
 
@@ -28,7 +28,12 @@ describe("what follows the ends of a tab's page process", () => {
       ["restart", "restart", "giveUp", "giveUp"],
     ],
   ])("%s", (_name, times, expected) => {
-    const ends = new PageProcessEnds();
-    expect(times.map((at) => ends.ended(at))).toEqual(expected);
+    let ends: readonly number[] = [];
+    const outcomes = times.map((at) => {
+      const step = afterProcessEnd(ends, at);
+      ends = step.ends;
+      return step.after;
+    });
+    expect(outcomes).toEqual(expected);
   });
 });

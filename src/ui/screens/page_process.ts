@@ -13,17 +13,15 @@ export type AfterProcessEnd =
   | "giveUp";
 
 /**
- * The ends of one tab's page process. Phones end such processes under memory pressure now
- * and then, and a new web view is the way back; a page that crashes its process at every
- * load would otherwise restart for ever.
+ * What follows an end of a tab's page process at `now` (milliseconds on any clock that only
+ * goes forward), after the `ends` before it, and the ends to count from then on. Phones end
+ * such processes under memory pressure now and then, and a new web view is the way back; a
+ * page that crashes its process at every load would otherwise restart for ever.
  */
-export class PageProcessEnds {
-  private ends: number[] = [];
-
-  /** The page process ended at `now` (milliseconds on any clock that only goes forward). */
-  ended(now: number): AfterProcessEnd {
-    this.ends = this.ends.filter((at) => now - at < PROCESS_END_WINDOW_MS);
-    this.ends.push(now);
-    return this.ends.length > PROCESS_RESTARTS ? "giveUp" : "restart";
-  }
+export function afterProcessEnd(
+  ends: readonly number[],
+  now: number,
+): { ends: readonly number[]; after: AfterProcessEnd } {
+  const recent = [...ends.filter((at) => now - at < PROCESS_END_WINDOW_MS), now];
+  return { ends: recent, after: recent.length > PROCESS_RESTARTS ? "giveUp" : "restart" };
 }

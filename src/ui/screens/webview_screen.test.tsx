@@ -38,8 +38,9 @@ import { NOTICE_MS } from "../widgets/notice_line";
 import { FAILURE_SHOWN_MS } from "./file_downloads";
 import { PanelTexts, RETRY_QUIET_MS } from "./load_failure";
 import { PROCESS_END_WINDOW_MS } from "./page_process";
+import { COVER_LIMIT_MS } from "./page_state";
 import { MAX_URL_LENGTH } from "./webview_rules";
-import { COVER_LIMIT_MS, WebviewScreen } from "./webview_screen";
+import { WebviewScreen } from "./webview_screen";
 
 type NativeDouble = typeof import("../../testing/web_view/native_web_view");
 type ScriptedFetch = typeof import("../../testing/http/scripted_fetch");

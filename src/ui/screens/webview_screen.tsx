@@ -44,16 +44,16 @@ import { MainButton } from "../widgets/main_button";
 import { NoticeLine, useNotice } from "../widgets/notice_line";
 import { DownloadTexts } from "./download_rules";
 import { type DownloadLine, FileDownloads } from "./file_downloads";
+import { type FailedPanel, panelLines, PanelTexts, RETRY_QUIET_MS } from "./load_failure";
 import {
-  type FailedPanel,
-  nextPanel,
-  type Panel,
-  type PanelEvent,
-  panelLines,
-  PanelTexts,
-  RETRY_QUIET_MS,
-} from "./load_failure";
-import { PageProcessEnds } from "./page_process";
+  COVER_LIMIT_MS,
+  initialPageState,
+  type PageEvent,
+  pageStep,
+  pageView,
+  senderPages,
+  showsOtherwise,
+} from "./page_state";
 import {
   decideNavigation,
   launchPlan,
@@ -108,22 +108,6 @@ async function _launchURL(
 /** The default of a switch with a case for every kind: a kind without one does not compile. */
 function _unhandled(value: never): never {
   throw new TypeError(`No case for the kind "${(value as { kind: string }).kind}"`);
-}
-
-/**
- * The top-frame pages that may send the next navigation: the one last shown, and every
- * one that started loading since (a page that started can be live before its stop, and
- * a later start does not end it: iOS reports a start as soon as a load is let through).
- */
-type PageTrack = { shown: string | null; loading: readonly string[] };
-
-// More pages than this started since the last stop count as one unknown page.
-const TRACKED_LOADS = 8;
-
-function _withLoading(track: PageTrack, url: string): PageTrack {
-  if (track.loading.includes(url)) return track;
-  const loading = [...track.loading, url];
-  return { shown: track.shown, loading: loading.length > TRACKED_LOADS ? [""] : loading };
 }
 
 // The files the tabs' pages ask for: one line and one download at a time for all tabs.
@@ -185,9 +169,6 @@ function DownloadLineOverTab({ line, testID }: { line: DownloadLine; testID: str
     </View>
   );
 }
-
-/** The longest the cover stays up after the last sign of loading. */
-export const COVER_LIMIT_MS = 10_000;
 
 export interface WebviewScreenProps {
   tab: TabScreens;
@@ -251,83 +232,79 @@ export const WebviewScreen = memo(function WebviewScreen({
 }: WebviewScreenProps) {
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
-  const [initialUrl, setInitialUrl] = useState(() => TabScreensExt.getFullUrl(tab, AppUtils.token));
-  // Counts the web views put in place of one whose page process had ended (its key).
-  const [webViewRun, setWebViewRun] = useState(0);
-  // The page process ended too often: no web view, the failure panel brings a new one.
-  const [webViewGone, setWebViewGone] = useState(false);
-  const [processEnds] = useState(() => new PageProcessEnds());
   // The downloads this tab's pages start are its own: they stop when it goes.
   const [downloadOwner] = useState(() => ({ tab }));
   const downloadLine = useDownloadLine();
   useEffect(() => () => _tabDownloads().cancelFrom(downloadOwner), [downloadOwner]);
   // The service's origin, as each decision compares it; the settings are fixed for the run.
   const [service] = useState(() => serviceOriginOf(getSettings()));
-  const [isLoaded, setIsLoaded] = useState(false);
-  // The top frame's last load failed and the web view shows nothing in its place: the
-  // panel shows instead. The ref is what the web view's callbacks read.
-  const [panel, setPanel] = useState<Panel>(null);
-  const panelNow = useRef<Panel>(null);
-  const failed = panel !== null;
-  // How far the top frame's load is (0 while unknown); null while nothing loads. The
-  // initial page loads from the start.
-  const [progress, setProgress] = useState<number | null>(0);
+  // What the page is doing (page_state.ts). The ref is what the web view's callbacks read,
+  // at once (the decision is synchronous); the state draws it, set when what shows changes.
+  const [firstPage] = useState(() =>
+    initialPageState(TabScreensExt.getFullUrl(tab, AppUtils.token), getSettings().serviceHost),
+  );
+  const page = useRef(firstPage);
+  const [shownPage, setShownPage] = useState(firstPage);
   const webViewController = useRef<AppWebViewHandle>(null);
-  // The initial page is the service's own, before and while it loads.
-  const pages = useRef<PageTrack>({ shown: initialUrl, loading: [initialUrl] });
   // The reloads with the token of the top frame's load; the initial page's first.
   const topFrameLoad = useRef<TopFrameLoad>(null);
   topFrameLoad.current ??= new TopFrameLoad();
   // A link that no app took.
   const { notice, show: showNotice } = useNotice();
 
+  // Whether the tab is shown, for what its panel reads out; who is told of its first load.
+  const shown = useRef(isSelected);
+  const firstLoadListener = useRef(onFirstLoad);
+  useEffect(() => {
+    shown.current = isSelected;
+    firstLoadListener.current = onFirstLoad;
+  }, [isSelected, onFirstLoad]);
+
   // Lifts the cover when a load goes quiet without an end the platform reports.
   const coverLimit = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const armCoverLimit = useCallback(() => {
-    if (coverLimit.current !== null) clearTimeout(coverLimit.current);
-    coverLimit.current = setTimeout(() => {
-      coverLimit.current = null;
-      setIsLoaded(true);
-      setProgress(null);
-    }, COVER_LIMIT_MS);
-  }, []);
+
+  // Every event of the page goes through here: its next state, and what the step asks for.
+  const dispatch = useCallback(
+    function dispatch(event: PageEvent) {
+      const before = page.current;
+      const step = pageStep(before, event);
+      page.current = step.state;
+      if (showsOtherwise(before, step.state)) setShownPage(step.state);
+      if (step.restartCoverLimit) {
+        if (coverLimit.current !== null) clearTimeout(coverLimit.current);
+        coverLimit.current = setTimeout(() => {
+          coverLimit.current = null;
+          dispatch({ kind: "coverLimit" });
+        }, COVER_LIMIT_MS);
+      }
+      if (step.beginsLoad) topFrameLoad.current?.begin();
+      if (step.loadUrl !== null) webViewController.current?.loadUrl(step.loadUrl);
+      if (step.firstLoad) firstLoadListener.current?.(tab);
+      if (step.said !== null && shown.current) announceError(step.said);
+    },
+    [tab],
+  );
+  // The start page as it is now, with the session's token as held now.
+  const startUrl = useCallback(() => TabScreensExt.getFullUrl(tab, AppUtils.token), [tab]);
 
   // No page of this session opens before an earlier sign-out's clearing has settled, nor
   // before the main screen lets this tab start.
   const sessionCleared = useWebSessionCleared();
   const started = sessionCleared && mayStart;
+  const view = pageView(shownPage, {
+    started,
+    selected: isSelected,
+    downloading: downloadLine !== null,
+    notice: notice !== null,
+  });
 
   // The cover's limit counts from the web view's start.
   useEffect(() => {
-    if (started) armCoverLimit();
+    if (started) dispatch({ kind: "opened" });
     return () => {
       if (coverLimit.current !== null) clearTimeout(coverLimit.current);
     };
-  }, [armCoverLimit, started]);
-
-  const load = useCallback((url: string, headers?: Readonly<Record<string, string>>) => {
-    webViewController.current?.loadUrl(url, headers);
-  }, []);
-
-  // A new web view in place of the last one, showing the tab's start page afresh: the
-  // history goes, the cover is up until the page has loaded.
-  const renewWebView = useCallback(() => {
-    const url = TabScreensExt.getFullUrl(tab, AppUtils.token);
-    pages.current = { shown: url, loading: [url] };
-    setInitialUrl(url);
-    setWebViewRun((run) => run + 1);
-    setWebViewGone(false);
-    setIsLoaded(false);
-    setProgress(0);
-    armCoverLimit();
-  }, [tab, armCoverLimit]);
-
-  const loadStartPage = useCallback(() => {
-    topFrameLoad.current?.begin();
-    // A web view whose page process ended too often is gone: a new one shows the page.
-    if (webViewGone) renewWebView();
-    else load(TabScreensExt.getFullUrl(tab, AppUtils.token));
-  }, [tab, load, webViewGone, renewWebView]);
+  }, [dispatch, started]);
 
   useEffect(
     () =>
@@ -335,55 +312,27 @@ export const WebviewScreen = memo(function WebviewScreen({
     [],
   );
 
-  // Whether the tab is shown, for what its panel reads out.
-  const shown = useRef(isSelected);
-  useEffect(() => {
-    shown.current = isSelected;
-  }, [isSelected]);
-
-  const onPanelEvent = useCallback(
-    (event: PanelEvent) => {
-      const before = panelNow.current;
-      const step = nextPanel(before, event);
-      panelNow.current = step.panel;
-      setPanel(step.panel);
-      if (step.loadStartPage) loadStartPage();
-      // What the panel now says is read out, where the screen reader does not do so itself.
-      const said = step.panel === null ? null : panelLines(step.panel);
-      const saidBefore = before === null ? null : panelLines(before);
-      if (said !== null && shown.current && said.hint !== saidBefore?.hint) {
-        announceError(`${said.title}. ${said.hint}`);
-      }
-    },
-    [loadStartPage],
-  );
-
   // While the panel shows, the device's connection going and coming back counts.
+  const failed = shownPage.panel !== null;
   useEffect(() => {
     if (!failed) return;
-    return networkState.subscribe((connection) => onPanelEvent({ kind: "connection", connection }));
-  }, [failed, onPanelEvent]);
+    return networkState.subscribe((connection) =>
+      dispatch({ kind: "connection", connection, startUrl: startUrl() }),
+    );
+  }, [failed, dispatch, startUrl]);
 
   // A retry that shows no sign of loading for a while does not keep «Обновить» busy; the
   // count starts again at its load's start.
-  const retryBusy = panel?.busy === true;
-  const retryStarted = panel?.loadStarted === true;
+  const retryBusy = shownPage.panel?.busy === true;
+  const retryStarted = shownPage.panel?.loadStarted === true;
   useEffect(() => {
     if (!retryBusy) return;
-    const timer = setTimeout(() => onPanelEvent({ kind: "retryQuiet" }), RETRY_QUIET_MS);
+    const timer = setTimeout(() => dispatch({ kind: "retryQuiet" }), RETRY_QUIET_MS);
     return () => clearTimeout(timer);
-  }, [retryBusy, retryStarted, onPanelEvent]);
-
-  // The first load's end, with its page or a failure, is told once.
-  const firstLoadTold = useRef(false);
-  const tellFirstLoad = useCallback(() => {
-    if (firstLoadTold.current) return;
-    firstLoadTold.current = true;
-    onFirstLoad?.(tab);
-  }, [onFirstLoad, tab]);
+  }, [retryBusy, retryStarted, dispatch]);
 
   useEventStream(tabStream, (event) => {
-    if (event === tab) onPanelEvent({ kind: "retry", by: "reselection" });
+    if (event === tab) dispatch({ kind: "retry", by: "reselection", startUrl: startUrl() });
   });
 
   // Taken here, so the main screen is never popped.
@@ -396,10 +345,9 @@ export const WebviewScreen = memo(function WebviewScreen({
     (request: NavigationRequest): boolean => {
       // What the user starts is a load of its own; a redirect or a script goes on with one.
       if (request.byUser === true && request.isTopFrame !== false) topFrameLoad.current?.begin();
-      const { shown, loading } = pages.current;
       const decision = decideNavigation({
         url: request.url,
-        pageUrls: [shown, ...loading],
+        pageUrls: senderPages(page.current),
         service,
         token: AppUtils.token,
         isTopFrame: request.isTopFrame,
@@ -415,12 +363,12 @@ export const WebviewScreen = memo(function WebviewScreen({
           return false;
         case "loadWithToken":
           topFrameLoad.current?.reloadedWithToken(decision.url);
-          load(decision.url, BackendConfig.authHeaders);
+          webViewController.current?.loadUrl(decision.url, BackendConfig.authHeaders);
           return false;
         case "allow":
           // The page it leads to counts as the sender from now on, not from its load start.
           if (startsForeignPage(request.url, request.isTopFrame, service)) {
-            pages.current = _withLoading(pages.current, request.url);
+            dispatch({ kind: "foreignPageAllowed", url: request.url });
           }
           return true;
         case "openOutside":
@@ -430,88 +378,73 @@ export const WebviewScreen = memo(function WebviewScreen({
           return _unhandled(decision);
       }
     },
-    [navigation, load, service, showNotice],
+    [navigation, service, showNotice, dispatch],
   );
 
   const onLoadStart = useCallback(
     (url: string | null) => {
-      // A start without a URL leaves the sender unknown until the load stops.
-      pages.current = _withLoading(pages.current, url ?? "");
       topFrameLoad.current?.started();
-      onPanelEvent({ kind: "loadStarted" });
-      // Android's progress can come before the load's start.
-      setProgress((known) => known ?? 0);
-      if (url !== null && !url.includes(getSettings().serviceHost)) setIsLoaded(false);
-      armCoverLimit();
+      dispatch({ kind: "loadStarted", url });
     },
-    [armCoverLimit, onPanelEvent],
+    [dispatch],
   );
 
   const onLoadStop = useCallback(
     (url: string | null) => {
-      const { shown, loading } = pages.current;
-      pages.current = { shown: url ?? loading.at(-1) ?? shown, loading: [] };
       topFrameLoad.current?.stopped();
-      setIsLoaded(true);
-      setProgress(null);
-      onPanelEvent({ kind: "loadStopped" });
-      tellFirstLoad();
+      dispatch({ kind: "loadStopped", url });
     },
-    [onPanelEvent, tellFirstLoad],
+    [dispatch],
   );
 
   const onLoadFailed = useCallback(
-    (failure: LoadFailure) => {
-      setProgress(null);
-      onPanelEvent({ kind: "failed", failure, connection: networkState.current() });
-      tellFirstLoad();
-    },
-    [onPanelEvent, tellFirstLoad],
+    (failure: LoadFailure) =>
+      dispatch({ kind: "loadFailed", failure, connection: networkState.current() }),
+    [dispatch],
   );
 
-  const onRetry = useCallback(() => onPanelEvent({ kind: "retry", by: "button" }), [onPanelEvent]);
+  const onRetry = useCallback(
+    () => dispatch({ kind: "retry", by: "button", startUrl: startUrl() }),
+    [dispatch, startUrl],
+  );
 
-  // Android's web view can never show a page again, iOS's stays blank: a new one, unless
-  // the page ends its process at every load; then the panel, whose retry brings a new one.
-  const onProcessGone = useCallback(() => {
-    if (processEnds.ended(Date.now()) === "restart") {
-      renewWebView();
-      return;
-    }
-    setWebViewGone(true);
-    setProgress(null);
-    onPanelEvent({ kind: "failed", failure: {}, connection: networkState.current() });
-    tellFirstLoad();
-  }, [processEnds, renewWebView, onPanelEvent, tellFirstLoad]);
+  const onProcessGone = useCallback(
+    () =>
+      dispatch({
+        kind: "processGone",
+        at: Date.now(),
+        connection: networkState.current(),
+        startUrl: startUrl(),
+      }),
+    [dispatch, startUrl],
+  );
 
-  const onLoadProgress = useCallback((value: number) => {
-    setProgress(value >= 1 ? null : value);
-  }, []);
+  const onLoadProgress = useCallback(
+    (value: number) => dispatch({ kind: "progress", value }),
+    [dispatch],
+  );
 
   // A file the web view does not show: the page shown stays. The service's file is the
   // app's to fetch; another site's goes to the browser outside, without the token.
   const onDownload = useCallback(
     (url: string) => {
-      const { shown, loading } = pages.current;
-      if (loading.at(-1) === url) pages.current = { shown, loading: loading.slice(0, -1) };
       // The load that asked for the file ends here.
       topFrameLoad.current?.stopped();
-      setIsLoaded(true);
-      setProgress(null);
+      dispatch({ kind: "download", url });
       _tabDownloads().start(url, downloadOwner, (target) => {
         void _launchURL(target, service, showNotice);
       });
     },
-    [downloadOwner, service, showNotice],
+    [dispatch, downloadOwner, service, showNotice],
   );
 
   // The web view is drawn again only when what it is given changes, never for a change of
   // the tab's selection or panel.
-  const webViewKey =
-    webViewRun === 0 ? TabScreensExt.title(tab) : `${TabScreensExt.title(tab)}#${webViewRun}`;
+  const { run, initialUrl } = shownPage.webView;
+  const webViewKey = run === 0 ? TabScreensExt.title(tab) : `${TabScreensExt.title(tab)}#${run}`;
   const webView = useMemo(
     () =>
-      started && !webViewGone ? (
+      view.webView ? (
         <AppWebView
           key={webViewKey}
           ref={webViewController}
@@ -530,8 +463,7 @@ export const WebviewScreen = memo(function WebviewScreen({
         />
       ) : null,
     [
-      started,
-      webViewGone,
+      view.webView,
       webViewKey,
       tab,
       initialUrl,
@@ -560,30 +492,29 @@ export const WebviewScreen = memo(function WebviewScreen({
           { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
         ]}
       >
-        <View style={styles.page} aria-hidden={!isLoaded || failed}>
+        <View style={styles.page} aria-hidden={view.pageHidden}>
           {webView}
         </View>
-        {panel !== null ? (
-          <_FailedPage testID={`failed-${tab}`} panel={panel} onRetry={onRetry} />
+        {view.panel !== null ? (
+          <_FailedPage testID={`failed-${tab}`} panel={view.panel} onRetry={onRetry} />
         ) : null}
       </KeyboardAvoidingView>
-      {isLoaded || failed ? null : (
+      {view.cover ? (
         // Hides the page until it has loaded, and takes its touches meanwhile; never a
         // failed one.
         <View style={styles.cover} testID={`cover-${tab}`} onStartShouldSetResponder={() => true} />
-      )}
-      {progress === null || !started ? null : (
+      ) : null}
+      {view.bar === null ? null : (
         // Over the page and its cover, under the safe area; touches go through to the page.
-        // A tab that has not started its page yet shows none.
         <ProgressBar
           testID={`progress-${tab}`}
-          progress={progress > 0 ? progress : null}
+          progress={view.bar === "running" ? null : view.bar}
           color={CustomColors.blueColor}
           label="Загрузка страницы"
           style={[styles.progressBar, { top: insets.top }]}
         />
       )}
-      {isSelected && downloadLine !== null && notice === null ? (
+      {view.downloadLine && downloadLine !== null ? (
         // Over the page's lower edge, where a notice takes its place for a while; it takes
         // no touches but its button's.
         <DownloadLineOverTab line={downloadLine} testID={`download-${tab}`} />
