@@ -30,7 +30,12 @@ import { describeFailure, log, logNewError } from "./util/log";
 
 const Stack = createAppStackNavigator<RootStackParamList>();
 
-/** The one navigator's container, for code outside the screens (and tests) to inspect. */
+/**
+ * The one navigator's container. The shell keeps it to learn, when the screens fail while
+ * drawing, which route failed (the panel's «Открыть снова» starts again from there); it is
+ * exported for the tests, which read through it what no screen shows: that the stack holds
+ * one route only, and the transition of each move.
+ */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const theme: Theme = {

@@ -3,7 +3,8 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 
-import { type FontWeight, manrope } from "../../src/ui/fonts";
+import type { FontWeight } from "../../src/platform/fonts/manrope";
+import { manrope } from "../../src/ui/fonts";
 import { FAMILIES, FONTS_DIR } from "../subset_fonts";
 import { appTexts, literalTexts } from "./app_texts";
 import { mappedCodePoints, postScriptName, weightClass } from "./cmap";

@@ -2,7 +2,7 @@
 // "+7"; the check reads it in that "+7" form, and the service takes it after an "8".
 
 /** The country code, shown in front of the phone field. */
-export const COUNTRY_CODE = "+7";
+const COUNTRY_CODE = "+7";
 /** What the service takes in front of the national number. */
 const TRUNK_PREFIX = "8";
 const NUMBER_DIGITS = 11;
@@ -50,7 +50,7 @@ export function hasNumberDigits(text: string): boolean {
 }
 
 /** The number as the check reads it: "+7" followed by the phone field's text. */
-export function checkedNumber(field: string): string {
+function checkedNumber(field: string): string {
   return COUNTRY_CODE + field;
 }
 

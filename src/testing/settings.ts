@@ -1,7 +1,7 @@
 import type { ServiceSettings } from "../config/settings";
 
 /** The service settings the tests run with: a service of their own, never a real one. */
-export const TEST_SETTINGS: ServiceSettings = Object.freeze({
+const TEST_SETTINGS: ServiceSettings = Object.freeze({
   serviceBaseUrl: "https://svc.example.ru",
   serviceHost: "svc.example.ru",
   basicCredential: "dGVzdDp0ZXN0",

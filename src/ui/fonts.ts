@@ -1,7 +1,5 @@
 import { type FontWeight, MANROPE_FAMILIES } from "../platform/fonts/manrope";
 
-export type { FontWeight };
-
 /**
  * Each weight of Manrope is its own family, so styles name the family of the weight (the
  * app's text components pick it from a style's `fontWeight`).

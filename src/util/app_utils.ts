@@ -8,9 +8,9 @@ import { logNewError } from "./log";
 const TOKEN_KEY = "TOKEN";
 
 /** How often a read of the store may fail in the foreground before the start-up goes on without it. */
-export const STORE_READS_IN_FOREGROUND = 3;
+const STORE_READS_IN_FOREGROUND = 3;
 /** The pause before the store is read again after a failure in the foreground. */
-export const STORE_RETRY_MS = 1000;
+const STORE_RETRY_MS = 1000;
 
 /** What the start-up does after the store could not be read. */
 export type AfterFailedRead =

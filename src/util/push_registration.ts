@@ -4,14 +4,14 @@ import { AppUtils } from "./app_utils";
 import { logNewError } from "./log";
 import { within } from "./within";
 
-export const PUSH_TOPIC = "veltaro";
+const PUSH_TOPIC = "veltaro";
 
 /**
  * How long the start-up waits for the permission and token requests together. Neither has a
  * time limit of its own: before APNs registration or on a poor network they may take very
  * long, and a prompt may stay open.
  */
-export const PUSH_WAIT_MS = 5000;
+const PUSH_WAIT_MS = 5000;
 
 const _REGISTERED: readonly AuthorizationStatus[] = ["authorized", "provisional"];
 

@@ -22,5 +22,3 @@ export const appForeground: AppForeground = {
       });
     }),
 };
-
-export type { AppForeground } from "./types";

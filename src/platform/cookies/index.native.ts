@@ -23,5 +23,3 @@ export const cookies: CookieStore = {
     if (done !== true) throw new Error("The cookie store did not confirm the deletion");
   },
 };
-
-export type { CookieStore } from "./types";

@@ -4,7 +4,7 @@ import type { CookieStore } from "./types";
 // stand-in serves both), yet a script reaches neither HttpOnly cookies nor those set for
 // another path. The stand-in answers a POST here with `Clear-Site-Data: "cookies"`, and the
 // browser itself then deletes every cookie of the origin; the origin's storage stays.
-export const CLEAR_COOKIES_PATH = "/app/clear-cookies";
+const CLEAR_COOKIES_PATH = "/app/clear-cookies";
 
 export const cookies: CookieStore = {
   async clearAll() {
@@ -17,5 +17,3 @@ export const cookies: CookieStore = {
     if (!response.ok) throw new Error(`The cookie deletion was answered with ${response.status}`);
   },
 };
-
-export type { CookieStore } from "./types";

@@ -14,5 +14,3 @@ export const installMarker: InstallMarker =
         write: async () => Settings.set({ [MARKER_KEY]: 1 }),
       }
     : { isPresent: async () => true, write: async () => {} };
-
-export type { InstallMarker } from "./types";

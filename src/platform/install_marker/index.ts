@@ -6,5 +6,3 @@ export const installMarker: InstallMarker = {
   isPresent: async () => true,
   write: async () => {},
 };
-
-export type { InstallMarker } from "./types";

@@ -71,5 +71,3 @@ export const networkState: NetworkState = {
     };
   },
 };
-
-export type { Connection, NetworkState } from "./types";

@@ -22,5 +22,3 @@ export const networkState: NetworkState = {
     };
   },
 };
-
-export type { Connection, NetworkState } from "./types";

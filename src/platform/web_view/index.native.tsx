@@ -28,7 +28,7 @@ type UriSource = {
 const ALL_ORIGINS = ["*"];
 
 /** A script that makes the page itself navigate; the library submits that like any navigation. */
-export function assignLocationScript(url: string): string {
+function assignLocationScript(url: string): string {
   return `window.location.assign(${JSON.stringify(url)});true;`;
 }
 
@@ -37,7 +37,7 @@ export function assignLocationScript(url: string): string {
  * source equal to the previous one, so consecutive sources alternate between an implicit
  * and an explicit GET: the request on the wire is the same, the source is not.
  */
-export function nextSource(
+function nextSource(
   previous: UriSource,
   url: string,
   headers?: Readonly<Record<string, string>>,
@@ -62,7 +62,7 @@ function urlOf(event: { nativeEvent: { url?: string } }): string | null {
  * Whether going from `from` to `to` stays on the same document: the same URL apart from
  * a fragment, which `to` has. Such a navigation is reported as a start with no stop (iOS).
  */
-export function isFragmentChange(from: string | null, to: string | null): boolean {
+function isFragmentChange(from: string | null, to: string | null): boolean {
   if (from === null || to === null) return false;
   const hash = to.indexOf("#");
   if (hash < 0) return false;

@@ -2,8 +2,6 @@ import type { Ref } from "react";
 
 import type { LocationOrigin } from "./location_script";
 
-export type { LocationOrigin };
-
 /** A navigation that the page or the user starts, submitted before it is followed. */
 export interface NavigationRequest {
   url: string;

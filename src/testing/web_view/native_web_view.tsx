@@ -833,7 +833,7 @@ export function nativeModule() {
 // One jest project per phone.
 
 /** The phone whose files of the library this jest project resolves. */
-export const PHONE: Os = Platform.OS === "android" ? "android" : "ios";
+const PHONE: Os = Platform.OS === "android" ? "android" : "ios";
 
 /** The phones a table of phones runs for in this project: this project's phone. */
 export const PHONES: readonly Os[] = [PHONE];

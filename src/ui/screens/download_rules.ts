@@ -98,7 +98,7 @@ export function dispositionName(header: string | null): string | null {
 }
 
 /** The last segment of a URL's path, its escapes decoded where they are UTF-8. */
-export function urlName(url: string): string {
+function urlName(url: string): string {
   const end = url.search(/[?#]/);
   const path = end < 0 ? url : url.slice(0, end);
   const afterHost = path.replace(/^[a-z][a-z\d+.-]*:\/\/[^/]*/i, "");

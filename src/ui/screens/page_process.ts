@@ -1,7 +1,7 @@
 // What a tab does when the page process of its web view ends. Pure: no React, no platform.
 
 /** How many ends of a tab's page process within `PROCESS_END_WINDOW_MS` get a new web view. */
-export const PROCESS_RESTARTS = 2;
+const PROCESS_RESTARTS = 2;
 
 /** The time within which more ends than `PROCESS_RESTARTS` count as a page that cannot stay up. */
 export const PROCESS_END_WINDOW_MS = 60_000;

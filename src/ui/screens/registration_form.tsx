@@ -59,8 +59,6 @@ import { RecallButton } from "../widgets/recall_button";
 // One short name for the texts: the web bundle writes an imported name out at each use.
 const T = SignInTexts;
 
-export { VerificationStages };
-
 const MIN_CONTENT_HEIGHT = 650;
 const MIN_SIDE_MARGIN = 16;
 const MUTED_BUTTON_FILL = "#7B8DFE";

@@ -52,7 +52,7 @@ export interface SignInActions {
 }
 
 /** The code is the last 4 digits of the number that called. */
-export const CODE_LENGTH = 4;
+const CODE_LENGTH = 4;
 
 /** What the code field shows for a text typed into it: its digits, in ASCII, at most 4. */
 export function codeFieldText(_previous: string, typed: string): string {
