@@ -8,14 +8,14 @@ import { after, before, describe, test } from "node:test";
 import type { Browser, BrowserContext, Frame, Locator, Page } from "playwright-core";
 
 import { formatNational } from "../src/domain/phone";
-import { SignInTexts } from "../src/ui/verification/sign_in_texts";
+import { Texts } from "../src/ui/texts";
 import { unexpectedViolations } from "./axe";
 import { launchChromium, newAppContext, recordedCalls, SCREENSHOT_DIR, VIEWPORT } from "./browser";
 import { OTHER_SITE_TITLE } from "./other_site";
 import { lastCallCode, type Preview, startPreview } from "./preview";
 import { waitUntil } from "./wait";
 
-const T = SignInTexts;
+const T = Texts.signIn;
 const TITLE = T.title.toUpperCase();
 const PHONE_HINT = T.phoneHint;
 const CODE_HINT = T.codeHint;

@@ -9,9 +9,11 @@ import type { Frame, Page } from "playwright-core";
 
 import { buildWebBundle } from "../devserver/preview";
 import { type DevServer, PREVIEW_CREDENTIAL, startDevServer } from "../devserver/server";
-import { SignInTexts as T } from "../src/ui/verification/sign_in_texts";
+import { Texts } from "../src/ui/texts";
 import { type OtherSite, startOtherSite } from "./other_site";
 import { waitUntil } from "./wait";
+
+const T = Texts.signIn;
 
 /** GET of a dev endpoint of the stand-in, trusting its certificate in this request only. */
 export function getDevJson(

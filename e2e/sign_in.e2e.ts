@@ -8,11 +8,13 @@ import { after, before, describe, test } from "node:test";
 
 import type { Browser, BrowserContext, Locator, Page, Request, Route } from "playwright-core";
 
-import { SignInTexts as T } from "../src/ui/verification/sign_in_texts";
+import { Texts } from "../src/ui/texts";
 import { unexpectedViolations } from "./axe";
 import { launchChromium, newAppContext, SCREENSHOT_DIR } from "./browser";
 import { lastCallCode, type Preview, startPreview } from "./preview";
 import { waitUntil } from "./wait";
+
+const T = Texts.signIn;
 
 const TITLE = T.title.toUpperCase();
 const NUMBER = "(912) 345-67-89";

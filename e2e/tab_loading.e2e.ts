@@ -10,10 +10,12 @@ import { after, before, describe, test } from "node:test";
 
 import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 
-import { PanelTexts } from "../src/ui/screens/load_failure";
+import { Texts } from "../src/ui/texts";
 import { launchChromium, newAppContext, SCREENSHOT_DIR } from "./browser";
 import { type Preview, signInThroughForm, startPreview, tabFrame } from "./preview";
 import { waitUntil } from "./wait";
+
+const PanelTexts = Texts.panel;
 
 const PHONE = "9005554433";
 const CODE_FRAME = 'iframe[data-testid="webview-TabScreens.code"]';

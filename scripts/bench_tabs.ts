@@ -25,7 +25,7 @@ import { type DevServer, type DevServerOptions, startDevServer } from "../devser
 import { launchChromium, newAppContext } from "../e2e/browser";
 import { signInThroughForm, tabFrame } from "../e2e/preview";
 import { waitUntil } from "../e2e/wait";
-import { SignInTexts } from "../src/ui/verification/sign_in_texts";
+import { Texts } from "../src/ui/texts";
 import { formatRuns, formatVerdicts, judgeCase, type TabRun } from "./tabs/verdict";
 
 const PHONE = "9006667788";
@@ -130,7 +130,7 @@ async function appRun(
   try {
     const page = await context.newPage();
     await page.goto(`${server.url}/`);
-    await page.getByPlaceholder(SignInTexts.phoneHint).waitFor({ timeout: 30_000 });
+    await page.getByPlaceholder(Texts.signIn.phoneHint).waitFor({ timeout: 30_000 });
     await throttle(context, page);
     await signInThroughForm(page, server, PHONE);
     const shownMs = await waitUntil(

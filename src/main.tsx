@@ -22,11 +22,15 @@ import { CustomTextStyles } from "./ui/custom_textstyle";
 import { MainScreen } from "./ui/main/main_screen";
 import { RegistrationForm } from "./ui/screens/registration_form";
 import { SplashScreen } from "./ui/screens/splash_screen";
+import { Texts } from "./ui/texts";
 import { AppText } from "./ui/widgets/app_text";
 import { KeyboardDismissArea } from "./ui/widgets/keyboard_dismiss_area";
 import { MainButton } from "./ui/widgets/main_button";
 import { AppUtils } from "./util/app_utils";
 import { describeFailure, log, logNewError } from "./util/log";
+
+// One short name for the shell's texts.
+const S = Texts.shell;
 
 const Stack = createAppStackNavigator<RootStackParamList>();
 
@@ -70,17 +74,11 @@ function _ScreensFailed({ onRestart }: { onRestart: () => void }) {
   return (
     <SafeAreaView style={styles.failed} testID="screens-failed">
       <AppText style={styles.failedTitle} role="heading">
-        Что-то пошло не так
+        {S.failedTitle}
       </AppText>
-      <AppText style={styles.failedText}>
-        Приложение не смогло показать экран. Откройте его снова.
-      </AppText>
+      <AppText style={styles.failedText}>{S.failedText}</AppText>
       <View style={styles.failedButton}>
-        <MainButton
-          onTap={onRestart}
-          title="Открыть снова"
-          textStyle={CustomTextStyles.blackBtnText}
-        />
+        <MainButton onTap={onRestart} title={S.reopen} textStyle={CustomTextStyles.blackBtnText} />
       </View>
     </SafeAreaView>
   );
@@ -153,7 +151,7 @@ export function MyApp() {
               key={start.run}
               ref={navigationRef}
               theme={theme}
-              documentTitle={{ formatter: () => "Вельтаро" }}
+              documentTitle={{ formatter: () => S.name }}
             >
               <Stack.Navigator
                 initialRouteName={start.route}

@@ -1,12 +1,19 @@
 /** @jest-environment node */
 // The shipped font files against every text the app can show.
-import { existsSync, readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
 
 import type { FontWeight } from "../../src/platform/fonts/manrope";
 import { manrope } from "../../src/ui/fonts";
 import { FAMILIES, FONTS_DIR } from "../subset_fonts";
-import { appTexts, literalTexts } from "./app_texts";
+import {
+  appTexts,
+  CATALOGUE_FILE,
+  catalogueTexts,
+  literalTexts,
+  textsOutsideCatalogue,
+} from "./app_texts";
 import { mappedCodePoints, postScriptName, weightClass } from "./cmap";
 import { fontCodePoints, missingCharacters } from "./coverage";
 
@@ -56,8 +63,44 @@ test("a text with a character the fonts lack is caught, whatever the file's comm
 });
 
 test("the texts gathered include the app's and the service's Russian lines", () => {
-  expect(APP_TEXTS.get("src/ui/verification/sign_in_texts.ts")?.join("\n")).toContain("«Вельтаро»");
+  const catalogue = APP_TEXTS.get(CATALOGUE_FILE) ?? [];
+  expect(catalogue.join("\n")).toContain("«Вельтаро»");
+  // The fixed parts of a text with a number in it.
+  expect(catalogue).toContain("Повторить звонок через 0 сек");
   expect(APP_TEXTS.get("devserver/registration.ts")).toContain("Неверный код");
+});
+
+test("a catalogue's texts are its strings and what its functions make, however deep", () => {
+  const catalogue = { a: "Один", b: { c: ["Два"], d: (n: number) => `Через ${n} сек` } };
+  expect(catalogueTexts(catalogue)).toEqual(["Один", "Два", "Через 0 сек"]);
+});
+
+describe("the app's texts outside the catalogue", () => {
+  test("there are none: every text of the app's code beyond ASCII is the catalogue's", () => {
+    expect(Object.fromEntries(textsOutsideCatalogue(ROOT))).toEqual({});
+  });
+
+  test("one written in a screen is caught, in a string or in JSX, whatever its comments say", () => {
+    const root = mkdtempSync(join(tmpdir(), "texts-"));
+    try {
+      const write = (path: string, text: string) => {
+        mkdirSync(dirname(join(root, path)), { recursive: true });
+        writeFileSync(join(root, path), text);
+      };
+      write(CATALOGUE_FILE, `export const Texts = { ok: "Готово" };`);
+      write(
+        "src/ui/screen.tsx",
+        `// «Готово»\nexport const A = () => <T label="Назад">Далее…</T>;`,
+      );
+      write("src/ui/plain.ts", `export const id = "tab-code";`);
+      write("src/ui/screen.test.tsx", `const shown = "Далее";`);
+      expect(Object.fromEntries(textsOutsideCatalogue(root))).toEqual({
+        "src/ui/screen.tsx": ["Назад", "Далее…"],
+      });
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
 });
 
 test.each([300, 400, 600, 700] as FontWeight[])(

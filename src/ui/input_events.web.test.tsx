@@ -1,7 +1,7 @@
 import { act, type ReactNode } from "react";
 
 import { activationKeyHandler, isTextFieldTarget, type KeyDown } from "./input_events";
-import { SignInTexts } from "./verification/sign_in_texts";
+import { Texts } from "./texts";
 import { AgreementRow } from "./verification/widgets/agreement_row";
 
 function keyDown(key: string, extra: Partial<KeyDown["nativeEvent"]> = {}) {
@@ -88,9 +88,9 @@ describe("keys on the agreement row in the browser", () => {
   }
 
   test("the controls carry their names and roles", () => {
-    expect(element("checkbox").getAttribute("aria-label")).toBe(SignInTexts.checkboxLabel);
+    expect(element("checkbox").getAttribute("aria-label")).toBe(Texts.signIn.checkboxLabel);
     expect(element("checkbox").getAttribute("aria-checked")).toBe("false");
-    expect(element("link").getAttribute("aria-label")).toBe(SignInTexts.agreementText);
+    expect(element("link").getAttribute("aria-label")).toBe(Texts.signIn.agreementText);
   });
 
   test.each<[string, string, KeyboardEventInit, number, number]>([

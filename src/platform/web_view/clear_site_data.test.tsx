@@ -35,6 +35,7 @@ async function setup(os: "ios" | "android") {
   const view = render(
     <AppWebView
       initialUrl="https://svc.example.ru/app/code.html?token=T"
+      title="Мой код"
       onShouldStartLoad={() => true}
       testID="web"
       ref={ref}

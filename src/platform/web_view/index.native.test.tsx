@@ -131,6 +131,7 @@ describe("AppWebView on the library's own JS", () => {
       render(
         <AppWebView
           initialUrl={START}
+          title="Мой код"
           onShouldStartLoad={() => true}
           locationOrigin={{ host: "svc.example.ru", port: "443" }}
           testID="web"

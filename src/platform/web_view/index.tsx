@@ -307,7 +307,7 @@ export function AppWebView(props: AppWebViewProps) {
     <iframe
       ref={frameRef}
       src={src}
-      title={title ?? "Страница сервиса"}
+      title={title}
       sandbox={FRAME_SANDBOX}
       data-testid={testID}
       style={{ ...frameStyle, backgroundColor }}

@@ -75,7 +75,7 @@ export interface AppWebViewProps {
   /** Opened when the web view is created, as a GET without extra headers. */
   initialUrl: string;
   /** The web view's name for screen readers (the frame's title, the view's label). */
-  title?: string;
+  title: string;
   /**
    * Asked synchronously about every navigation; true lets the web view follow it,
    * false cancels it. Must stay cheap: Android's UI thread waits for answers about 2 s in

@@ -2,6 +2,10 @@ import type { ImageSourcePropType } from "react-native";
 
 import { getSettings } from "../../config/settings";
 import { withToken } from "../screens/webview_rules";
+import { Texts } from "../texts";
+
+// One short name for the tabs' titles.
+const T = Texts.tabs;
 
 /** The five tabs of the main screen. A member's text form is "TabScreens.<name>". */
 export enum TabScreens {
@@ -27,27 +31,27 @@ type TabRow = { title: string; imagePath: string; pagePath: string };
 
 const tabTable: Readonly<Record<TabScreens, TabRow>> = Object.freeze({
   [TabScreens.main]: {
-    title: "Сервисы",
+    title: T.main,
     imagePath: "resources/images/tab_main.png",
     pagePath: "/app/servic.html",
   },
   [TabScreens.news]: {
-    title: "Новости",
+    title: T.news,
     imagePath: "resources/images/tab_news.png",
     pagePath: "/app/apnews.html",
   },
   [TabScreens.code]: {
-    title: "Мой код",
+    title: T.code,
     imagePath: "resources/images/tab_code.png",
     pagePath: "/app/code.html",
   },
   [TabScreens.chat]: {
-    title: "Сообщения",
+    title: T.chat,
     imagePath: "resources/images/tab_chat.png",
     pagePath: "/app/msg.html",
   },
   [TabScreens.acconut]: {
-    title: "Профиль",
+    title: T.account,
     imagePath: "resources/images/tab_account.png",
     pagePath: "/app/mycab/",
   },

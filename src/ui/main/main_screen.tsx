@@ -10,14 +10,12 @@ import { manrope } from "../fonts";
 import { useWebSessionCleared } from "../hooks/use_web_session_cleared";
 import { activationKeyProps, type KeyDown } from "../input_events";
 import { WebviewScreen } from "../screens/webview_screen";
+import { Texts } from "../texts";
 import { AppText } from "../widgets/app_text";
 import { tabOrder, TabScreens, TabScreensExt } from "./config";
 import { tabAfterKey } from "./tab_bar_keys";
 
 const UNSELECTED_COLOR = "#C5CDDD";
-
-/** The tab bar's name for screen readers. */
-export const TAB_BAR_NAME = "Разделы";
 
 /**
  * The longest the hidden tabs wait for the shown one's page before they open theirs: the
@@ -249,7 +247,7 @@ export function MainScreen() {
       <View
         style={[styles.bar, { paddingBottom: insets.bottom }]}
         accessibilityRole="tablist"
-        accessibilityLabel={TAB_BAR_NAME}
+        accessibilityLabel={Texts.tabs.bar}
       >
         {tabOrder.map((tab) => (
           <BarItem

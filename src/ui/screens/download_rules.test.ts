@@ -1,10 +1,8 @@
-import {
-  dispositionName,
-  downloadFileName,
-  FALLBACK_NAME,
-  MAX_NAME_LENGTH,
-  safeFileName,
-} from "./download_rules";
+import { Texts } from "../texts";
+import { dispositionName, downloadFileName, MAX_NAME_LENGTH, safeFileName } from "./download_rules";
+
+// The name of a file whose own name says nothing usable.
+const FALLBACK_NAME = Texts.downloads.fallbackName;
 
 describe("the name in Content-Disposition", () => {
   test.each([

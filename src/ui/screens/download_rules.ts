@@ -1,23 +1,9 @@
-// The rules of a file that a tab's page asks for: the name it is kept under, and the texts
-// of the download's line. Pure: no React, no platform module.
-
-/** Every text that the download's line shows. */
-export const DownloadTexts = Object.freeze({
-  /** Before the file's name is known. */
-  starting: "Загрузка файла…",
-  running: (name: string) => `Загрузка «${name}»…`,
-  progressLabel: "Загрузка файла",
-  cancel: "Отменить",
-  cancelLabel: "Отменить загрузку файла",
-  busy: "Дождитесь, пока загрузится предыдущий файл",
-  failed: "Файл не загрузился. Попробуйте ещё раз",
-  notSaved: "Не удалось сохранить файл",
-  notOpened: "Не удалось открыть файл",
-  unavailable: "Загрузка файлов здесь недоступна",
-});
+// The rules of a file that a tab's page asks for: the name it is kept under. Pure: no React,
+// no platform module.
+import { Texts } from "../texts";
 
 /** The name of a file whose own name says nothing usable. */
-export const FALLBACK_NAME = "файл";
+const FALLBACK_NAME = Texts.downloads.fallbackName;
 
 /** The longest name kept, in characters: well within a file system's 255 bytes of UTF-8. */
 export const MAX_NAME_LENGTH = 100;

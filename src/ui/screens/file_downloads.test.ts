@@ -12,7 +12,7 @@ import {
 import { type Exchange, scriptedFetch } from "../../testing/http/scripted_fetch";
 import { nth } from "../../testing/nth";
 import { dismissSheet, resetSharingNative, sharingNative } from "../../testing/sharing_native";
-import { DownloadTexts } from "./download_rules";
+import { Texts } from "../texts";
 import {
   BUSY_NOTICE_MS,
   type DownloadLine,
@@ -176,7 +176,7 @@ describe("a file from the service", () => {
     }
     await pass();
     expect(exchanges).toHaveLength(Math.min(redirects, MAX_REDIRECTS + 1));
-    expect(downloadsOfTabs.current).toEqual({ kind: "failed", text: DownloadTexts.failed });
+    expect(downloadsOfTabs.current).toEqual({ kind: "failed", text: Texts.downloads.failed });
     expect(saved()).toEqual({});
   });
 
@@ -184,13 +184,13 @@ describe("a file from the service", () => {
     [
       "no connection",
       (exchange: Exchange) => exchange.refuse(),
-      DownloadTexts.failed,
+      Texts.downloads.failed,
       "connection",
     ],
     [
       "an error status",
       (exchange: Exchange) => exchange.answer({ status: 404, content: "<h1>Not found</h1>" }),
-      DownloadTexts.failed,
+      Texts.downloads.failed,
       "status 404",
     ],
     [
@@ -200,7 +200,7 @@ describe("a file from the service", () => {
         body.push("half of it");
         body.fail();
       },
-      DownloadTexts.failed,
+      Texts.downloads.failed,
       "connection",
     ],
     [
@@ -209,7 +209,7 @@ describe("a file from the service", () => {
         fileSystemNative.freeBytes = 3;
         exchange.answer({ status: 200, content: "more than three bytes" });
       },
-      DownloadTexts.notSaved,
+      Texts.downloads.notSaved,
       "save",
     ],
   ])(
@@ -241,7 +241,7 @@ describe("a file from the service", () => {
         await pass(HEAD_LIMIT_MS - 1);
         expect(downloadsOfTabs.current?.kind).toBe("running");
         await pass(1);
-        expect(downloadsOfTabs.current).toEqual({ kind: "failed", text: DownloadTexts.failed });
+        expect(downloadsOfTabs.current).toEqual({ kind: "failed", text: Texts.downloads.failed });
         expect(nth(exchanges, 0).init.signal.aborted).toBe(true);
         expect(warnings).toEqual(["A download failed: timeout"]);
       },
@@ -253,7 +253,7 @@ describe("a file from the service", () => {
       await pass(HEAD_LIMIT_MS / 2);
       nth(exchanges, 0).answer({ status: 302, headers: { Location: "/b" } });
       await pass(HEAD_LIMIT_MS / 2);
-      expect(downloadsOfTabs.current).toEqual({ kind: "failed", text: DownloadTexts.failed });
+      expect(downloadsOfTabs.current).toEqual({ kind: "failed", text: Texts.downloads.failed });
     });
 
     test.each([true, false])(
@@ -268,7 +268,7 @@ describe("a file from the service", () => {
         await pass(STALL_LIMIT_MS - 1);
         expect(saved()).toEqual({ "a.zip": "PK" });
         await pass(1);
-        expect(downloadsOfTabs.current).toEqual({ kind: "failed", text: DownloadTexts.failed });
+        expect(downloadsOfTabs.current).toEqual({ kind: "failed", text: Texts.downloads.failed });
         expect(saved()).toEqual({});
       },
     );
@@ -346,7 +346,7 @@ describe("a file from the service", () => {
 
   test.each([
     ["iOS", "ios", null],
-    ["Android", "android", { kind: "failed", text: DownloadTexts.notOpened }],
+    ["Android", "android", { kind: "failed", text: Texts.downloads.notOpened }],
   ] as const)(
     "%s: a sheet while one is up holds up nothing, and one that cannot be shown says so",
     async (_name, os, after) => {
@@ -406,7 +406,7 @@ test.each([
   await pass();
   expect(openOutside).not.toHaveBeenCalled();
   expect(exchanges).toEqual([]);
-  expect(downloadsOfTabs.current).toEqual({ kind: "failed", text: DownloadTexts.failed });
+  expect(downloadsOfTabs.current).toEqual({ kind: "failed", text: Texts.downloads.failed });
 });
 
 test("where the app keeps no files, the line says so", async () => {
@@ -424,5 +424,5 @@ test("where the app keeps no files, the line says so", async () => {
   downloadsOfTabs.start(FILE, TAB, openOutside);
   await pass();
   expect(exchanges).toEqual([]);
-  expect(downloadsOfTabs.current).toEqual({ kind: "failed", text: DownloadTexts.unavailable });
+  expect(downloadsOfTabs.current).toEqual({ kind: "failed", text: Texts.downloads.unavailable });
 });

@@ -5,8 +5,12 @@ import { Deadline } from "../../data/datastore/network/services/deadline";
 import type { DownloadFile, Downloads } from "../../platform/downloads/types";
 import type { FetchFunction, HttpResponse } from "../../platform/http/types";
 import { describeFailure, log } from "../../util/log";
-import { downloadFileName, DownloadTexts } from "./download_rules";
+import { Texts } from "../texts";
+import { downloadFileName } from "./download_rules";
 import { isServiceUrl, type ServiceOrigin, withoutToken, withToken } from "./webview_rules";
+
+// One short name for the download's texts.
+const D = Texts.downloads;
 
 /** From the request to the answer's head, redirects included: as the backend client's budget. */
 export const HEAD_LIMIT_MS = 10_000;
@@ -92,7 +96,7 @@ class JobDeadline extends Deadline {
 }
 
 function _text(kind: FailureKind): string {
-  return kind === "save" ? DownloadTexts.notSaved : DownloadTexts.failed;
+  return kind === "save" ? D.notSaved : D.failed;
 }
 
 /**
@@ -137,7 +141,7 @@ export class FileDownloads {
       // A file the page made itself (blob:, data:) exists in the page alone: nothing
       // outside can open it.
       if (/^https?:\/\//i.test(url)) openOutside(url);
-      else this.fail(DownloadTexts.failed, owner);
+      else this.fail(D.failed, owner);
       return;
     }
     if (this.job !== null) {
@@ -145,7 +149,7 @@ export class FileDownloads {
       return;
     }
     if (!deps.files.available) {
-      this.fail(DownloadTexts.unavailable, owner);
+      this.fail(D.unavailable, owner);
       return;
     }
     const job = new Job(owner);
@@ -215,7 +219,7 @@ export class FileDownloads {
       this.show(null, null);
       deps.files.offer(saved).catch((error: unknown) => {
         log.warn(`The sheet for a downloaded file could not be shown: ${describeFailure(error)}`);
-        this.fail(DownloadTexts.notOpened, job.owner);
+        this.fail(D.notOpened, job.owner);
       });
     } catch (error) {
       deadline.end();

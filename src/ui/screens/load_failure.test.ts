@@ -1,13 +1,7 @@
 import type { Connection } from "../../platform/network_state/types";
 import type { LoadFailure } from "../../platform/web_view/types";
-import {
-  failureKind,
-  nextPanel,
-  type Panel,
-  type PanelEvent,
-  panelLines,
-  PanelTexts,
-} from "./load_failure";
+import { Texts } from "../texts";
+import { failureKind, nextPanel, type Panel, type PanelEvent, panelLines } from "./load_failure";
 
 // What the platforms send for a failed top-frame load (react-native-webview's onError).
 const ANDROID = {
@@ -91,7 +85,7 @@ describe("the panel", () => {
 
       const busy = play([tap], first.panel);
       expect(busy).toMatchObject({ loads: 1, panel: { busy: true } });
-      expect(panelLines(busy.panel!).hint).toBe(PanelTexts.busy);
+      expect(panelLines(busy.panel!).hint).toBe(Texts.panel.busy);
 
       // A failed retry: the panel is never taken away in between, and says what happened.
       let panel = busy.panel;
@@ -132,8 +126,8 @@ describe("the panel", () => {
     const offline = play([failed(ANDROID.offline), connection("offline")]);
     expect(offline.panel).toMatchObject({ kind: "offline", onReturn: "armed" });
     expect(panelLines(offline.panel!)).toEqual({
-      title: PanelTexts.title.offline,
-      hint: PanelTexts.hint.offlineArmed,
+      title: Texts.panel.title.offline,
+      hint: Texts.panel.hint.offlineArmed,
     });
 
     const back = play([connection("online")], offline.panel);
@@ -144,7 +138,7 @@ describe("the panel", () => {
     // It fails again: the panel no longer promises a load of its own, and makes none.
     const again = play([stopped, failed(ANDROID.offline), stopped], back.panel);
     expect(again.panel).toMatchObject({ kind: "offline", onReturn: "spent" });
-    expect(panelLines(again.panel!).hint).toBe(PanelTexts.hint.offline);
+    expect(panelLines(again.panel!).hint).toBe(Texts.panel.hint.offline);
     expect(play([connection("offline"), connection("online")], again.panel).loads).toBe(0);
 
     // A retry of the person's own that fails for the same reason arms it again.
@@ -177,6 +171,6 @@ describe("the panel", () => {
 
   test("a connection that goes while the panel shows a page failure makes it say so", () => {
     const { panel } = play([failed(), connection("offline")]);
-    expect(panelLines(panel!).title).toBe(PanelTexts.title.offline);
+    expect(panelLines(panel!).title).toBe(Texts.panel.title.offline);
   });
 });

@@ -1,5 +1,6 @@
 import type { Connection } from "../../platform/network_state/types";
 import type { LoadFailure } from "../../platform/web_view/types";
+import { Texts } from "../texts";
 
 /**
  * Why a tab's page failed, as the panel says it: the device has no connection, or it has
@@ -144,28 +145,16 @@ function _unhandled(value: never): never {
   throw new TypeError(`No case for the event "${(value as { kind: string }).kind}"`);
 }
 
-/** The panel's texts. */
-export const PanelTexts = {
-  retryButton: "Обновить",
-  busy: "Загружаем страницу…",
-  title: {
-    offline: "Нет подключения к интернету",
-    page: "Страница не загрузилась",
-  },
-  hint: {
-    page: "Сервис не ответил. Попробуйте ещё раз",
-    offlineArmed: "Страница загрузится сама, когда связь появится",
-    offline: "Проверьте связь и попробуйте ещё раз",
-  },
-} as const;
+// One short name for the panel's texts.
+const T = Texts.panel;
 
 /** The panel's two lines: what happened, and what is being done or can be done. */
 export function panelLines(panel: FailedPanel): { title: string; hint: string } {
-  const title = PanelTexts.title[panel.kind];
-  if (panel.busy) return { title, hint: PanelTexts.busy };
-  if (panel.kind === "page") return { title, hint: PanelTexts.hint.page };
+  const title = T.title[panel.kind];
+  if (panel.busy) return { title, hint: T.busy };
+  if (panel.kind === "page") return { title, hint: T.hint.page };
   return {
     title,
-    hint: panel.onReturn === "armed" ? PanelTexts.hint.offlineArmed : PanelTexts.hint.offline,
+    hint: panel.onReturn === "armed" ? T.hint.offlineArmed : T.hint.offline,
   };
 }

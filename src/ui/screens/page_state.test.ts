@@ -1,6 +1,6 @@
 import type { Connection } from "../../platform/network_state/types";
 import type { LoadFailure } from "../../platform/web_view/types";
-import { PanelTexts } from "./load_failure";
+import { Texts } from "../texts";
 import {
   initialPageState,
   type PageEvent,
@@ -298,10 +298,10 @@ describe("what a step has the screen do", () => {
   });
 
   test("what the panel says is read out each time it changes, and only then", () => {
-    const { title, hint } = PanelTexts;
+    const { title, hint } = Texts.panel;
     expect(play([failed(), tap, tap, quiet, failed("offline")]).said).toEqual([
       `${title.page}. ${hint.page}`,
-      `${title.page}. ${PanelTexts.busy}`,
+      `${title.page}. ${Texts.panel.busy}`,
       `${title.page}. ${hint.page}`,
       `${title.offline}. ${hint.offlineArmed}`,
     ]);

@@ -22,8 +22,8 @@ import { stubTokenStorage } from "../../testing/session";
 import { AppUtils } from "../../util/app_utils";
 import type { EventStream } from "../../util/event_stream";
 import { CustomColors } from "../custom_colors";
+import { Texts } from "../texts";
 import { recallLook } from "../verification/sign_in_flow";
-import { SignInTexts } from "../verification/sign_in_texts";
 import { AppText } from "../widgets/app_text";
 import { RegistrationForm } from "./registration_form";
 
@@ -114,7 +114,7 @@ const metrics = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
-const T = SignInTexts;
+const T = Texts.signIn;
 const PHONE_HINT = T.phoneHint;
 const CONTINUE = T.continueButton;
 const SIGN_IN = T.signInButton;

@@ -39,6 +39,7 @@ import { CustomColors } from "../custom_colors";
 import { CustomTextStyles } from "../custom_textstyle";
 import { manrope } from "../fonts";
 import { useEventStream } from "../hooks/use_event_stream";
+import { Texts } from "../texts";
 import {
   type InvalidField,
   newLines,
@@ -47,7 +48,6 @@ import {
   type SignInState,
   VerificationStages,
 } from "../verification/sign_in_flow";
-import { SignInTexts } from "../verification/sign_in_texts";
 import { VerificationViewModel } from "../verification/verification_view_model";
 import { AgreementRow } from "../verification/widgets/agreement_row";
 import { CodeEnterInputWidget } from "../verification/widgets/code_input";
@@ -57,7 +57,7 @@ import { MainButton } from "../widgets/main_button";
 import { RecallButton } from "../widgets/recall_button";
 
 // One short name for the texts: the web bundle writes an imported name out at each use.
-const T = SignInTexts;
+const T = Texts.signIn;
 
 const MIN_CONTENT_HEIGHT = 650;
 const MIN_SIDE_MARGIN = 16;

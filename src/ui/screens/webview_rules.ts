@@ -1,5 +1,6 @@
 // The rules of a web-view tab: which page commands a URL asks for, what becomes of each
 // navigation, and what is handed to the launcher. Pure: no React, no platform module.
+import { Texts } from "../texts";
 
 // ---------------------------------------------------------------------------
 // Reading URLs
@@ -678,21 +679,9 @@ export interface LaunchPlan {
   failureText: string;
 }
 
-const FAILURE_TEXTS: Readonly<Record<string, string>> = Object.freeze({
-  "tel:": "Нет приложения для звонков",
-  "mailto:": "Нет приложения для почты",
-  "sms:": "Нет приложения для сообщений",
-  "smsto:": "Нет приложения для сообщений",
-  "mms:": "Нет приложения для сообщений",
-  "mmsto:": "Нет приложения для сообщений",
-  "http:": "Не удалось открыть ссылку",
-  "https:": "Не удалось открыть ссылку",
-});
-const NO_APP_TEXT = "Нет приложения, чтобы открыть ссылку";
-
 function _failureText(url: string | null): string {
   const scheme = url === null ? null : _schemeOf(_parsedText(url));
-  return (scheme !== null && FAILURE_TEXTS[scheme]) || NO_APP_TEXT;
+  return (scheme !== null && Texts.launchFailed[scheme]) || Texts.noAppForLink;
 }
 
 /** The launcher's text for a URL, without the app's token before and after its decoding. */

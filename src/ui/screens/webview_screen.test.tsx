@@ -34,9 +34,10 @@ import { AppUtils } from "../../util/app_utils";
 import { EventStream } from "../../util/event_stream";
 import { WebSession } from "../../util/web_session";
 import { TabScreens } from "../main/config";
+import { Texts } from "../texts";
 import { NOTICE_MS } from "../widgets/notice_line";
 import { FAILURE_SHOWN_MS } from "./file_downloads";
-import { PanelTexts, RETRY_QUIET_MS } from "./load_failure";
+import { RETRY_QUIET_MS } from "./load_failure";
 import { PROCESS_END_WINDOW_MS } from "./page_process";
 import { COVER_LIMIT_MS } from "./page_state";
 import { MAX_URL_LENGTH } from "./webview_rules";
@@ -403,7 +404,7 @@ describe("WebviewScreen", () => {
   });
 
   describe("the failed-tab panel", () => {
-    const { title, hint } = PanelTexts;
+    const { title, hint } = Texts.panel;
     const panelSays = (text: string) => screen.queryByText(text);
 
     test.each(
@@ -439,7 +440,7 @@ describe("WebviewScreen", () => {
         await play(() => undefined);
         expect(loads().map(({ url }) => url)).toEqual([START]);
         expect(retryButton()).toBeBusy();
-        expect(panelSays(PanelTexts.busy)).toBeOnTheScreen();
+        expect(panelSays(Texts.panel.busy)).toBeOnTheScreen();
         fireEvent.press(retryButton());
         await play(() => undefined);
         expect(loads()).toHaveLength(1);
@@ -455,7 +456,7 @@ describe("WebviewScreen", () => {
         if (os === "ios") {
           expect(told).toEqual([
             `${title.page}. ${hint.page}`,
-            `${title.page}. ${PanelTexts.busy}`,
+            `${title.page}. ${Texts.panel.busy}`,
             `${title.offline}. ${hint.offlineArmed}`,
           ]);
         } else {

@@ -39,12 +39,12 @@ import { manrope } from "../fonts";
 import { useEventStream } from "../hooks/use_event_stream";
 import { useWebSessionCleared } from "../hooks/use_web_session_cleared";
 import { type TabScreens, TabScreensExt } from "../main/config";
+import { Texts } from "../texts";
 import { AppText } from "../widgets/app_text";
 import { MainButton } from "../widgets/main_button";
 import { NoticeLine, useNotice } from "../widgets/notice_line";
-import { DownloadTexts } from "./download_rules";
 import { type DownloadLine, FileDownloads } from "./file_downloads";
-import { type FailedPanel, panelLines, PanelTexts, RETRY_QUIET_MS } from "./load_failure";
+import { type FailedPanel, panelLines, RETRY_QUIET_MS } from "./load_failure";
 import {
   COVER_LIMIT_MS,
   initialPageState,
@@ -64,6 +64,9 @@ import {
   textWithoutToken,
   TopFrameLoad,
 } from "./webview_rules";
+
+// One short name for the download's texts.
+const D = Texts.downloads;
 
 /** The page-command dispatcher: carries out a command that the decision has let through. */
 function _handleDeepLinks(command: PageCommand, navigation: RootNavigation): void {
@@ -140,7 +143,7 @@ function DownloadLineOverTab({ line, testID }: { line: DownloadLine; testID: str
     if (failure !== null) announceError(failure);
   }, [failure]);
   if (line.kind === "failed") return <NoticeLine text={line.text} testID={testID} />;
-  const title = line.name === null ? DownloadTexts.starting : DownloadTexts.running(line.name);
+  const title = line.name === null ? D.starting : D.running(line.name);
   return (
     <View style={styles.downloadLine} testID={testID}>
       <View style={styles.downloadRow}>
@@ -148,21 +151,21 @@ function DownloadLineOverTab({ line, testID }: { line: DownloadLine; testID: str
           <AppText style={styles.downloadText} numberOfLines={1} ellipsizeMode="middle">
             {title}
           </AppText>
-          {line.busy ? <AppText style={styles.downloadNotice}>{DownloadTexts.busy}</AppText> : null}
+          {line.busy ? <AppText style={styles.downloadNotice}>{D.busy}</AppText> : null}
         </View>
         <Pressable
           onPress={() => _tabDownloads().cancel()}
           accessibilityRole="button"
-          accessibilityLabel={DownloadTexts.cancelLabel}
+          accessibilityLabel={D.cancelLabel}
           hitSlop={8}
         >
-          <AppText style={styles.downloadCancel}>{DownloadTexts.cancel}</AppText>
+          <AppText style={styles.downloadCancel}>{D.cancel}</AppText>
         </Pressable>
       </View>
       <ProgressBar
         progress={line.progress}
         color={CustomColors.blueColor}
-        label={DownloadTexts.progressLabel}
+        label={D.progressLabel}
         style={styles.downloadBar}
         testID={`${testID}-progress`}
       />
@@ -209,7 +212,7 @@ function _FailedPage({
       <View style={styles.retry}>
         <MainButton
           onTap={onRetry}
-          title={PanelTexts.retryButton}
+          title={Texts.panel.retryButton}
           textStyle={CustomTextStyles.blackBtnText}
           busy={panel.busy}
         />
@@ -510,7 +513,7 @@ export const WebviewScreen = memo(function WebviewScreen({
           testID={`progress-${tab}`}
           progress={view.bar === "running" ? null : view.bar}
           color={CustomColors.blueColor}
-          label="Загрузка страницы"
+          label={Texts.pageLoading}
           style={[styles.progressBar, { top: insets.top }]}
         />
       )}

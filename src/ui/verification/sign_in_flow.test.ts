@@ -4,6 +4,7 @@ import { SendCodeResponse } from "../../domain/model/send_code_response";
 import { SetPasswordResponse } from "../../domain/model/set_password_response";
 import { FakeRepository } from "../../testing/fake_repository";
 import { AppUtils } from "../../util/app_utils";
+import { Texts } from "../texts";
 import {
   codeFieldText,
   type Exchange,
@@ -16,8 +17,9 @@ import {
   type SignInState,
   VerificationStages,
 } from "./sign_in_flow";
-import { SignInTexts } from "./sign_in_texts";
 import { VerificationViewModel } from "./verification_view_model";
+
+const SignInTexts = Texts.signIn;
 
 const PHONE = "(999) 000-22-44";
 const WIRE = "8(999) 000-22-44";

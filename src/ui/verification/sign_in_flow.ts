@@ -6,11 +6,11 @@ import type { SendCodeResponse } from "../../domain/model/send_code_response";
 import type { SetPasswordResponse } from "../../domain/model/set_password_response";
 import { asciiDigits, isCompleteNumber, wireNumber } from "../../domain/phone";
 import { AppUtils } from "../../util/app_utils";
-import { SignInTexts } from "./sign_in_texts";
+import { Texts } from "../texts";
 import type { VerificationViewModel } from "./verification_view_model";
 
 // One short name for the texts: the web bundle writes an imported name out at each use.
-const T = SignInTexts;
+const T = Texts.signIn;
 
 /** The two stages of the sign-in, in order. Their text form is "VerificationStages.<name>". */
 export enum VerificationStages {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, userEvent } from "@testing-library/react-native";
 import { Keyboard, View } from "react-native";
 
-import { SignInTexts } from "../verification/sign_in_texts";
+import { Texts } from "../texts";
 import { PhoneEnterInputWidget } from "../verification/widgets/phone_input";
 import { KeyboardDismissArea } from "./keyboard_dismiss_area";
 import { MainButton } from "./main_button";
@@ -18,10 +18,10 @@ function renderShell() {
     <KeyboardDismissArea>
       <View testID="empty" style={{ height: 100 }} />
       <PhoneEnterInputWidget onChanged={() => {}} />
-      <MainButton onTap={onButton} title={SignInTexts.continueButton} textStyle={{}} />
+      <MainButton onTap={onButton} title={Texts.signIn.continueButton} textStyle={{}} />
     </KeyboardDismissArea>,
   );
-  return { onButton, field: screen.getByPlaceholderText(SignInTexts.phoneHint) };
+  return { onButton, field: screen.getByPlaceholderText(Texts.signIn.phoneHint) };
 }
 
 describe("the shell's tap-to-dismiss area", () => {

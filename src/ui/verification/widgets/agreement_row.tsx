@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, View } from "react-native";
 import { CustomColors } from "../../custom_colors";
 import { manrope } from "../../fonts";
 import { activationKeyProps } from "../../input_events";
+import { Texts } from "../../texts";
 import { AppText } from "../../widgets/app_text";
-import { SignInTexts } from "../sign_in_texts";
 
 // One short name for the texts: the web bundle writes an imported name out at each use.
-const T = SignInTexts;
+const T = Texts.signIn;
 
 export interface AgreementRowProps {
   isAgreed: boolean;

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, userEvent } from "@testing-library/react-nat
 import { StyleSheet } from "react-native";
 
 import { CustomColors } from "../../custom_colors";
-import { SignInTexts } from "../sign_in_texts";
+import { Texts } from "../../texts";
 import { AppTextField } from "./app_text_field";
 import { PhoneEnterInputWidget } from "./phone_input";
 
@@ -49,13 +49,13 @@ describe("AppTextField", () => {
 });
 
 describe("PhoneEnterInputWidget", () => {
-  const field = () => screen.getByPlaceholderText(SignInTexts.phoneHint);
+  const field = () => screen.getByPlaceholderText(Texts.signIn.phoneHint);
 
   test("writes the number as its hint does while it is typed; reports only what follows +7", async () => {
     const user = userEvent.setup();
     const onChanged = jest.fn();
     render(<PhoneEnterInputWidget onChanged={onChanged} />);
-    expect(screen.getByText(SignInTexts.phonePrefix)).toBeOnTheScreen();
+    expect(screen.getByText(Texts.signIn.phonePrefix)).toBeOnTheScreen();
     expect(field().props.keyboardType).toBe("number-pad");
 
     await user.type(field(), "9123456789");
@@ -109,8 +109,8 @@ describe("PhoneEnterInputWidget", () => {
       autoComplete: "tel-national",
       textContentType: "telephoneNumber",
     });
-    expect(field()).toHaveAccessibleName(SignInTexts.phoneLabel);
-    expect(SignInTexts.phoneLabel).toContain("+7");
+    expect(field()).toHaveAccessibleName(Texts.signIn.phoneLabel);
+    expect(Texts.signIn.phoneLabel).toContain("+7");
   });
 
   test("its frame shows the focus in the brand blue, without moving the field", () => {

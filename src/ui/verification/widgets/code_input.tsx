@@ -1,10 +1,13 @@
 import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { Texts } from "../../texts";
 import { codeFieldText } from "../sign_in_flow";
-import { SignInTexts } from "../sign_in_texts";
 import { AppTextField } from "./app_text_field";
 import { RoundedContainer } from "./rounded_container";
+
+// One short name for the sign-in's texts.
+const T = Texts.signIn;
 
 export interface CodeEnterInputWidgetProps {
   onChanged: (text: string) => void;
@@ -33,9 +36,9 @@ export function CodeEnterInputWidget({
             onChanged={onChanged}
             onSubmit={onSubmit}
             autoFocus
-            hint={SignInTexts.codeHint}
+            hint={T.codeHint}
             keyboardType="number-pad"
-            accessibilityLabel={SignInTexts.codeLabel}
+            accessibilityLabel={T.codeLabel}
             format={codeFieldText}
             isInvalid={isInvalid}
             onFocusChange={setFocused}

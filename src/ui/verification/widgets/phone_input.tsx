@@ -2,10 +2,13 @@ import { useState } from "react";
 import { Image, StyleSheet, View } from "react-native";
 
 import { hasUnreadableNumbers, phoneFieldText } from "../../../domain/phone";
+import { Texts } from "../../texts";
 import { AppText } from "../../widgets/app_text";
-import { SignInTexts } from "../sign_in_texts";
 import { AppTextField } from "./app_text_field";
 import { RoundedContainer } from "./rounded_container";
+
+// One short name for the sign-in's texts.
+const T = Texts.signIn;
 
 const flag = require("../../../../resources/images/russia.png");
 // The flag picture is 28 × 19.
@@ -49,15 +52,15 @@ export function PhoneEnterInputWidget({
       child={
         <View style={styles.row}>
           <Image source={flag} style={styles.flag} accessibilityIgnoresInvertColors />
-          <AppText style={styles.gap}>{SignInTexts.phonePrefix}</AppText>
+          <AppText style={styles.gap}>{T.phonePrefix}</AppText>
           <View style={[styles.separator, styles.gap]} />
           <View style={styles.field}>
             <AppTextField
               onChanged={onChanged}
               onSubmit={onSubmit}
-              hint={SignInTexts.phoneHint}
+              hint={T.phoneHint}
               keyboardType="number-pad"
-              accessibilityLabel={SignInTexts.phoneLabel}
+              accessibilityLabel={T.phoneLabel}
               initialText={initialText}
               format={format}
               autoComplete="tel-national"

@@ -1,7 +1,7 @@
-import { SignInTexts } from "./sign_in_texts";
+import { Texts } from "./texts";
 
 // The texts put together from shared parts, written out as the user reads them.
-test.each<[keyof typeof SignInTexts, string]>([
+test.each<[keyof typeof Texts.signIn, string]>([
   [
     "infoPhone",
     "Для входа в учетную запись сервиса «Вельтаро»введите номер своего мобильного телефона",
@@ -27,9 +27,20 @@ test.each<[keyof typeof SignInTexts, string]>([
       "подтвердить Вашу личность",
   ],
 ])("%s reads %j", (name, text) => {
-  expect(SignInTexts[name]).toBe(text);
+  expect(Texts.signIn[name]).toBe(text);
 });
 
-test("the recall caption", () => {
-  expect(SignInTexts.recallIn(45)).toBe("Повторить звонок через 45 сек");
+test.each([
+  ["the recall caption", Texts.signIn.recallIn(45), "Повторить звонок через 45 сек"],
+  ["a download's line", Texts.downloads.running("Договор.pdf"), "Загрузка «Договор.pdf»…"],
+])("%s reads %j", (_text, text, expected) => {
+  expect(text).toBe(expected);
+});
+
+test.each([
+  ["sms:", "Нет приложения для сообщений"],
+  ["mmsto:", "Нет приложения для сообщений"],
+  ["https:", "Не удалось открыть ссылку"],
+])("nothing took a %s link: %j", (scheme, line) => {
+  expect(Texts.launchFailed[scheme]).toBe(line);
 });
