@@ -28,3 +28,22 @@ jest.mock("@react-native-community/netinfo/src/internal/nativeModule", () =>
 beforeEach(() =>
   jest.requireActual("./src/testing/network_state/netinfo_native").resetNetInfoNative(),
 );
+
+// react-native-webview's native side as the installed iOS and Android code behaves (its
+// component with its commands, and its module); the library's own JS runs on it. Only the
+// tests that render the library reach it.
+jest.mock("react-native-webview/src/RNCWebViewNativeComponent", () =>
+  jest.requireActual("./src/testing/web_view/native_web_view").nativeComponentModule(),
+);
+jest.mock("react-native-webview/src/NativeRNCWebViewModule", () =>
+  jest.requireActual("./src/testing/web_view/native_web_view").nativeModule(),
+);
+
+// expo-file-system's and expo-sharing's native modules as the platforms behave, under the
+// libraries' own JS (jest-expo's automatic stand-ins answer every call with undefined).
+jest.mock("./node_modules/expo-file-system/src/ExpoFileSystem", () =>
+  jest.requireActual("./src/testing/file_system_native").fileSystemNativeModule(),
+);
+jest.mock("expo-sharing/build/SharingNativeModule", () =>
+  jest.requireActual("./src/testing/sharing_native").sharingNativeModule(),
+);

@@ -3,6 +3,7 @@ import { Dimensions } from "react-native";
 
 import { MyApp, navigationRef, Root } from "./main";
 import { push } from "./platform/push";
+import { deferred } from "./testing/promises";
 import { AppUtils } from "./util/app_utils";
 
 jest.mock("./ui/screens/registration_form", () => {
@@ -16,12 +17,6 @@ jest.mock("./ui/main/main_screen", () => {
 
 // The bundler's record of the splash picture: 3:2.
 jest.mock("./platform/assets", () => ({ bundledPictureSize: () => ({ width: 360, height: 240 }) }));
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 describe("splash routing", () => {
   beforeEach(() => jest.useFakeTimers());

@@ -1,7 +1,7 @@
+import { flush } from "../testing/promises";
 import { EventStream } from "./event_stream";
 
 // Lets every delivery queued so far run.
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 describe("EventStream", () => {
   let warn: jest.SpyInstance;

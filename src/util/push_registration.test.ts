@@ -1,6 +1,7 @@
 import { AppRegistry } from "react-native";
 
 import { firebaseNative, nativeFailure, resetFirebaseNative } from "../testing/firebase_native";
+import { fulfilledNow } from "../testing/promises";
 
 // The real push client over @react-native-firebase's own JS, with only its TurboModules
 // replaced: each native request answers when the test says, or never.
@@ -31,14 +32,6 @@ const AUTHORIZED = 1;
 
 let logLines: string[];
 
-/** Whether the promise has settled after the pending callbacks have run. */
-async function settled(promise: Promise<unknown>): Promise<boolean> {
-  let done = false;
-  void promise.then(() => (done = true));
-  await jest.advanceTimersByTimeAsync(0);
-  return done;
-}
-
 beforeEach(() => {
   jest.useFakeTimers();
   resetFirebaseNative();
@@ -65,7 +58,7 @@ describe("registerForPush", () => {
     firebaseNative.subscribeToTopic.answerAlways(undefined);
     firebaseNative.getToken.answerAlways("push-token-1");
 
-    await expect(settled(registerForPush())).resolves.toBe(true);
+    await expect(fulfilledNow(registerForPush())).resolves.toBe(true);
     expect(firebaseNative.subscribeToTopic.calls).toEqual(registers ? [["veltaro"]] : []);
     expect(AppUtils.fcmToken).toBe(registers ? "push-token-1" : null);
     expect(logLines).toEqual([]);
@@ -75,9 +68,9 @@ describe("registerForPush", () => {
     const { registerForPush, AppUtils } = startApp();
     const registration = registerForPush();
     await jest.advanceTimersByTimeAsync(4999);
-    await expect(settled(registration)).resolves.toBe(false);
+    await expect(fulfilledNow(registration)).resolves.toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    await expect(settled(registration)).resolves.toBe(true);
+    await expect(fulfilledNow(registration)).resolves.toBe(true);
     expect(AppUtils.fcmToken).toBeNull();
     expect(logLines).toEqual(TIME_OUT);
 
@@ -97,9 +90,9 @@ describe("registerForPush", () => {
     firebaseNative.requestPermission.answer(AUTHORIZED);
     await jest.advanceTimersByTimeAsync(1999);
     expect(firebaseNative.getToken.waiting).toBe(1);
-    await expect(settled(registration)).resolves.toBe(false);
+    await expect(fulfilledNow(registration)).resolves.toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    await expect(settled(registration)).resolves.toBe(true);
+    await expect(fulfilledNow(registration)).resolves.toBe(true);
 
     firebaseNative.getToken.answer("late-token");
     await jest.advanceTimersByTimeAsync(0);
@@ -129,7 +122,7 @@ describe("registerForPush", () => {
     const registration = registerForPush();
     await jest.advanceTimersByTimeAsync(0);
     c.fail();
-    await expect(settled(registration)).resolves.toBe(true);
+    await expect(fulfilledNow(registration)).resolves.toBe(true);
     expect(AppUtils.fcmToken).toBeNull();
     expect(firebaseNative.subscribeToTopic.calls).toEqual(c.subscribed);
     expect(logLines).toEqual(["New error:", c.line]);
@@ -140,7 +133,7 @@ describe("registerForPush", () => {
     firebaseNative.requestPermission.answerAlways(AUTHORIZED);
     const registration = registerForPush();
     await jest.advanceTimersByTimeAsync(5000);
-    await expect(settled(registration)).resolves.toBe(true);
+    await expect(fulfilledNow(registration)).resolves.toBe(true);
     firebaseNative.getToken.fail(nativeFailure("unknown", "network lost"));
     await jest.advanceTimersByTimeAsync(0);
     expect(logLines).toEqual([...TIME_OUT, "New error:", "[messaging/unknown] network lost"]);
@@ -151,7 +144,7 @@ describe("registerForPush", () => {
     firebaseNative.requestPermission.answerAlways(AUTHORIZED);
     firebaseNative.getToken.answerAlways("push-token-1");
     const registration = registerForPush();
-    await expect(settled(registration)).resolves.toBe(true);
+    await expect(fulfilledNow(registration)).resolves.toBe(true);
     firebaseNative.subscribeToTopic.fail(nativeFailure("unknown", "topic refused"));
     await jest.advanceTimersByTimeAsync(0);
     expect(AppUtils.fcmToken).toBe("push-token-1");
@@ -161,7 +154,7 @@ describe("registerForPush", () => {
   test("without a Firebase app the failure is logged like any other and the wait ends", async () => {
     firebaseNative.apps = [];
     const { registerForPush, AppUtils } = startApp();
-    await expect(settled(registerForPush())).resolves.toBe(true);
+    await expect(fulfilledNow(registerForPush())).resolves.toBe(true);
     expect(AppUtils.fcmToken).toBeNull();
     expect(logLines).toEqual([
       "New error:",

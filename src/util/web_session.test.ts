@@ -1,6 +1,7 @@
 // The sign-out's clearing with the real cookie wrapper and library; only the library's
 // native module is replaced, answering, failing or never answering as the platform can.
 import { nth } from "../testing/nth";
+import { deferred, flush } from "../testing/promises";
 import type { ClearSiteData } from "./web_session";
 
 type Answer = { resolve: (value: boolean) => void; reject: (error: Error) => void };
@@ -18,16 +19,6 @@ jest.mock("react-native/Libraries/TurboModule/TurboModuleRegistry", () => {
         : actual.getEnforcing(name),
   };
 });
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 jest.unmock("../platform/cookies");
 
@@ -49,11 +40,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-/** Lets every promise callback that can run now run. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
 
 function webView() {
   const clearing = deferred();

@@ -2,6 +2,7 @@ import { SignInRequest } from "../data/datastore/network/model/requests/sign_in_
 import { SetPasswordResponse } from "../domain/model/set_password_response";
 import { FakeRepository } from "../testing/fake_repository";
 import { nth } from "../testing/nth";
+import { flush } from "../testing/promises";
 import { EventStream } from "../util/event_stream";
 import { ConfirmCodeScreenViewmodel } from "./confirm_code_screen_viewmodel";
 
@@ -9,8 +10,6 @@ const mockRepository = { current: new FakeRepository() };
 jest.mock("../data/repositories/auth/repository_impl", () => ({
   RepositoryImpl: jest.fn(() => mockRepository.current),
 }));
-
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function setUp() {
   mockRepository.current = new FakeRepository();

@@ -1,6 +1,8 @@
 // The cookie wrapper through the library's own JS; only its native module is replaced,
 // answering as the platform code does: a promise that resolves true once the stores have
 // deleted their cookies, or rejects with the library's error code.
+import { deferred } from "../../testing/promises";
+
 type NativeCookieManager = { clearAllStores: jest.Mock; clearAll: jest.Mock };
 
 let mockNative: NativeCookieManager | null;
@@ -22,16 +24,6 @@ jest.mock("react-native/Libraries/TurboModule/TurboModuleRegistry", () => {
 // A fresh module registry for each test: the library looks its native module up once.
 function load(): typeof import("./index.native") {
   return jest.requireActual("./index.native");
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 beforeEach(() => {

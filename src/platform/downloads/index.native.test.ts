@@ -10,12 +10,6 @@ import { dismissSheet, resetSharingNative, sharingNative } from "../../testing/s
 import { downloads } from "./index.native";
 
 // The package exports only its entry: its native binding is mocked by its path.
-jest.mock("../../../node_modules/expo-file-system/src/ExpoFileSystem", () =>
-  jest.requireActual("../../testing/file_system_native").fileSystemNativeModule(),
-);
-jest.mock("expo-sharing/build/SharingNativeModule", () =>
-  jest.requireActual("../../testing/sharing_native").sharingNativeModule(),
-);
 
 type Os = "ios" | "android";
 const text = (value: string) => new TextEncoder().encode(value);

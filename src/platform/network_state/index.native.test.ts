@@ -1,6 +1,7 @@
 // The network state through netinfo's own JS, with only its native module replaced
 // (jest.setup.ts): it answers and reports as the iOS or the Android code does, by the jest
 // project's phone.
+import { flush } from "../../testing/promises";
 import { rowsFor } from "../../testing/web_view/native_web_view";
 import type { Connection } from "./types";
 
@@ -13,8 +14,6 @@ function start(): { double: Double; networkState: typeof import("./index.native"
   const { networkState } = jest.requireActual<typeof import("./index.native")>("./index.native");
   return { double, networkState };
 }
-
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 let fetchSpy: jest.SpyInstance;
 beforeEach(() => {
@@ -39,7 +38,7 @@ describe("the connection as the phone reports it", () => {
     const { double, networkState } = start();
     double.setPhoneNetwork(network);
     expect(networkState.current()).toBe("unknown");
-    await settle();
+    await flush();
     expect(networkState.current()).toBe(expected);
   });
 
@@ -47,19 +46,19 @@ describe("the connection as the phone reports it", () => {
     const { double, networkState } = start();
     const heard: Connection[] = [];
     const stop = networkState.subscribe((connection) => heard.push(connection));
-    await settle();
+    await flush();
     expect(heard).toEqual(["online"]);
 
     double.setPhoneNetwork({ type: "none" });
     double.setPhoneNetwork({ type: "none" });
-    await settle();
+    await flush();
     double.setPhoneNetwork({ type: "cellular", validated: true });
-    await settle();
+    await flush();
     expect(heard).toEqual(["online", "offline", "online"]);
 
     stop();
     double.setPhoneNetwork({ type: "none" });
-    await settle();
+    await flush();
     expect(heard).toEqual(["online", "offline", "online"]);
     expect(networkState.current()).toBe("offline");
   });
@@ -67,11 +66,11 @@ describe("the connection as the phone reports it", () => {
   test("asks no server whether the internet is reachable", async () => {
     const { double, networkState } = start();
     networkState.subscribe(() => {});
-    await settle();
+    await flush();
     double.setPhoneNetwork({ type: "none" });
-    await settle();
+    await flush();
     double.setPhoneNetwork({ type: "wifi", validated: true });
-    await settle();
+    await flush();
     expect(fetchSpy).not.toHaveBeenCalled();
   });
 
@@ -84,7 +83,7 @@ describe("the connection as the phone reports it", () => {
     const { networkState } = jest.requireActual<typeof import("./index.native")>("./index.native");
     const listener = jest.fn();
     expect(() => networkState.subscribe(listener)).not.toThrow();
-    await settle();
+    await flush();
     expect(networkState.current()).toBe("unknown");
     expect(listener).not.toHaveBeenCalled();
     jest.dontMock("@react-native-community/netinfo/src/internal/nativeModule");

@@ -17,17 +17,6 @@ import { AppWebView } from "./index.native";
 import { siteDataClearingInjection } from "./site_data_script";
 import type { AppWebViewHandle } from "./types";
 
-type NativeDouble = typeof import("../../testing/web_view/native_web_view");
-
-jest.mock("react-native-webview/src/RNCWebViewNativeComponent", () =>
-  jest
-    .requireActual<NativeDouble>("../../testing/web_view/native_web_view")
-    .nativeComponentModule(),
-);
-jest.mock("react-native-webview/src/NativeRNCWebViewModule", () =>
-  jest.requireActual<NativeDouble>("../../testing/web_view/native_web_view").nativeModule(),
-);
-
 async function setup(os: "ios" | "android") {
   expectPhone(os);
   resetNativeWebViews();

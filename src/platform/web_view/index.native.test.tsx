@@ -20,17 +20,6 @@ import { AppWebView } from "./index.native";
 import { locationRefusalScript } from "./location_script";
 import type { AppWebViewHandle, AppWebViewProps, NavigationRequest } from "./types";
 
-type NativeDouble = typeof import("../../testing/web_view/native_web_view");
-
-jest.mock("react-native-webview/src/RNCWebViewNativeComponent", () =>
-  jest
-    .requireActual<NativeDouble>("../../testing/web_view/native_web_view")
-    .nativeComponentModule(),
-);
-jest.mock("react-native-webview/src/NativeRNCWebViewModule", () =>
-  jest.requireActual<NativeDouble>("../../testing/web_view/native_web_view").nativeModule(),
-);
-
 const START = "https://svc.example.ru/app/code.html?token=T";
 const NEXT = "https://svc.example.ru/app/msg.html?token=T";
 const FOREIGN = "https://other.example/page";

@@ -21,17 +21,6 @@ import {
   rowsFor,
 } from "../../testing/web_view/native_web_view";
 
-type NativeDouble = typeof import("../../testing/web_view/native_web_view");
-
-jest.mock("react-native-webview/src/RNCWebViewNativeComponent", () =>
-  jest
-    .requireActual<NativeDouble>("../../testing/web_view/native_web_view")
-    .nativeComponentModule(),
-);
-jest.mock("react-native-webview/src/NativeRNCWebViewModule", () =>
-  jest.requireActual<NativeDouble>("../../testing/web_view/native_web_view").nativeModule(),
-);
-
 type Os = "ios" | "android";
 const START = "https://svc.example.ru/app/main.html?token=T";
 const BUDGET = androidDecisionWaitMs();

@@ -1,10 +1,8 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  StackActions,
-} from "@react-navigation/native";
-import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import "../../testing/web_view/in_place_of_web_view";
+import "../../testing/tab_platform";
+
+import { createNavigationContainerRef, StackActions } from "@react-navigation/native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import { BackHandler, KeyboardAvoidingView } from "react-native";
 
 import { SendCodeResponse } from "../../domain/model/send_code_response";
@@ -14,7 +12,9 @@ import { openExternal } from "../../platform/launcher";
 import { shareText } from "../../platform/share";
 import type { RootStackParamList } from "../../routes";
 import { FakeRepository } from "../../testing/fake_repository";
+import { renderInNavigator, stackRoutes } from "../../testing/navigator";
 import { nth } from "../../testing/nth";
+import { settle } from "../../testing/promises";
 import {
   fakeWebView,
   fakeWebViews,
@@ -27,12 +27,6 @@ import { RegistrationForm } from "../screens/registration_form";
 import { tabOrder, TabScreens, TabScreensExt } from "./config";
 import { MainScreen, OTHER_TABS_START_LIMIT_MS } from "./main_screen";
 
-jest.mock("../../platform/web_view", () =>
-  jest.requireActual("../../testing/web_view/fake_web_view"),
-);
-jest.mock("../../platform/launcher", () => ({ openExternal: jest.fn(async () => true) }));
-jest.mock("../../platform/haptics", () => ({ impactMedium: jest.fn(async () => {}) }));
-jest.mock("../../platform/share", () => ({ shareText: jest.fn(async () => {}) }));
 // The sign-in form's backend: every RepositoryImpl it makes is this recorder.
 const mockRepository = { current: new FakeRepository() };
 jest.mock("../../data/repositories/auth/repository_impl", () => ({
@@ -55,19 +49,14 @@ const START_PAGES: Record<TabScreens, string> = {
 };
 const view = (tab: TabScreens) => `webview-${tab}`;
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
-const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+const routeNames = () => stackRoutes(navigationRef);
 
 // The app's routes by their real names, starting on the main screen.
 function renderSignedIn() {
-  return render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName="MainScreen" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="RegistrationForm" component={RegistrationForm} />
-        <Stack.Screen name="MainScreen" component={MainScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+  return renderInNavigator(
+    { RegistrationForm, MainScreen },
+    { initial: "MainScreen", navigation: navigationRef },
   );
 }
 
@@ -449,7 +438,6 @@ describe("sign-out and sign-in again", () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
   const mainButton = () => screen.getByRole("button", { name: /^(Продолжить ->|Войти)$/ });
 
   test("after logout, a new sign-in shows a main screen that still reloads on re-selection", async () => {

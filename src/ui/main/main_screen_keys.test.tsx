@@ -1,8 +1,8 @@
-import { NavigationContainer } from "@react-navigation/native";
-import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import "../../testing/web_view/in_place_of_web_view";
 
-import type { RootStackParamList } from "../../routes";
+import { act, fireEvent, screen } from "@testing-library/react-native";
+
+import { renderInNavigator } from "../../testing/navigator";
 import { loadCalls, resetFakeWebViews } from "../../testing/web_view/fake_web_view";
 import { AppUtils } from "../../util/app_utils";
 import { tabOrder, TabScreens, TabScreensExt } from "./config";
@@ -12,14 +12,10 @@ import { MainScreen } from "./main_screen";
 jest.mock("../../platform/key_events", () =>
   jest.requireActual("../../platform/key_events/index.ts"),
 );
-jest.mock("../../platform/web_view", () =>
-  jest.requireActual("../../testing/web_view/fake_web_view"),
-);
 jest.mock("../../config/settings", () =>
   jest.requireActual("../../testing/settings").settingsModule(),
 );
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const tabItem = (tab: TabScreens) => screen.getByRole("tab", { name: TabScreensExt.title(tab) });
 const selectedTab = () =>
   tabOrder.filter((tab) => tabItem(tab).props.accessibilityState?.selected === true);
@@ -36,13 +32,7 @@ function press(tab: TabScreens, key: string, modifiers: object = {}): boolean {
 beforeEach(() => {
   resetFakeWebViews();
   AppUtils.startSession("T0k3n").catch(() => {});
-  render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="MainScreen" component={MainScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  renderInNavigator({ MainScreen });
 });
 
 describe("the tab bar's keys", () => {

@@ -25,12 +25,6 @@ import {
 } from "./file_downloads";
 
 // The package exports only its entry: its native binding is mocked by its path.
-jest.mock("../../../node_modules/expo-file-system/src/ExpoFileSystem", () =>
-  jest.requireActual("../../testing/file_system_native").fileSystemNativeModule(),
-);
-jest.mock("expo-sharing/build/SharingNativeModule", () =>
-  jest.requireActual("../../testing/sharing_native").sharingNativeModule(),
-);
 
 const TOKEN = "T0k3n";
 const AUTH = { Authorization: "Basic dGVzdDp0ZXN0" };

@@ -1,10 +1,7 @@
-import { createNavigationContainerRef, NavigationContainer } from "@react-navigation/native";
-import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import {
   act,
   fireEvent,
   getDefaultNormalizer,
-  render,
   screen,
   within,
 } from "@testing-library/react-native";
@@ -15,9 +12,10 @@ import { ApiProblem } from "../../domain/model/api_problem";
 import { SendCodeResponse } from "../../domain/model/send_code_response";
 import { SetPasswordResponse } from "../../domain/model/set_password_response";
 import { openExternal } from "../../platform/launcher";
-import type { RootStackParamList } from "../../routes";
 import { FakeRepository } from "../../testing/fake_repository";
+import { renderInNavigator } from "../../testing/navigator";
 import { nth } from "../../testing/nth";
+import { settle } from "../../testing/promises";
 import { stubTokenStorage } from "../../testing/session";
 import { AppUtils } from "../../util/app_utils";
 import type { EventStream } from "../../util/event_stream";
@@ -103,8 +101,6 @@ jest.mock("react-native/Libraries/NativeModules/specs/NativeDeviceEventManager",
 }));
 const pressBack = () => act(() => DeviceEventEmitter.emit("hardwareBackPress", {}));
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 function StubMainScreen() {
   return <AppText>main screen</AppText>;
 }
@@ -122,23 +118,14 @@ const MUTED = "#7B8DFE";
 const CHECK_PHONE = T.checkPhone;
 
 function renderForm() {
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="RegistrationForm" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="RegistrationForm" component={RegistrationForm} />
-          <Stack.Screen name="MainScreen" component={StubMainScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
-  return navigation;
-}
-
-/** Lets stream deliveries run and moves the fake clock on by `ms`. */
-async function settle(ms = 0) {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
+  return renderInNavigator(
+    { RegistrationForm, MainScreen: StubMainScreen },
+    {
+      wrapper: ({ children }) => (
+        <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>
+      ),
+    },
+  ).navigation;
 }
 
 const repository = () => mockRepository.current;

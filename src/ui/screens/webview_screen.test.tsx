@@ -1,9 +1,9 @@
 // The tab through the app's web view wrapper and the library's own JS for iOS and
 // Android, with only the native side replaced: its events come in the order that the
 // installed native code sends them.
-import { NavigationContainer } from "@react-navigation/native";
-import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import "../../testing/tab_platform";
+
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import { AccessibilityInfo, BackHandler, DeviceEventEmitter, StyleSheet } from "react-native";
 
 import { impactMedium } from "../../platform/haptics";
@@ -11,9 +11,9 @@ import type { FetchFunction } from "../../platform/http/types";
 import { openExternal } from "../../platform/launcher";
 import { shareText } from "../../platform/share";
 import { locationRefusalScript } from "../../platform/web_view/location_script";
-import type { RootStackParamList } from "../../routes";
 import { resetFileSystemNative } from "../../testing/file_system_native";
 import { scriptedFetch } from "../../testing/http/scripted_fetch";
+import { renderInNavigator } from "../../testing/navigator";
 import { setPhoneNetwork } from "../../testing/network_state/netinfo_native";
 import { nth } from "../../testing/nth";
 import { dismissSheet, resetSharingNative, sharingNative } from "../../testing/sharing_native";
@@ -43,37 +43,19 @@ import { COVER_LIMIT_MS } from "./page_state";
 import { MAX_URL_LENGTH } from "./webview_rules";
 import { WebviewScreen } from "./webview_screen";
 
-type NativeDouble = typeof import("../../testing/web_view/native_web_view");
 type ScriptedFetch = typeof import("../../testing/http/scripted_fetch");
 
-jest.mock("../../platform/launcher", () => ({ openExternal: jest.fn(async () => true) }));
-jest.mock("../../platform/haptics", () => ({ impactMedium: jest.fn(async () => {}) }));
-jest.mock("../../platform/share", () => ({ shareText: jest.fn(async () => {}) }));
-jest.mock("react-native-webview/src/RNCWebViewNativeComponent", () =>
-  jest
-    .requireActual<NativeDouble>("../../testing/web_view/native_web_view")
-    .nativeComponentModule(),
-);
-jest.mock("react-native-webview/src/NativeRNCWebViewModule", () =>
-  jest.requireActual<NativeDouble>("../../testing/web_view/native_web_view").nativeModule(),
-);
 jest.mock("../../config/settings", () =>
   jest.requireActual("../../testing/settings").settingsModule(),
 );
 // The app's fetch answers as each test plays it; the files go through expo-file-system's
-// and expo-sharing's own JS on doubles of their native modules.
+// and expo-sharing's own JS on doubles of their native modules (jest.setup.ts).
 const mockHttp = {
   ...jest.requireActual<ScriptedFetch>("../../testing/http/scripted_fetch").scriptedFetch(),
 };
 jest.mock("../../platform/http", () => ({
   httpFetch: (...args: Parameters<FetchFunction>) => mockHttp.fetch(...args),
 }));
-jest.mock("../../../node_modules/expo-file-system/src/ExpoFileSystem", () =>
-  jest.requireActual("../../testing/file_system_native").fileSystemNativeModule(),
-);
-jest.mock("expo-sharing/build/SharingNativeModule", () =>
-  jest.requireActual("../../testing/sharing_native").sharingNativeModule(),
-);
 
 type Os = "ios" | "android";
 
@@ -84,7 +66,6 @@ describe("WebviewScreen", () => {
   const AUTH = { Authorization: "Basic dGVzdDp0ZXN0" };
   const FOREIGN = "https://other.example/page";
   const LATE = androidDecisionWaitMs() + 500;
-  const Stack = createNativeStackNavigator<RootStackParamList>();
 
   beforeEach(() => {
     jest.useFakeTimers();
@@ -108,13 +89,7 @@ describe("WebviewScreen", () => {
     expectPhone(os);
     const tabStream = new EventStream<TabScreens>();
     const Tab = () => <WebviewScreen tab={TAB} tabStream={tabStream} isSelected={selected} />;
-    render(
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="MainScreen" component={Tab} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
+    renderInNavigator({ MainScreen: Tab });
     await play(() => undefined);
     const view = nativeWebView(`webview-${TAB}`);
     if (loaded) await play(() => view.load());

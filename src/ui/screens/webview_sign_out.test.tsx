@@ -1,15 +1,19 @@
 // The sign-out as the phone app does it: the real screens and sign-in form, the web views
 // replaced by the fake, and the real cookie wrapper and library with only the library's
 // native module replaced.
-import { createNavigationContainerRef, NavigationContainer } from "@react-navigation/native";
-import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import "../../testing/web_view/in_place_of_web_view";
+import "../../testing/tab_platform";
+
+import { createNavigationContainerRef } from "@react-navigation/native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { SendCodeResponse } from "../../domain/model/send_code_response";
 import { SetPasswordResponse } from "../../domain/model/set_password_response";
 import type { RootStackParamList } from "../../routes";
 import { FakeRepository } from "../../testing/fake_repository";
+import { renderInNavigator, stackRoutes } from "../../testing/navigator";
 import { nth } from "../../testing/nth";
+import { settle } from "../../testing/promises";
 import {
   fakeWebView,
   fakeWebViews,
@@ -24,12 +28,6 @@ import { MainScreen, OTHER_TABS_START_LIMIT_MS } from "../main/main_screen";
 import { RegistrationForm } from "./registration_form";
 
 jest.unmock("../../platform/cookies");
-jest.mock("../../platform/web_view", () =>
-  jest.requireActual("../../testing/web_view/fake_web_view"),
-);
-jest.mock("../../platform/launcher", () => ({ openExternal: jest.fn(async () => true) }));
-jest.mock("../../platform/haptics", () => ({ impactMedium: jest.fn(async () => {}) }));
-jest.mock("../../platform/share", () => ({ shareText: jest.fn(async () => {}) }));
 const mockRepository = { current: new FakeRepository() };
 jest.mock("../../data/repositories/auth/repository_impl", () => ({
   RepositoryImpl: jest.fn(() => mockRepository.current),
@@ -62,10 +60,8 @@ const SECOND_STARTS: Record<TabScreens, string> = {
   [TabScreens.acconut]: "https://svc.example.ru/app/mycab/?token=S3cond",
 };
 const view = (tab: TabScreens) => `webview-${tab}`;
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
-const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
-const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+const routeNames = () => stackRoutes(navigationRef);
 const mountedViews = () => [...fakeWebViews.values()].filter((fake) => fake.mounted);
 
 /** The shown tab's first page has loaded, which lets the other four open theirs. */
@@ -75,13 +71,9 @@ function loadShownTab() {
 }
 
 function renderSignedIn() {
-  render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName="MainScreen" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="RegistrationForm" component={RegistrationForm} />
-        <Stack.Screen name="MainScreen" component={MainScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+  renderInNavigator(
+    { RegistrationForm, MainScreen },
+    { initial: "MainScreen", navigation: navigationRef },
   );
 }
 

@@ -1,9 +1,8 @@
 import { SendCodeResponse } from "../../domain/model/send_code_response";
 import { FakeRepository } from "../../testing/fake_repository";
 import { nth } from "../../testing/nth";
+import { flush } from "../../testing/promises";
 import { VerificationViewModel } from "./verification_view_model";
-
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function setUp() {
   const repository = new FakeRepository();

@@ -9,6 +9,7 @@ import { isJsonObject } from "../../../../domain/model/json_fields";
 import type { FetchFunction, HttpRequestInit, HttpResponse } from "../../../../platform/http/types";
 import { nodeFetch } from "../../../../testing/http/node_fetch";
 import { nth } from "../../../../testing/nth";
+import { settledState } from "../../../../testing/promises";
 import type { BackendOptions } from "../config/backend_config";
 import type { FormBody } from "../protocols/backend_request";
 import { getNetworkService, type JsonValue, NetworkService } from "./network_service";
@@ -770,15 +771,6 @@ describe("default configuration", () => {
     return new ReadableStream<Uint8Array>({ start: () => {} });
   }
 
-  const settled = (promise: Promise<unknown>) => {
-    const state = { done: false };
-    promise.then(
-      () => (state.done = true),
-      () => (state.done = true),
-    );
-    return state;
-  };
-
   test("a fetch that reports nothing: head within 10000 ms of the call, then body within 3000 ms, each aborting on expiry", async () => {
     jest.useFakeTimers();
     const signals: AbortSignal[] = [];
@@ -791,7 +783,7 @@ describe("default configuration", () => {
 
     const sharedDefaults = new NetworkService(fetchFn);
     const first = sharedDefaults.request(REGISTER);
-    const firstState = settled(first);
+    const firstState = settledState(first);
     await jest.advanceTimersByTimeAsync(9999);
     expect(firstState.done).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
@@ -802,7 +794,7 @@ describe("default configuration", () => {
     expect(nth(signals, 0).aborted).toBe(true);
 
     const second = sharedDefaults.request(REGISTER);
-    const secondState = settled(second);
+    const secondState = settledState(second);
     await jest.advanceTimersByTimeAsync(9000);
     answerHead?.({ status: 200, headers: new Headers(), body: stalledBody() });
     await jest.advanceTimersByTimeAsync(2999);
