@@ -63,8 +63,8 @@ export function dispositionName(header: string | null): string | null {
   if (extended) {
     const match = /^\s*([\w!#$%&+^`{}~-]+)'[^']*'(.*?)\s*$/.exec(extended[1] ?? "");
     if (match) {
-      const [, charsetName = "", encoded = ""] = match;
-      const charset = charsetName.toLowerCase();
+      const charset = (match[1] ?? "").toLowerCase();
+      const encoded = match[2] ?? "";
       if (charset === "utf-8") {
         const decoded = _decodeUtf8(encoded);
         if (decoded) return decoded;

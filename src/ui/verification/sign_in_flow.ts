@@ -192,7 +192,7 @@ export class SignInFlow {
   readonly onSendCodeResult = (result: SendCodeResponse): void => {
     if (this.hasLeft) return;
     this.settle("register");
-    const [firstError] = result.error;
+    const firstError = result.error[0];
     if (firstError !== undefined) {
       const aboutNumber = this.state.stage === VerificationStages.enterPhone;
       this.showError(firstError, aboutNumber ? "phone" : null);
@@ -212,7 +212,7 @@ export class SignInFlow {
   readonly onSignInResult = (result: SetPasswordResponse): void => {
     if (this.hasLeft) return;
     this.settle("complete");
-    const [firstError] = result.error;
+    const firstError = result.error[0];
     if (firstError !== undefined) {
       this.showError(firstError, "code");
       return;

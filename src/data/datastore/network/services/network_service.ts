@@ -165,7 +165,7 @@ function _read<T>({ status, decoded }: _Answer, read: (json: JsonValue, status: 
 }
 
 function _concat(chunks: Uint8Array[], length: number): Uint8Array {
-  const [first] = chunks;
+  const first = chunks[0];
   if (first === undefined) return _EMPTY;
   if (chunks.length === 1) return first;
   const out = new Uint8Array(length);

@@ -1,6 +1,6 @@
 import type { FormBody } from "../protocols/backend_request";
 
-const HEX_DIGITS = "0123456789ABCDEF";
+const HEX_DIGITS = Uint8Array.from("0123456789ABCDEF", (ch) => ch.charCodeAt(0));
 const PERCENT = 0x25;
 const AMPERSAND = 0x26;
 const EQUALS = 0x3d;
@@ -34,8 +34,9 @@ function encodedLength(text: string): number {
 
 function writeEscape(out: Uint8Array, at: number, byte: number): number {
   out[at] = PERCENT;
-  out[at + 1] = HEX_DIGITS.charCodeAt(byte >> 4);
-  out[at + 2] = HEX_DIGITS.charCodeAt(byte & 0x0f);
+  // A byte's two halves are each below 16, the digits' count.
+  out[at + 1] = HEX_DIGITS[byte >> 4]!;
+  out[at + 2] = HEX_DIGITS[byte & 0x0f]!;
   return at + 3;
 }
 
@@ -86,8 +87,10 @@ export function encodeForm(body: FormBody): Uint8Array<ArrayBuffer> {
   }
   const out = new Uint8Array(length);
   let at = 0;
-  for (const [i, [key, value]] of body.entries()) {
+  for (let i = 0; i < body.length; i++) {
     if (i > 0) out[at++] = AMPERSAND;
+    // i < body.length: an item of the body.
+    const [key, value] = body[i]!;
     at = writeEncoded(out, at, key);
     if (value != null) {
       out[at++] = EQUALS;
