@@ -792,6 +792,7 @@ describe("default configuration", () => {
     await jest.advanceTimersByTimeAsync(9999);
     expect(firstState.done).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
+    expect(firstState.done).toBe(true);
     await expect(first).rejects.toMatchObject({
       kind: "timeout",
       message: "no answer within 10000 ms",
@@ -806,6 +807,7 @@ describe("default configuration", () => {
     expect(secondState.done).toBe(false);
     expect(signals[1].aborted).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
+    expect(secondState.done).toBe(true);
     await expect(second).rejects.toMatchObject({ kind: "timeout" });
     expect(signals[1].aborted).toBe(true);
   });
@@ -924,6 +926,36 @@ describe("default configuration", () => {
       [5000, noHeadAfterSending],
     ],
     [
+      "each hop has what the hops before it left of the connect limit",
+      [
+        [1000, "connected"],
+        [1000, "sent"],
+        [1100, "redirect"],
+        [4000, "connected"],
+        [4000, "sent"],
+        [4100, "redirect"],
+        [5000, "connected"],
+        [5000, "sent"],
+        [5100, "answer"],
+      ],
+      [5100, { value: {} }],
+    ],
+    [
+      "each hop has what the hops before it left of the wait for the head",
+      [
+        [1000, "connected"],
+        [1000, "sent"],
+        [2000, "redirect"],
+        [3000, "connected"],
+        [3000, "sent"],
+        [4000, "redirect"],
+        [5000, "connected"],
+        [5000, "sent"],
+        [7999, "answer"],
+      ],
+      [7999, { value: {} }],
+    ],
+    [
       "no hop's sending counts",
       [
         [0, "connected"],
@@ -972,7 +1004,9 @@ describe("default configuration", () => {
   );
 
   test("the shared service is made once, for the configured endpoint", async () => {
-    expect(getNetworkService()).toBe(getNetworkService());
+    const shared = getNetworkService();
+    expect(shared).toBeInstanceOf(NetworkService);
+    expect(getNetworkService()).toBe(shared);
     const urls: string[] = [];
     const headers: [string, string][][] = [];
     const fetchFn: FetchFunction = async (url, init) => {
@@ -980,12 +1014,25 @@ describe("default configuration", () => {
       headers.push(init.headers);
       return { status: 200, headers: new Headers(), body: null };
     };
-    await expect(new NetworkService(fetchFn).request(REGISTER)).resolves.toBe("");
-    expect(urls).toEqual(["https://backend.invalid/registration.json"]);
-    expect(headers[0]).toEqual([
-      ["authorization", `Basic ${CREDENTIAL}`],
-      ["content-type", "application/x-www-form-urlencoded"],
-      ["content-length", "33"],
+    const client = new NetworkService(fetchFn);
+    await expect(client.request(REGISTER)).resolves.toBe("");
+    // A second exchange through the same service: its own length, and nothing more.
+    await expect(client.request([["action", "complete"]])).resolves.toBe("");
+    expect(urls).toEqual([
+      "https://backend.invalid/registration.json",
+      "https://backend.invalid/registration.json",
+    ]);
+    expect(headers).toEqual([
+      [
+        ["authorization", `Basic ${CREDENTIAL}`],
+        ["content-type", "application/x-www-form-urlencoded"],
+        ["content-length", "33"],
+      ],
+      [
+        ["authorization", `Basic ${CREDENTIAL}`],
+        ["content-type", "application/x-www-form-urlencoded"],
+        ["content-length", "15"],
+      ],
     ]);
   });
 
@@ -1102,6 +1149,21 @@ describe("errors outside the exchange and secrets", () => {
       expect(logged()).toEqual([`Backend request failed (cannot-connect): ${message}`]);
     },
   );
+
+  test("a fetch that throws as it is called fails at once as no connection", async () => {
+    const fetchFn: FetchFunction = () => {
+      throw new TypeError("invalid init");
+    };
+    const client = new NetworkService(fetchFn, options("https://backend.invalid"), {});
+    const error = await client.request(REGISTER).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiProblem);
+    expect(error).toMatchObject({
+      kind: "cannot-connect",
+      message: "invalid init",
+      status: undefined,
+    });
+    expect(logged()).toEqual(["Backend request failed (cannot-connect): invalid init"]);
+  });
 });
 
 async function waitFor(condition: () => boolean, ms = 1000): Promise<void> {
