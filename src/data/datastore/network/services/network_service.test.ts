@@ -8,6 +8,7 @@ import { ApiProblem } from "../../../../domain/model/api_problem";
 import { isJsonObject } from "../../../../domain/model/json_fields";
 import type { FetchFunction, HttpRequestInit, HttpResponse } from "../../../../platform/http/types";
 import { nodeFetch } from "../../../../testing/http/node_fetch";
+import { settledWithin } from "../../../../testing/settled_within";
 import type { BackendOptions } from "../config/backend_config";
 import type { FormBody } from "../protocols/backend_request";
 import { getNetworkService, type JsonValue, NetworkService } from "./network_service";
@@ -366,7 +367,11 @@ describe("what an exchange read as a message fails with", () => {
       expect(logged()).toEqual(expected.logged);
       return;
     }
-    const error = await outcome.catch((e: unknown) => e);
+    // Every failure here comes well within a second; a limit that never runs out shows as
+    // still pending.
+    const settled = await settledWithin(outcome, 3000);
+    expect(settled).toHaveProperty("error");
+    const error = "error" in settled ? settled.error : undefined;
     expect(error).toBeInstanceOf(ApiProblem);
     const { kind, status } = error as ApiProblem;
     expect({ kind, status }).toEqual({ kind: expected.kind, status: expected.status });
@@ -406,14 +411,16 @@ describe("what an exchange read as a message fails with", () => {
   });
 });
 
-/** The outcome of `call`, and how long it took, timed from before the request starts. */
+/**
+ * The failure of `call` ("still pending" when it has not settled within 3 s, longer than
+ * any limit below), and how long it took, timed from before the request starts.
+ */
 async function timed(call: () => Promise<unknown>) {
   const start = performance.now();
-  const outcome = await call().then(
-    () => undefined,
-    (error: unknown) => error,
-  );
-  return { error: outcome as ApiProblem | undefined, ms: performance.now() - start };
+  const settled = await settledWithin(call(), 3000);
+  const error =
+    "error" in settled ? settled.error : "pending" in settled ? "still pending" : undefined;
+  return { error: error as ApiProblem | undefined, ms: performance.now() - start };
 }
 
 describe("failures end within their limit", () => {
