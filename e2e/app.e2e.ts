@@ -1,22 +1,25 @@
 // The web preview in a real Chromium: sign-in, the five tabs and their links, the page
 // commands and logout, checked as a person would see them.
 import assert from "node:assert/strict";
-import { mkdir } from "node:fs/promises";
-import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 
 import type { Browser, BrowserContext, Frame, Locator, Page } from "playwright-core";
 
 import { formatNational } from "../src/domain/phone";
-import { SignInTexts } from "../src/ui/verification/sign_in_texts";
 import { unexpectedViolations } from "./axe";
-import { launchChromium, newAppContext, recordedCalls, SCREENSHOT_DIR, VIEWPORT } from "./browser";
+import { launchChromium, newAppContext, recordedCalls, screenshot, VIEWPORT } from "./browser";
 import { OTHER_SITE_TITLE } from "./other_site";
-import { lastCallCode, type Preview, startPreview } from "./preview";
+import { lastCallCode, PAGE_HEADINGS, type Preview, startPreview, TOKEN_KEY } from "./preview";
+import {
+  NO_APP_LINE,
+  SIGN_IN_HEADING as TITLE,
+  SignInTexts as T,
+  type Tab,
+  TAB_TITLES,
+  TABS,
+} from "./texts";
 import { waitUntil } from "./wait";
 
-const T = SignInTexts;
-const TITLE = T.title.toUpperCase();
 const PHONE_HINT = T.phoneHint;
 const CODE_HINT = T.codeHint;
 const COUNTDOWN = new RegExp(`^${T.recallIn(0).replace("0", "\\d+")}$`);
@@ -27,17 +30,6 @@ const AGREEMENT = T.agreementText;
 const NO_CONNECTION = T.noConnection;
 const CONTINUE = T.continueButton;
 const SIGN_IN = T.signInButton;
-const TOKEN_KEY = "veltaro.TOKEN";
-
-const TAB_TITLES = {
-  main: "Сервисы",
-  news: "Новости",
-  code: "Мой код",
-  chat: "Сообщения",
-  acconut: "Профиль",
-} as const;
-type Tab = keyof typeof TAB_TITLES;
-
 const FIRST_PHONE = "9001234567";
 const SECOND_PHONE = "9007654321";
 const TOUCH_PHONE = "9005550011";
@@ -139,11 +131,6 @@ async function storedToken(): Promise<string | null> {
   return page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
 }
 
-async function screenshot(name: string, on: Page = page): Promise<void> {
-  await mkdir(SCREENSHOT_DIR, { recursive: true });
-  await on.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
-}
-
 async function expectSignInForm(): Promise<void> {
   await page.getByText(TITLE, { exact: true }).waitFor({ timeout: 15_000 });
   await page.getByPlaceholder(PHONE_HINT).waitFor();
@@ -226,7 +213,7 @@ async function requestCall(
 ): Promise<void> {
   await typePhone(on, phone);
   await tickBox(on, tick);
-  if (shot) await screenshot(shot, on);
+  if (shot) await screenshot(on, shot);
   await press(on.getByRole("button", { name: CONTINUE }));
   await on.getByPlaceholder(CODE_HINT).waitFor();
   await on.getByText(T.codeLabel, { exact: true }).waitFor();
@@ -247,7 +234,7 @@ async function signInWithCode(phone: string): Promise<string> {
     "code",
     "the code page with the token",
     `${origin()}/app/code.html?token=${token}`,
-    TAB_TITLES.code,
+    PAGE_HEADINGS.code,
   );
   return token;
 }
@@ -332,7 +319,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
         width: VIEWPORT.width,
         height: VIEWPORT.width / 1.5,
       });
-      await screenshot("splash");
+      await screenshot(page, "splash");
       await expectSignInForm();
       assert.equal(await page.getByTestId("splash").count(), 0, "the splash is gone");
     });
@@ -352,7 +339,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
         });
       assert.equal(await underlined(T.agreementLink), true);
       assert.equal(await underlined(T.agreementTail), false);
-      await screenshot("sign-in-empty");
+      await screenshot(page, "sign-in-empty");
       assert.deepEqual(await unexpectedViolations(page), []);
     });
 
@@ -385,7 +372,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
       const drawn = ring.outline !== "none" && (ring.outline === "auto" || ring.width !== "0px");
       assert.equal(drawn, false, `no outline: ${JSON.stringify(ring)}`);
       assert.equal(ring.shadow, "none");
-      await screenshot("sign-in-focused");
+      await screenshot(page, "sign-in-focused");
       await page.getByText(TITLE, { exact: true }).click();
       assert.equal(await focusedElement(), null);
     });
@@ -398,7 +385,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
         await press(page.getByRole("button", { name: CONTINUE }));
         await waitUntil("the failure line", async () => (await errorLine()) === NO_CONNECTION);
         assert.equal(await page.getByPlaceholder(CODE_HINT).count(), 0, "still the phone stage");
-        await screenshot("sign-in-no-connection");
+        await screenshot(page, "sign-in-no-connection");
       } finally {
         await preview.startServerAgain();
       }
@@ -433,7 +420,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
         return text && COUNTDOWN.test(text) ? text : false;
       });
       assert.match(caption, COUNTDOWN);
-      await screenshot("sign-in-code");
+      await screenshot(page, "sign-in-code");
       assert.deepEqual(await unexpectedViolations(page), []);
     });
 
@@ -456,10 +443,10 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
         return (await page.getByTestId("cover-TabScreens.code").count()) === 0;
       });
       // The other four pages have loaded behind it.
-      for (const tab of ["main", "news", "chat", "acconut"] as const) {
-        await waitForFrame(tab, "its start page", /token=/, TAB_TITLES[tab]);
+      for (const tab of TABS.filter((tab) => tab !== "code")) {
+        await waitForFrame(tab, "its start page", /token=/, PAGE_HEADINGS[tab]);
       }
-      await screenshot("main-screen");
+      await screenshot(page, "main-screen");
       assert.deepEqual(await unexpectedViolations(page), []);
     });
 
@@ -473,7 +460,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
         "code",
         "the code page after the reload",
         `${origin()}/app/code.html?token=${token}`,
-        TAB_TITLES.code,
+        PAGE_HEADINGS.code,
       );
     });
   });
@@ -490,7 +477,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
       // A person arriving at the main screen, with nothing focused yet.
       await page.reload();
       await expectTabShown("code");
-      await waitForFrame("code", "its start page", /code\.html/, TAB_TITLES.code);
+      await waitForFrame("code", "its start page", /code\.html/, PAGE_HEADINGS.code);
       const stops: string[] = [];
       // Round the window twice: the tab bar is one stop, its selected tab.
       while (stops.filter((stop) => stop.startsWith("tab ")).length < 2) {
@@ -536,7 +523,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
         "code",
         "the linked page",
         `${origin()}/app/msg.html?token=${token}`,
-        TAB_TITLES.chat,
+        PAGE_HEADINGS.chat,
       );
       await expectTabShown("code");
     });
@@ -545,12 +532,12 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
       const before = await frameInfo("code");
       await tapTab("news");
       await expectTabShown("news");
-      await waitForFrame("news", "its page", /apnews\.html/, TAB_TITLES.news);
+      await waitForFrame("news", "its page", /apnews\.html/, PAGE_HEADINGS.news);
       await tapTab("code");
       await expectTabShown("code");
       const after = await frameInfo("code");
       assert.equal(after.url, before.url);
-      assert.equal(after.title, TAB_TITLES.chat);
+      assert.equal(after.title, PAGE_HEADINGS.chat);
       assert.equal(loadNumber(after), loadNumber(before), "not loaded again");
     });
 
@@ -561,14 +548,14 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
         "code",
         "the start page again",
         `${origin()}/app/code.html?token=${token}`,
-        TAB_TITLES.code,
+        PAGE_HEADINGS.code,
       );
       assert.ok(loadNumber(after) > loadNumber(before), "a fresh load");
       // Once more on the page already shown: it loads again.
       await tapTab("code");
       const again = await waitUntil("a second reload", async () => {
         const info = await frameInfo("code");
-        return info.title === TAB_TITLES.code && loadNumber(info) > loadNumber(after) && info;
+        return info.title === PAGE_HEADINGS.code && loadNumber(info) > loadNumber(after) && info;
       });
       assert.equal(again.url, `${origin()}/app/code.html?token=${token}`);
       await expectTabShown("code");
@@ -576,21 +563,21 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
 
     test("a service link with a query of its own gets the token after '&'", async () => {
       await (await tabFrame("code")).click("#link-service-query");
-      const query = `view=list&from=${encodeURIComponent(TAB_TITLES.code)}`;
+      const query = `view=list&from=${encodeURIComponent(PAGE_HEADINGS.code)}`;
       const url = `${origin()}/app/mycab/?${query}&token=${token}`;
-      await waitForFrame("code", "the page with its query", url, TAB_TITLES.acconut);
+      await waitForFrame("code", "the page with its query", url, PAGE_HEADINGS.acconut);
       await tapTab("code");
-      await waitForFrame("code", "back on the start page", /code\.html/, TAB_TITLES.code);
+      await waitForFrame("code", "back on the start page", /code\.html/, PAGE_HEADINGS.code);
     });
 
     test("a service link with target=blank and without a token stays in the tab", async () => {
       await (await tabFrame("code")).click("#link-service-blank");
       const url = `${origin()}/app/msg.html?target=blank&token=${token}`;
-      await waitForFrame("code", "the linked page", url, TAB_TITLES.chat);
+      await waitForFrame("code", "the linked page", url, PAGE_HEADINGS.chat);
       await page.waitForTimeout(500);
       assert.equal(context.pages().length, 1, "nothing opened outside");
       await tapTab("code");
-      await waitForFrame("code", "back on the start page", /code\.html/, TAB_TITLES.code);
+      await waitForFrame("code", "back on the start page", /code\.html/, PAGE_HEADINGS.code);
     });
 
     test("a link to another site loads in the tab, hidden by the cover until loaded", async () => {
@@ -618,7 +605,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
         "code",
         "the start page",
         `${origin()}/app/code.html?token=${token}`,
-        TAB_TITLES.code,
+        PAGE_HEADINGS.code,
       );
       await waitUntil("the cover has gone", async () => {
         return (await page.getByTestId("cover-TabScreens.code").count()) === 0;
@@ -638,7 +625,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
         "code",
         "the start page, although the other site cancels what it can",
         `${origin()}/app/code.html?token=${token}`,
-        TAB_TITLES.code,
+        PAGE_HEADINGS.code,
       );
       const seen = await waitUntil("the other site's page has reported its leaving", () => {
         const records = other.records();
@@ -668,7 +655,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
       await page.waitForTimeout(500);
       const after = await frameInfo("code");
       assert.equal(after.url, before.url);
-      assert.equal(after.title, TAB_TITLES.code);
+      assert.equal(after.title, PAGE_HEADINGS.code);
       assert.equal(loadNumber(after), loadNumber(before), "the tab did not load anything");
       assert.equal(context.pages().length, 1);
     });
@@ -687,8 +674,8 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
       await frame.click("#link-app");
       const line = page.getByRole("alert");
       await line.waitFor({ timeout: 5_000 });
-      assert.equal(await line.textContent(), "Нет приложения, чтобы открыть ссылку");
-      await screenshot("tab-no-app");
+      assert.equal(await line.textContent(), NO_APP_LINE);
+      await screenshot(page, "tab-no-app");
       assert.equal(context.pages().length, 1, "nothing opened outside");
       const after = await frameInfo("code");
       assert.equal(loadNumber(after), loadNumber(before), "the tab did not load anything");
@@ -724,7 +711,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
       await tapTab("code");
       await waitUntil("a reload on the new main screen", async () => {
         const info = await frameInfo("code");
-        return info.title === TAB_TITLES.code && loadNumber(info) > loadNumber(before);
+        return info.title === PAGE_HEADINGS.code && loadNumber(info) > loadNumber(before);
       });
     });
   });
@@ -750,7 +737,7 @@ describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
       await touchPage.getByRole("tab", { name: TAB_TITLES.code, exact: true }).waitFor();
       const token = await touchPage.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
       assert.ok(token, "signed in");
-      await screenshot("touch-main-screen", touchPage);
+      await screenshot(touchPage, "touch-main-screen");
     });
   });
 

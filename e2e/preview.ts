@@ -7,11 +7,25 @@ import { join } from "node:path";
 
 import type { Frame, Page } from "playwright-core";
 
+import { TAB_PAGES } from "../devserver/pages";
 import { buildWebBundle } from "../devserver/preview";
 import { type DevServer, PREVIEW_CREDENTIAL, startDevServer } from "../devserver/server";
-import { SignInTexts as T } from "../src/ui/verification/sign_in_texts";
 import { type OtherSite, startOtherSite } from "./other_site";
+import { SignInTexts as T, type Tab, TABS } from "./texts";
 import { waitUntil } from "./wait";
+
+/** Where the app keeps the session token in the browser. */
+export const TOKEN_KEY = "veltaro.TOKEN";
+
+/** The session token the app keeps, or null. */
+export function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
+}
+
+/** The heading of the stand-in's page behind each tab, by tab. */
+export const PAGE_HEADINGS = Object.fromEntries(
+  TABS.map((tab, index) => [tab, TAB_PAGES[index].title]),
+) as Record<Tab, string>;
 
 /** GET of a dev endpoint of the stand-in, trusting its certificate in this request only. */
 export function getDevJson(
