@@ -49,7 +49,7 @@ let page: Page;
 const pageErrors: string[] = [];
 
 function origin(): string {
-  return preview.server.url;
+  return preview.url;
 }
 
 async function tabFrame(tab: Tab): Promise<Frame> {
@@ -293,9 +293,8 @@ async function errorLine(on: Page = page): Promise<string | null> {
 
 describe("web preview in Chromium", { timeout: 8 * 60_000 }, () => {
   before(async () => {
-    // The browser first: without one there is no point in building.
-    browser = await launchChromium();
     preview = await startPreview();
+    browser = await launchChromium(preview.browserArgs);
     context = await newAppContext(browser);
     page = await context.newPage();
     page.on("pageerror", (error) => pageErrors.push(error.message));

@@ -44,14 +44,15 @@ export const LAUNCH_FLAGS = [
   "--disable-sync",
 ] as const;
 
-export function launchChromium(): Promise<Browser> {
+/** This machine's Chromium, headless, with the flags above and `args`. */
+export function launchChromium(args: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   // Chromium refuses to run its sandbox as root.
   const asRoot = process.getuid?.() === 0;
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [...LAUNCH_FLAGS, ...(asRoot ? ["--no-sandbox"] : [])],
+    args: [...LAUNCH_FLAGS, ...(asRoot ? ["--no-sandbox"] : []), ...args],
   });
 }
 

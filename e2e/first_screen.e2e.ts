@@ -42,7 +42,7 @@ async function openHeld(page: Page) {
   page.on("request", (request) => {
     if (SPLASH.test(new URL(request.url()).pathname)) splashRequests.push(request);
   });
-  await page.goto(`${preview.server.url}/`, { waitUntil: "commit" });
+  await page.goto(`${preview.url}/`, { waitUntil: "commit" });
   return { bundle, fonts, splashRequests };
 }
 
@@ -59,8 +59,8 @@ function regularFont(page: Page): Promise<string[]> {
 
 describe("the first screen of the web preview", { timeout: 5 * 60_000 }, () => {
   before(async () => {
-    browser = await launchChromium();
     preview = await startPreview();
+    browser = await launchChromium(preview.browserArgs);
   });
 
   after(async () => {

@@ -32,7 +32,7 @@ async function shownInCodeTab(): Promise<{ url: string; title: string | null }> 
 
 /** Signs in as a person does and waits for the code page. */
 async function signIn(): Promise<void> {
-  await page.goto(`${preview.server.url}/`);
+  await page.goto(`${preview.url}/`);
   await signInThroughForm(page, preview.server, PHONE);
   await waitUntil("the code page is shown", async () => {
     const shown = await shownInCodeTab();
@@ -65,8 +65,8 @@ async function expectTheAppStays(appUrl: string): Promise<void> {
 
 describe("the tabs' frames in Chromium", { timeout: 4 * 60_000 }, () => {
   before(async () => {
-    browser = await launchChromium();
     preview = await startPreview();
+    browser = await launchChromium(preview.browserArgs);
     const context = await newAppContext(browser);
     page = await context.newPage();
     await signIn();

@@ -110,11 +110,11 @@ async function holdNextExchange(): Promise<() => Promise<void>> {
 
 describe("the sign-in form as a person uses it", { timeout: 8 * 60_000 }, () => {
   before(async () => {
-    browser = await launchChromium();
     preview = await startPreview();
+    browser = await launchChromium(preview.browserArgs);
     context = await newAppContext(browser);
     await context.grantPermissions(["clipboard-read", "clipboard-write"], {
-      origin: preview.server.url,
+      origin: preview.url,
     });
     page = await context.newPage();
     page.on("pageerror", (error) => pageErrors.push(error.message));
@@ -125,7 +125,7 @@ describe("the sign-in form as a person uses it", { timeout: 8 * 60_000 }, () => 
     });
     // The countdown runs on a clock the test can move on.
     await page.clock.install();
-    await page.goto(`${preview.server.url}/`);
+    await page.goto(`${preview.url}/`);
     await page.getByText(TITLE, { exact: true }).waitFor({ timeout: 15_000 });
   });
 

@@ -54,11 +54,11 @@ async function loadNumbers(): Promise<string[]> {
 
 describe("the tab bar from the keyboard", { timeout: 5 * 60_000 }, () => {
   before(async () => {
-    browser = await launchChromium();
     preview = await startPreview();
+    browser = await launchChromium(preview.browserArgs);
     const context = await newAppContext(browser);
     page = await context.newPage();
-    await page.goto(`${preview.server.url}/`);
+    await page.goto(`${preview.url}/`);
     await signInThroughForm(page, preview.server, PHONE);
   });
 

@@ -79,7 +79,7 @@ const codePageRequests = () => tabPageRequests.filter(({ path }) => path === "/a
 
 /** Signs in through the form, as a person does, and waits for the code tab's page. */
 async function signIn(): Promise<void> {
-  await page.goto(`${preview.server.url}/`);
+  await page.goto(`${preview.url}/`);
   await signInThroughForm(page, preview.server, PHONE);
   await waitUntil(
     "the code page is shown",
@@ -89,9 +89,9 @@ async function signIn(): Promise<void> {
 
 describe("a tab's page loading and failing", { timeout: 5 * 60_000 }, () => {
   before(async () => {
-    browser = await launchChromium();
     // Pages with styles, a picture and a script: their load event comes after their links.
     preview = await startPreview({ pageWeight: true });
+    browser = await launchChromium(preview.browserArgs);
     context = await newAppContext(browser, { touch: true });
     page = await context.newPage();
     page.on("request", (request) => {

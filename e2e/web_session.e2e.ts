@@ -82,11 +82,11 @@ const markOf = (token: string) => `пользователь …${token.slice(-4)
 describe("signing out in the web preview", { timeout: 6 * 60_000 }, () => {
   before(async () => {
     preview = await startPreview();
-    browser = await launchChromium();
+    browser = await launchChromium(preview.browserArgs);
     context = await newAppContext(browser);
     page = await context.newPage();
     page.on("pageerror", (error) => pageErrors.push(error.message));
-    await page.goto(`${preview.server.url}/`);
+    await page.goto(`${preview.url}/`);
   });
 
   after(async () => {
@@ -117,7 +117,7 @@ describe("signing out in the web preview", { timeout: 6 * 60_000 }, () => {
     assert.deepEqual(await openSessionPage(), everything("нет"));
     await screenshot(page, "session-page-after-sign-out");
     // The browser's own stores agree: the cookies there now are the second user's alone.
-    const cookies = await context.cookies(`${preview.server.url}/app/session.html`);
+    const cookies = await context.cookies(`${preview.url}/app/session.html`);
     assert.deepEqual(cookies.map((cookie) => decodeURIComponent(cookie.value)).sort(), [
       markOf(second),
       markOf(second),
