@@ -48,7 +48,7 @@ const SECOND_PHONE = "9007654321";
 const TOUCH_PHONE = "9005550011";
 
 // Cases of a group that run at once, each with its own stand-in and browser.
-const CASES_AT_ONCE = 4;
+const CASES_AT_ONCE = 6;
 
 interface PageInfo {
   url: string;
