@@ -7,6 +7,8 @@ const { join } = require("node:path");
 const { getConfig } = require("expo/config");
 const { getDefaultConfig } = require("expo/metro-config");
 
+const { slimModuleFor } = require("./src/navigation/slim/slim_modules");
+
 const projectRoot = __dirname;
 
 /** JSON with the keys of every object in sorted order, so equal values give equal text. */
@@ -52,6 +54,18 @@ config.fileMapCacheDirectory = join(cacheRoot, "file-map");
 mkdirSync(config.fileMapCacheDirectory, { recursive: true });
 
 config.resolver.assetExts = [...config.resolver.assetExts, "woff2"];
+
+// On the phone the native stack and React Navigation get slim modules in place of some of
+// the packages they import, holding only what they take from them: the packages' indexes
+// bring much code that the app never runs (src/navigation/slim/, each checked
+// against its package by its test). The native build bundles through this config too
+// (`expo export:embed` in Gradle and Xcode), so this holds for the phone's own builds. The
+// browser bundle has no React Navigation.
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const slim = slimModuleFor(moduleName, context.originModulePath, platform);
+  if (slim) return { type: "sourceFile", filePath: slim };
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 // In the browser a module runs when it is first used, not all at start-up: the first screen
 // is drawn sooner, with less work on the page's main thread before it. The phone's bundle

@@ -88,3 +88,53 @@ test("each web export carries its own settings, and Metro keeps its cache in the
   // Nothing of Metro's in the temporary folder that every checkout on the machine shares.
   expect((await readdir(systemTemp)).filter((name) => name.startsWith("metro"))).toEqual([]);
 }, 300_000);
+
+describe("the slim modules on the phone", () => {
+  type Resolve = (context: object, moduleName: string, platform: string | null) => unknown;
+  const config = jest.requireActual<{ resolver: { resolveRequest: Resolve } }>("./metro.config.js");
+  const { SLIM_MODULES } = jest.requireActual<{
+    SLIM_MODULES: { package: string; module: string; importers: string[] }[];
+  }>("./src/navigation/slim/slim_modules.js");
+  const nativeStackView = join(
+    ROOT,
+    "node_modules/@react-navigation/native-stack/lib/module/views/NativeStackView.native.js",
+  );
+  const screen = join(ROOT, "src/ui/screens/splash_screen.tsx");
+
+  /** What the config resolves, and what it hands on to Metro's own resolution. */
+  function resolve(moduleName: string, origin: string, platform: string | null) {
+    const handedOn: string[] = [];
+    const context = {
+      originModulePath: origin,
+      resolveRequest: (_: object, name: string) => {
+        handedOn.push(name);
+        return { type: "sourceFile", filePath: `metro's ${name}` };
+      },
+    };
+    return { result: config.resolver.resolveRequest(context, moduleName, platform), handedOn };
+  }
+
+  test.each(["android", "ios"])("on %s each importer gets its slim module", (platform) => {
+    for (const slim of SLIM_MODULES) {
+      const origin = slim.importers[0]!.startsWith("src/")
+        ? join(ROOT, slim.importers[0]!, "index.native.ts")
+        : join(ROOT, "node_modules", slim.importers[0]!, "lib/module/index.js");
+      expect(resolve(slim.package, origin, platform)).toEqual({
+        result: { type: "sourceFile", filePath: join(ROOT, "src/navigation/slim", slim.module) },
+        handedOn: [],
+      });
+    }
+  });
+
+  test.each([
+    ["in the browser", "@react-navigation/elements", nativeStackView, "web"],
+    ["for another importer", "@react-navigation/elements", screen, "android"],
+    ["for another package", "react", nativeStackView, "android"],
+    ["for a file of the package", "react-native-screens/src/flags", nativeStackView, "ios"],
+  ])("%s Metro resolves as it would", (_, moduleName, origin, platform) => {
+    expect(resolve(moduleName, origin, platform)).toEqual({
+      result: { type: "sourceFile", filePath: `metro's ${moduleName}` },
+      handedOn: [moduleName],
+    });
+  });
+});

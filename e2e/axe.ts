@@ -2,6 +2,11 @@
 import { source as AXE_SOURCE } from "axe-core";
 import type { Page } from "playwright-core";
 
+import { SignInTexts as T } from "./texts";
+
+// The countdown's caption up to its seconds.
+const COUNTDOWN_START = T.recallIn(0).slice(0, T.recallIn(0).indexOf("0"));
+
 /** A violation the app keeps on purpose, on the elements that `selector` matches or lies in. */
 export interface KnownException {
   readonly rule: string;
@@ -18,12 +23,12 @@ export const KNOWN_EXCEPTIONS: readonly KnownException[] = [
   },
   {
     rule: "color-contrast",
-    selector: '[role="button"][aria-label="Продолжить ->"]',
+    selector: `[role="button"][aria-label="${T.continueButton}"]`,
     why: "the muted main button #7B8DFE, until the box is ticked and a number typed",
   },
   {
     rule: "color-contrast",
-    selector: '[role="button"][aria-label^="Повторить звонок через"]',
+    selector: `[role="button"][aria-label^="${COUNTDOWN_START}"]`,
     why: "the recall countdown's grey #9B9B9B",
   },
   {

@@ -1,6 +1,7 @@
-// The browser the tests drive: Chromium from this machine, never a downloaded one, and a
-// context of the app's as a phone-sized window.
+// The browser the tests drive: Chromium from this machine, never a downloaded one, a
+// context of the app's as a phone-sized window, and the screenshots the tests take.
 import { accessSync, constants, statSync } from "node:fs";
+import { mkdir, writeFile } from "node:fs/promises";
 import { delimiter, join } from "node:path";
 
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
@@ -43,14 +44,15 @@ export const LAUNCH_FLAGS = [
   "--disable-sync",
 ] as const;
 
-export function launchChromium(): Promise<Browser> {
+/** This machine's Chromium, headless, with the flags above and `args`. */
+export function launchChromium(args: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   // Chromium refuses to run its sandbox as root.
   const asRoot = process.getuid?.() === 0;
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [...LAUNCH_FLAGS, ...(asRoot ? ["--no-sandbox"] : [])],
+    args: [...LAUNCH_FLAGS, ...(asRoot ? ["--no-sandbox"] : []), ...args],
   });
 }
 
@@ -102,4 +104,29 @@ export async function newAppContext(
   });
   await context.addInitScript({ content: RECORDER_SCRIPT });
   return context;
+}
+
+/**
+ * Saves what `page` shows as `e2e/screenshots/<name>.png`. Playwright's own screenshot
+ * waits for the page's fonts; with `fontsPending` the browser takes it at once, for a case
+ * that holds the fonts back.
+ */
+export async function screenshot(
+  page: Page,
+  name: string,
+  { fontsPending = false }: { fontsPending?: boolean } = {},
+): Promise<void> {
+  await mkdir(SCREENSHOT_DIR, { recursive: true });
+  const path = join(SCREENSHOT_DIR, `${name}.png`);
+  if (!fontsPending) {
+    await page.screenshot({ path });
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const shot = await cdp.send("Page.captureScreenshot", { format: "png" });
+    await writeFile(path, Buffer.from(shot.data, "base64"));
+  } finally {
+    await cdp.detach();
+  }
 }

@@ -2,13 +2,11 @@
 // picture, which the browser asks for as soon as it reads the document; the app then draws
 // its own in the same place, before the fonts are in.
 import assert from "node:assert/strict";
-import { mkdir, writeFile } from "node:fs/promises";
-import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 
 import type { Browser, Page, Request } from "playwright-core";
 
-import { launchChromium, SCREENSHOT_DIR, VIEWPORT } from "./browser";
+import { launchChromium, screenshot, VIEWPORT } from "./browser";
 import { type Preview, startPreview } from "./preview";
 import { waitUntil } from "./wait";
 
@@ -44,17 +42,8 @@ async function openHeld(page: Page) {
   page.on("request", (request) => {
     if (SPLASH.test(new URL(request.url()).pathname)) splashRequests.push(request);
   });
-  await page.goto(`${preview.server.url}/`, { waitUntil: "commit" });
+  await page.goto(`${preview.url}/`, { waitUntil: "commit" });
   return { bundle, fonts, splashRequests };
-}
-
-/** A screenshot by the browser itself: Playwright's own waits for the fonts. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const shot = await cdp.send("Page.captureScreenshot", { format: "png" });
-  await cdp.detach();
-  await mkdir(SCREENSHOT_DIR, { recursive: true });
-  await writeFile(join(SCREENSHOT_DIR, `${name}.png`), Buffer.from(shot.data, "base64"));
 }
 
 /** The states of the page's faces of the regular weight ("loading", "loaded", …). */
@@ -70,8 +59,8 @@ function regularFont(page: Page): Promise<string[]> {
 
 describe("the first screen of the web preview", { timeout: 5 * 60_000 }, () => {
   before(async () => {
-    browser = await launchChromium();
     preview = await startPreview();
+    browser = await launchChromium(preview.browserArgs);
   });
 
   after(async () => {
@@ -101,7 +90,7 @@ describe("the first screen of the web preview", { timeout: 5 * 60_000 }, () => {
           documentPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
         );
         const documentBox = await documentPicture.boundingBox();
-        await screenshot(page, `first-screen-document-${ratio}x`);
+        await screenshot(page, `first-screen-document-${ratio}x`, { fontsPending: true });
 
         // The bundle comes; the fonts do not.
         bundle.open();
@@ -120,7 +109,7 @@ describe("the first screen of the web preview", { timeout: 5 * 60_000 }, () => {
         const states = await regularFont(page);
         assert.equal(states.length, 1, "the regular weight is declared once");
         assert.notEqual(states[0], "loaded", "the font is not in yet");
-        await screenshot(page, `first-screen-app-${ratio}x`);
+        await screenshot(page, `first-screen-app-${ratio}x`, { fontsPending: true });
 
         fonts.open();
         await waitUntil(

@@ -1,28 +1,21 @@
 // The tabs' frames of the web preview in a real Chromium: each named after its tab, and
 // none of their pages, the service's or another site's, able to replace the app.
 import assert from "node:assert/strict";
-import { mkdir } from "node:fs/promises";
-import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 
 import type { Browser, Frame, Page } from "playwright-core";
 
-import { launchChromium, newAppContext, SCREENSHOT_DIR } from "./browser";
+import { launchChromium, newAppContext, screenshot } from "./browser";
 import { OTHER_SITE_TITLE } from "./other_site";
-import { type Preview, signInThroughForm, startPreview, tabFrame } from "./preview";
+import { PAGE_HEADINGS, type Preview, signInThroughForm, startPreview, tabFrame } from "./preview";
+import { TAB_TITLES, TABS } from "./texts";
 import { waitUntil } from "./wait";
 
 const PHONE = "9003332211";
-const TAB_TITLES = ["Сервисы", "Новости", "Мой код", "Сообщения", "Профиль"] as const;
 
 let preview: Preview;
 let browser: Browser;
 let page: Page;
-
-async function screenshot(name: string): Promise<void> {
-  await mkdir(SCREENSHOT_DIR, { recursive: true });
-  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
-}
 
 function codeFrame(): Promise<Frame> {
   return tabFrame(page, "code");
@@ -39,11 +32,11 @@ async function shownInCodeTab(): Promise<{ url: string; title: string | null }> 
 
 /** Signs in as a person does and waits for the code page. */
 async function signIn(): Promise<void> {
-  await page.goto(`${preview.server.url}/`);
+  await page.goto(`${preview.url}/`);
   await signInThroughForm(page, preview.server, PHONE);
   await waitUntil("the code page is shown", async () => {
     const shown = await shownInCodeTab();
-    return shown.title === "Мой код";
+    return shown.title === PAGE_HEADINGS.code;
   });
 }
 
@@ -72,8 +65,8 @@ async function expectTheAppStays(appUrl: string): Promise<void> {
 
 describe("the tabs' frames in Chromium", { timeout: 4 * 60_000 }, () => {
   before(async () => {
-    browser = await launchChromium();
     preview = await startPreview();
+    browser = await launchChromium(preview.browserArgs);
     const context = await newAppContext(browser);
     page = await context.newPage();
     await signIn();
@@ -85,7 +78,7 @@ describe("the tabs' frames in Chromium", { timeout: 4 * 60_000 }, () => {
   });
 
   test("each tab's frame is named after its tab", async () => {
-    for (const title of TAB_TITLES) {
+    for (const title of TABS.map((tab) => TAB_TITLES[tab])) {
       assert.equal(await page.locator(`iframe[title="${title}"]`).count(), 1, title);
     }
   });
@@ -110,7 +103,11 @@ describe("the tabs' frames in Chromium", { timeout: 4 * 60_000 }, () => {
 
     await tryToReplaceTheApp(`${other}/took-over`);
     await expectTheAppStays(appUrl);
-    assert.equal((await shownInCodeTab()).title, "Мой код", "the service page is still shown");
+    assert.equal(
+      (await shownInCodeTab()).title,
+      PAGE_HEADINGS.code,
+      "the service page is still shown",
+    );
 
     // A person follows the page's link to the other site, which loads in the tab.
     await (await codeFrame()).click("#link-external");
@@ -121,6 +118,6 @@ describe("the tabs' frames in Chromium", { timeout: 4 * 60_000 }, () => {
     await tryToReplaceTheApp(`${other}/took-over`);
     await expectTheAppStays(appUrl);
     assert.equal((await shownInCodeTab()).url, `${other}/`, "the other site stays in its tab");
-    await screenshot("frames-other-site-stays-in-its-tab");
+    await screenshot(page, "frames-other-site-stays-in-its-tab");
   });
 });

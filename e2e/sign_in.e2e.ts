@@ -2,21 +2,16 @@
 // people have them, the code field, the countdown, the busy button, the failures, the way
 // back, and what a screen reader is told.
 import assert from "node:assert/strict";
-import { mkdir } from "node:fs/promises";
-import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 
 import type { Browser, BrowserContext, Locator, Page, Request, Route } from "playwright-core";
 
-import { Texts } from "../src/ui/texts";
 import { unexpectedViolations } from "./axe";
-import { launchChromium, newAppContext, SCREENSHOT_DIR } from "./browser";
+import { launchChromium, newAppContext, screenshot } from "./browser";
 import { lastCallCode, type Preview, startPreview } from "./preview";
+import { SIGN_IN_HEADING as TITLE, SignInTexts as T } from "./texts";
 import { waitUntil } from "./wait";
 
-const T = Texts.signIn;
-
-const TITLE = T.title.toUpperCase();
 const NUMBER = "(912) 345-67-89";
 const BLUE = "rgb(49, 77, 246)";
 const FRAME_GREY = "rgb(229, 229, 234)";
@@ -36,11 +31,6 @@ const mainButton = (name: string) => page.getByRole("button", { name, exact: tru
 const box = () => page.getByRole("checkbox", { name: T.checkboxLabel });
 const calls = () => sent.filter((body) => body.get("action") === "register");
 const signIns = () => sent.filter((body) => body.get("action") === "complete");
-
-async function screenshot(name: string): Promise<void> {
-  await mkdir(SCREENSHOT_DIR, { recursive: true });
-  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
-}
 
 /** The text of the error line under the inputs, or null when there is none. */
 async function errorLine(): Promise<string | null> {
@@ -120,11 +110,11 @@ async function holdNextExchange(): Promise<() => Promise<void>> {
 
 describe("the sign-in form as a person uses it", { timeout: 8 * 60_000 }, () => {
   before(async () => {
-    browser = await launchChromium();
     preview = await startPreview();
+    browser = await launchChromium(preview.browserArgs);
     context = await newAppContext(browser);
     await context.grantPermissions(["clipboard-read", "clipboard-write"], {
-      origin: preview.server.url,
+      origin: preview.url,
     });
     page = await context.newPage();
     page.on("pageerror", (error) => pageErrors.push(error.message));
@@ -135,7 +125,7 @@ describe("the sign-in form as a person uses it", { timeout: 8 * 60_000 }, () => 
     });
     // The countdown runs on a clock the test can move on.
     await page.clock.install();
-    await page.goto(`${preview.server.url}/`);
+    await page.goto(`${preview.url}/`);
     await page.getByText(TITLE, { exact: true }).waitFor({ timeout: 15_000 });
   });
 
@@ -179,7 +169,7 @@ describe("the sign-in form as a person uses it", { timeout: 8 * 60_000 }, () => 
     // An eleventh digit is not taken.
     await page.keyboard.type("0");
     assert.equal(await phoneField().inputValue(), NUMBER);
-    await screenshot("sign-in-number-focused");
+    await screenshot(page, "sign-in-number-focused");
 
     // Backspace takes the last digit, and the mark before it with it.
     await page.keyboard.press("End");
@@ -234,7 +224,7 @@ describe("the sign-in form as a person uses it", { timeout: 8 * 60_000 }, () => 
     assert.ok(gap >= 0 && gap <= 30, `the line ${gap}px below the box`);
     assert.ok(lineArea.y - fieldArea.y > 200, "not by the phone field");
     assert.equal(calls().length, 0);
-    await screenshot("sign-in-tick-the-box");
+    await screenshot(page, "sign-in-tick-the-box");
 
     // Ticked, the line and the mark go.
     await box().click();
@@ -253,7 +243,7 @@ describe("the sign-in form as a person uses it", { timeout: 8 * 60_000 }, () => 
     assert.equal(await agreementLine(), T.tickAgreement);
     assert.equal(await phoneField().getAttribute("aria-invalid"), "true");
     assert.equal(await box().getAttribute("aria-invalid"), "true");
-    await screenshot("sign-in-both-lines");
+    await screenshot(page, "sign-in-both-lines");
     assert.deepEqual(await unexpectedViolations(page), []);
     assert.equal(calls().length, 0);
   });
@@ -293,7 +283,7 @@ describe("the sign-in form as a person uses it", { timeout: 8 * 60_000 }, () => 
       await phoneField().evaluate((input) => getComputedStyle(input).color),
       "rgb(0, 0, 0)",
     );
-    await screenshot("sign-in-busy");
+    await screenshot(page, "sign-in-busy");
     // The number stays as it was sent: typing over it, or pasting, changes nothing.
     await typeOver(phoneField(), "9001112233");
     assert.equal(await phoneField().inputValue(), NUMBER);
@@ -335,7 +325,7 @@ describe("the sign-in form as a person uses it", { timeout: 8 * 60_000 }, () => 
     await page.keyboard.type("5");
     assert.equal(await codeField().inputValue(), first);
     assert.equal(signIns().length, 1);
-    await screenshot("sign-in-code-wrong");
+    await screenshot(page, "sign-in-code-wrong");
 
     await pasteOver(codeField(), [...second].join(" "));
     await waitUntil("the second try", () => signIns().length === 2);
@@ -355,7 +345,7 @@ describe("the sign-in form as a person uses it", { timeout: 8 * 60_000 }, () => 
     assert.equal(await recall.getAttribute("aria-label"), T.recallIn(start));
     // A person taps the greyed button all the same.
     await recall.click({ force: true });
-    await screenshot("sign-in-countdown");
+    await screenshot(page, "sign-in-countdown");
     await page.clock.runFor((start - 1) * 1000);
     assert.equal(await recall.textContent(), T.recallIn(1));
     assert.equal(await recall.getAttribute("aria-label"), T.recallIn(1));
@@ -384,7 +374,7 @@ describe("the sign-in form as a person uses it", { timeout: 8 * 60_000 }, () => 
     assert.equal(await phoneField().inputValue(), NUMBER);
     assert.equal(await box().getAttribute("aria-checked"), "true");
     assert.equal(await errorLine(), null);
-    await screenshot("sign-in-back");
+    await screenshot(page, "sign-in-back");
     await mainButton(T.continueButton).click();
     await codeField().waitFor();
     assert.equal(calls().length, 3);
@@ -411,7 +401,7 @@ describe("the sign-in form as a person uses it", { timeout: 8 * 60_000 }, () => 
     assert.equal(ring.focused, true, "Shift+Tab reaches it");
     assert.equal(ring.visible, true);
     assert.ok(ring.outline !== "none" && ring.width !== "0px", JSON.stringify(ring));
-    await screenshot("sign-in-change-number");
+    await screenshot(page, "sign-in-change-number");
 
     await page.keyboard.press("Enter");
     await phoneField().waitFor();
@@ -449,7 +439,7 @@ describe("the sign-in form as a person uses it", { timeout: 8 * 60_000 }, () => 
     );
     await mainButton(T.continueButton).click();
     await waitUntil("a failure line", async () => (await errorLine()) !== null);
-    await screenshot("sign-in-service-unavailable");
+    await screenshot(page, "sign-in-service-unavailable");
     assert.equal(await errorLine(), T.serviceUnavailable);
   });
 

@@ -1,14 +1,13 @@
 // The tab bar from the keyboard, in a real Chromium: a tab list with a name, whose arrows,
 // Home and End move along it and select, and Tab leaves it from the selected tab.
 import assert from "node:assert/strict";
-import { mkdir } from "node:fs/promises";
-import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 
 import type { Browser, Page } from "playwright-core";
 
-import { launchChromium, newAppContext, SCREENSHOT_DIR } from "./browser";
-import { type Preview, signInThroughForm, startPreview } from "./preview";
+import { launchChromium, newAppContext, screenshot } from "./browser";
+import { type Preview, signInThroughForm, startPreview, tabFrame } from "./preview";
+import { TAB_BAR_NAME, TAB_TITLES, TABS } from "./texts";
 import { waitUntil } from "./wait";
 
 const PHONE = "9003332211";
@@ -46,23 +45,20 @@ function tabIndexes(): Promise<(string | null)[]> {
 /** The load number each tab's page shows, by tab: a page loaded again shows a new one. */
 async function loadNumbers(): Promise<string[]> {
   const numbers: string[] = [];
-  for (const tab of ["main", "news", "code", "chat", "acconut"]) {
-    const frame = await page
-      .locator(`iframe[data-testid="webview-TabScreens.${tab}"]`)
-      .elementHandle()
-      .then((handle) => handle?.contentFrame());
-    numbers.push((await frame?.locator("#page-load").textContent()) ?? "");
+  for (const tab of TABS) {
+    const frame = await tabFrame(page, tab);
+    numbers.push((await frame.locator("#page-load").textContent()) ?? "");
   }
   return numbers;
 }
 
 describe("the tab bar from the keyboard", { timeout: 5 * 60_000 }, () => {
   before(async () => {
-    browser = await launchChromium();
     preview = await startPreview();
+    browser = await launchChromium(preview.browserArgs);
     const context = await newAppContext(browser);
     page = await context.newPage();
-    await page.goto(`${preview.server.url}/`);
+    await page.goto(`${preview.url}/`);
     await signInThroughForm(page, preview.server, PHONE);
   });
 
@@ -72,18 +68,18 @@ describe("the tab bar from the keyboard", { timeout: 5 * 60_000 }, () => {
   });
 
   test("the bar is a tab list named «Разделы», its five tabs inside it", async () => {
-    const bar = page.getByRole("tablist", { name: "Разделы" });
+    const bar = page.getByRole("tablist", { name: TAB_BAR_NAME });
     assert.equal(await bar.count(), 1);
     assert.deepEqual(
       await bar
         .getByRole("tab")
         .evaluateAll((items) => items.map((item) => item.getAttribute("aria-label"))),
-      ["Сервисы", "Новости", "Мой код", "Сообщения", "Профиль"],
+      TABS.map((tab) => TAB_TITLES[tab]),
     );
   });
 
   test("arrows, Home and End move the focus along the bar and select; Tab leaves it", async () => {
-    assert.deepEqual(await selectedTabs(), ["Мой код"]);
+    assert.deepEqual(await selectedTabs(), [TAB_TITLES.code]);
     assert.deepEqual(await tabIndexes(), ["-1", "-1", "0", "-1", "-1"]);
 
     const shown = await waitUntil("every tab's page shows its load number", async () => {
@@ -91,8 +87,8 @@ describe("the tab bar from the keyboard", { timeout: 5 * 60_000 }, () => {
       return numbers.every((text) => /№ \d+/.test(text)) && numbers;
     });
     // A click on the selected tab puts the focus there and loads its page again.
-    await page.getByRole("tab", { name: "Мой код" }).click();
-    assert.deepEqual(await focused(), { name: "Мой код", role: "tab", selected: true });
+    await page.getByRole("tab", { name: TAB_TITLES.code }).click();
+    assert.deepEqual(await focused(), { name: TAB_TITLES.code, role: "tab", selected: true });
     const before = await waitUntil("the code page loaded again", async () => {
       const numbers = await loadNumbers();
       return numbers[2] !== shown[2] && /№ \d+/.test(numbers[2] ?? "") && numbers;
@@ -102,16 +98,16 @@ describe("the tab bar from the keyboard", { timeout: 5 * 60_000 }, () => {
     await page.keyboard.press("Shift+Tab");
     assert.notEqual((await focused()).role, "tab", "Shift+Tab leaves the bar");
     await page.keyboard.press("Tab");
-    assert.deepEqual(await focused(), { name: "Мой код", role: "tab", selected: true });
+    assert.deepEqual(await focused(), { name: TAB_TITLES.code, role: "tab", selected: true });
 
     const steps: [string, string][] = [
-      ["ArrowRight", "Сообщения"],
-      ["ArrowRight", "Профиль"],
-      ["ArrowRight", "Сервисы"],
-      ["ArrowLeft", "Профиль"],
-      ["Home", "Сервисы"],
-      ["End", "Профиль"],
-      ["ArrowLeft", "Сообщения"],
+      ["ArrowRight", TAB_TITLES.chat],
+      ["ArrowRight", TAB_TITLES.acconut],
+      ["ArrowRight", TAB_TITLES.main],
+      ["ArrowLeft", TAB_TITLES.acconut],
+      ["Home", TAB_TITLES.main],
+      ["End", TAB_TITLES.acconut],
+      ["ArrowLeft", TAB_TITLES.chat],
     ];
     for (const [key, tab] of steps) {
       await page.keyboard.press(key);
@@ -120,14 +116,13 @@ describe("the tab bar from the keyboard", { timeout: 5 * 60_000 }, () => {
     }
     assert.deepEqual(await tabIndexes(), ["-1", "-1", "-1", "0", "-1"]);
     assert.deepEqual(await loadNumbers(), before, "moving along the bar loads no page again");
-    await mkdir(SCREENSHOT_DIR, { recursive: true });
-    await page.screenshot({ path: join(SCREENSHOT_DIR, "tab_bar_keys.png") });
+    await screenshot(page, "tab_bar_keys");
 
     // Tab goes on past the bar, never to another tab.
     await page.keyboard.press("Tab");
     const after = await focused();
     assert.ok(after.role !== "tab", `Tab left the bar (focus on ${after.name ?? "the page"})`);
     await page.keyboard.press("Shift+Tab");
-    assert.deepEqual(await focused(), { name: "Сообщения", role: "tab", selected: true });
+    assert.deepEqual(await focused(), { name: TAB_TITLES.chat, role: "tab", selected: true });
   });
 });

@@ -4,18 +4,15 @@
 // gone, with «Обновить» busy while it retries and the tab loading by itself once the
 // connection is back.
 import assert from "node:assert/strict";
-import { mkdir } from "node:fs/promises";
-import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 
 import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 
-import { Texts } from "../src/ui/texts";
-import { launchChromium, newAppContext, SCREENSHOT_DIR } from "./browser";
-import { type Preview, signInThroughForm, startPreview, tabFrame } from "./preview";
+import { TAB_PAGES } from "../devserver/pages";
+import { launchChromium, newAppContext, screenshot } from "./browser";
+import { PAGE_HEADINGS, type Preview, signInThroughForm, startPreview, tabFrame } from "./preview";
+import { LOADING_BAR_NAME, PanelTexts, TAB_TITLES } from "./texts";
 import { waitUntil } from "./wait";
-
-const PanelTexts = Texts.panel;
 
 const PHONE = "9005554433";
 const CODE_FRAME = 'iframe[data-testid="webview-TabScreens.code"]';
@@ -30,18 +27,7 @@ let context: BrowserContext;
 let page: Page;
 /** When each tab page was asked for and answered, in the order asked (ms since the epoch). */
 let tabPageRequests: { path: string; askedAt: number; answeredAt?: number }[] = [];
-const TAB_PAGE_PATHS = [
-  "/app/servic.html",
-  "/app/apnews.html",
-  "/app/code.html",
-  "/app/msg.html",
-  "/app/mycab/",
-];
-
-async function screenshot(name: string): Promise<void> {
-  await mkdir(SCREENSHOT_DIR, { recursive: true });
-  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
-}
+const TAB_PAGE_PATHS = TAB_PAGES.map(({ path }) => path as string);
 
 function codeFrame(): Promise<Frame> {
   return tabFrame(page, "code");
@@ -57,11 +43,11 @@ async function codeTabHeading(): Promise<string | null> {
   }
 }
 
-const progressBar = () => page.getByRole("progressbar", { name: "Загрузка страницы" });
+const progressBar = () => page.getByRole("progressbar", { name: LOADING_BAR_NAME });
 const failurePanel = () => page.getByText(PanelTexts.title.page);
 const offlinePanel = () => page.getByText(PanelTexts.title.offline);
 const retryButton = () => page.getByRole("button", { name: PanelTexts.retryButton });
-const codeTab = () => page.getByRole("tab", { name: "Мой код" });
+const codeTab = () => page.getByRole("tab", { name: TAB_TITLES.code });
 /**
  * Holds back the picture of a tab page (its index in tab order) until the returned function
  * is called: the page is shown, its links can be tapped, and its load event waits.
@@ -93,16 +79,19 @@ const codePageRequests = () => tabPageRequests.filter(({ path }) => path === "/a
 
 /** Signs in through the form, as a person does, and waits for the code tab's page. */
 async function signIn(): Promise<void> {
-  await page.goto(`${preview.server.url}/`);
+  await page.goto(`${preview.url}/`);
   await signInThroughForm(page, preview.server, PHONE);
-  await waitUntil("the code page is shown", async () => (await codeTabHeading()) === "Мой код");
+  await waitUntil(
+    "the code page is shown",
+    async () => (await codeTabHeading()) === PAGE_HEADINGS.code,
+  );
 }
 
 describe("a tab's page loading and failing", { timeout: 5 * 60_000 }, () => {
   before(async () => {
-    browser = await launchChromium();
     // Pages with styles, a picture and a script: their load event comes after their links.
     preview = await startPreview({ pageWeight: true });
+    browser = await launchChromium(preview.browserArgs);
     context = await newAppContext(browser, { touch: true });
     page = await context.newPage();
     page.on("request", (request) => {
@@ -170,11 +159,11 @@ describe("a tab's page loading and failing", { timeout: 5 * 60_000 }, () => {
     const first = await stripeAt();
     await page.waitForTimeout(300);
     assert.notEqual(await stripeAt(), first, "the stripe runs along the bar");
-    await screenshot("tab-loading-bar");
+    await screenshot(page, "tab-loading-bar");
 
     await waitUntil(
       "the slow page has loaded",
-      async () => (await codeTabHeading()) === "Сообщения",
+      async () => (await codeTabHeading()) === PAGE_HEADINGS.chat,
     );
     await progressBar().waitFor({ state: "detached", timeout: 2000 });
     await page.unroute(`**${NEXT_PAGE}?*`);
@@ -182,16 +171,16 @@ describe("a tab's page loading and failing", { timeout: 5 * 60_000 }, () => {
 
   test("a link tapped while its page still loads is decided like any other", async () => {
     await codeTab().tap();
-    await codeTabShows("Мой код");
+    await codeTabShows(PAGE_HEADINGS.code);
     // The messages page, reached through the code page's link, is shown before its load
     // event; its link to the profile, without a token, gets one.
     const release = await holdPicture(page, 3);
     await (await codeFrame()).tap("#link-service");
-    await codeTabShows("Сообщения");
+    await codeTabShows(PAGE_HEADINGS.chat);
     const frame = await codeFrame();
     assert.notEqual(await frame.evaluate(() => document.readyState), "complete");
     await frame.tap("#link-service");
-    const shown = await codeTabShows("Профиль");
+    const shown = await codeTabShows(PAGE_HEADINGS.acconut);
     assert.match(shown.url, /\/app\/mycab\/\?token=/);
     await release();
     await progressBar().waitFor({ state: "detached", timeout: 10_000 });
@@ -215,11 +204,11 @@ describe("a tab's page loading and failing", { timeout: 5 * 60_000 }, () => {
     });
     try {
       await codeTab().tap();
-      await codeTabShows("Мой код");
+      await codeTabShows(PAGE_HEADINGS.code);
       const frame = await codeFrame();
       assert.notEqual(await frame.evaluate(() => document.readyState), "complete");
       await frame.tap("#link-service");
-      const shown = await codeTabShows("Сообщения");
+      const shown = await codeTabShows(PAGE_HEADINGS.chat);
       assert.match(shown.url, /\/app\/msg\.html\?token=/);
     } finally {
       await network.send("Network.emulateNetworkConditions", {
@@ -239,12 +228,12 @@ describe("a tab's page loading and failing", { timeout: 5 * 60_000 }, () => {
     await offlinePanel().waitFor({ timeout: 15_000 });
     await page.getByText(PanelTexts.hint.offlineArmed).waitFor();
     assert.equal(await page.locator(CODE_FRAME).isVisible(), false, "the frame is hidden");
-    await screenshot("tab-load-offline");
+    await screenshot(page, "tab-load-offline");
 
     const asked = codePageRequests().length;
     await context.setOffline(false);
     await offlinePanel().waitFor({ state: "detached", timeout: 15_000 });
-    assert.equal((await codeTabShows("Мой код")).heading, "Мой код");
+    assert.equal((await codeTabShows(PAGE_HEADINGS.code)).heading, PAGE_HEADINGS.code);
     assert.equal(await page.locator(CODE_FRAME).isVisible(), true, "the frame is shown again");
     // It loaded once, by itself, and loads no more.
     await page.waitForTimeout(1500);
@@ -262,7 +251,7 @@ describe("a tab's page loading and failing", { timeout: 5 * 60_000 }, () => {
     assert.equal(await page.locator(CODE_FRAME).isVisible(), false, "the frame is hidden");
     assert.equal(await progressBar().count(), 0, "the bar has gone with the failed load");
     assert.equal(await retryButton().getAttribute("aria-busy"), "false");
-    await screenshot("tab-load-failed");
+    await screenshot(page, "tab-load-failed");
 
     // The retry takes a while to fail: the button says it is busy, and a second tap
     // starts nothing more.
@@ -278,7 +267,7 @@ describe("a tab's page loading and failing", { timeout: 5 * 60_000 }, () => {
     assert.equal(await failurePanel().isVisible(), true, "the panel stays while it retries");
     const lines = page.locator('[aria-live="polite"]').filter({ hasText: PanelTexts.busy });
     assert.equal(await lines.count(), 1, "the busy line is read out");
-    await screenshot("tab-load-retrying");
+    await screenshot(page, "tab-load-retrying");
     await retryButton().tap();
     await page.getByText(PanelTexts.hint.page).waitFor({ timeout: SLOW_MS + 10_000 });
     assert.equal(codePageRequests().length, asked + 1, "two taps, one load");
@@ -296,6 +285,6 @@ describe("a tab's page loading and failing", { timeout: 5 * 60_000 }, () => {
     assert.equal(await codeTabHeading(), "Нет доступа");
     await failurePanel().waitFor({ state: "detached", timeout: 5000 });
     assert.equal(await page.locator(CODE_FRAME).isVisible(), true, "the frame is shown again");
-    await screenshot("tab-load-retried");
+    await screenshot(page, "tab-load-retried");
   });
 });

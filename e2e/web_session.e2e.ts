@@ -3,18 +3,21 @@
 // and shows what it finds of an earlier visit: after a sign-out and a sign-in with another
 // number it finds nothing of the first user.
 import assert from "node:assert/strict";
-import { mkdir } from "node:fs/promises";
-import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 
 import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 
-import { launchChromium, newAppContext, SCREENSHOT_DIR } from "./browser";
-import { type Preview, signInThroughForm, startPreview, tabFrame } from "./preview";
+import { launchChromium, newAppContext, screenshot } from "./browser";
+import {
+  type Preview,
+  signInThroughForm,
+  startPreview,
+  storedToken as tokenIn,
+  tabFrame,
+} from "./preview";
+import { SIGN_IN_HEADING as TITLE, TAB_TITLES } from "./texts";
 import { waitUntil } from "./wait";
 
-const TITLE = "ВХОД В УЧЁТНУЮ ЗАПИСЬ";
-const TOKEN_KEY = "veltaro.TOKEN";
 const FIRST_PHONE = "9001112233";
 const SECOND_PHONE = "9004445566";
 
@@ -34,13 +37,8 @@ let context: BrowserContext;
 let page: Page;
 const pageErrors: string[] = [];
 
-async function screenshot(name: string): Promise<void> {
-  await mkdir(SCREENSHOT_DIR, { recursive: true });
-  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
-}
-
 function storedToken(): Promise<string | null> {
-  return page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
+  return tokenIn(page);
 }
 
 function codeFrame(): Promise<Frame> {
@@ -51,7 +49,7 @@ function codeFrame(): Promise<Frame> {
 async function signIn(phone: string): Promise<string> {
   await page.getByText(TITLE, { exact: true }).waitFor({ timeout: 15_000 });
   await signInThroughForm(page, preview.server, phone);
-  assert.equal(await page.getByRole("tab", { name: "Мой код", exact: true }).count(), 1);
+  assert.equal(await page.getByRole("tab", { name: TAB_TITLES.code, exact: true }).count(), 1);
   const token = await waitUntil("the token is stored", storedToken);
   await waitUntil("the code page with the token", async () => {
     const frame = await codeFrame();
@@ -84,11 +82,11 @@ const markOf = (token: string) => `пользователь …${token.slice(-4)
 describe("signing out in the web preview", { timeout: 6 * 60_000 }, () => {
   before(async () => {
     preview = await startPreview();
-    browser = await launchChromium();
+    browser = await launchChromium(preview.browserArgs);
     context = await newAppContext(browser);
     page = await context.newPage();
     page.on("pageerror", (error) => pageErrors.push(error.message));
-    await page.goto(`${preview.server.url}/`);
+    await page.goto(`${preview.url}/`);
   });
 
   after(async () => {
@@ -103,12 +101,12 @@ describe("signing out in the web preview", { timeout: 6 * 60_000 }, () => {
     assert.deepEqual(await openSessionPage(), everything("нет"), "a new browser keeps nothing");
     // Back to the start page by tapping the selected tab, and to the session page again:
     // it finds all that it wrote.
-    await page.getByRole("tab", { name: "Мой код", exact: true }).click();
+    await page.getByRole("tab", { name: TAB_TITLES.code, exact: true }).click();
     await waitUntil("the code page again", async () =>
       (await codeFrame()).url().includes("/app/code.html?token="),
     );
     assert.deepEqual(await openSessionPage(), everything(markOf(first)));
-    await screenshot("session-page-first-user");
+    await screenshot(page, "session-page-first-user");
 
     await (await codeFrame()).click("#cmd-logout");
     await page.getByText(TITLE, { exact: true }).waitFor({ timeout: 15_000 });
@@ -117,9 +115,9 @@ describe("signing out in the web preview", { timeout: 6 * 60_000 }, () => {
     const second = await signIn(SECOND_PHONE);
     assert.notEqual(second, first);
     assert.deepEqual(await openSessionPage(), everything("нет"));
-    await screenshot("session-page-after-sign-out");
+    await screenshot(page, "session-page-after-sign-out");
     // The browser's own stores agree: the cookies there now are the second user's alone.
-    const cookies = await context.cookies(`${preview.server.url}/app/session.html`);
+    const cookies = await context.cookies(`${preview.url}/app/session.html`);
     assert.deepEqual(cookies.map((cookie) => decodeURIComponent(cookie.value)).sort(), [
       markOf(second),
       markOf(second),

@@ -1,9 +1,3 @@
-import {
-  createNavigationContainerRef,
-  DefaultTheme,
-  NavigationContainer,
-  type Theme,
-} from "@react-navigation/native";
 import type { NativeStackNavigationOptions } from "@react-navigation/native-stack";
 import { registerRootComponent } from "expo";
 import * as NativeSplash from "expo-splash-screen";
@@ -12,7 +6,13 @@ import { Component, type ReactNode, useCallback, useEffect, useState } from "rea
 import { StyleSheet, View } from "react-native";
 import { SafeAreaProvider, SafeAreaView } from "react-native-safe-area-context";
 
-import { createAppStackNavigator } from "./navigation/stack_navigator";
+import {
+  createAppStackNavigator,
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  type Theme,
+} from "./navigation";
 import { loadFonts } from "./platform/fonts";
 import { lockPortrait } from "./platform/orientation";
 import { push } from "./platform/push";

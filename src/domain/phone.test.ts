@@ -54,6 +54,10 @@ describe("the phone field's text", () => {
     ["79123456789", "9123456789"],
     ["(912) 345-67-89", "9123456789"],
     ["9123456789", "9123456789"],
+    // A national number may itself start with 8 or 7: 10 digits without "+7" are just that.
+    ["(812) 345-67-89", "8123456789"],
+    ["8123456789", "8123456789"],
+    ["7123456789", "7123456789"],
     // Not a full number: at most 10 digits, the first ones.
     ["912345678901", "9123456789"],
     ["8 912", "8912"],
@@ -96,6 +100,18 @@ describe("the phone field's text", () => {
       "(912) 345-67-89",
     ],
     ["letters and marks typed", "(912", "(912a-", "(912"],
+    [
+      "the last digit of a number that starts with 8",
+      "(812) 345-67-8",
+      "(812) 345-67-89",
+      "(812) 345-67-89",
+    ],
+    [
+      "the last digit of a number that starts with 7",
+      "(712) 345-67-8",
+      "(712) 345-67-89",
+      "(712) 345-67-89",
+    ],
     ["everything deleted", "(912) 345-67-89", "", ""],
   ])("%s: %j → %j shows %j", (_label, previous, typed, shown) => {
     expect(phoneFieldText(previous, typed)).toBe(shown);

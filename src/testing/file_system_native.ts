@@ -5,6 +5,8 @@
  *   jest.mock("expo-file-system/src/ExpoFileSystem", () =>
  *     jest.requireActual("../../testing/file_system_native").fileSystemNativeModule());
  *
+ * jest.setup.ts installs it (`fileSystemNativeModule`) for every test.
+ *
  * The disk is a map of paths. What the native code does that matters to its callers:
  * - the app may write only in its own sandbox (the cache and document folders); anywhere
  *   else every change fails (a missing permission);

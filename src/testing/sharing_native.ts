@@ -5,6 +5,8 @@
  *   jest.mock("expo-sharing/build/SharingNativeModule", () =>
  *     jest.requireActual("../../testing/sharing_native").sharingNativeModule());
  *
+ * jest.setup.ts installs it (`sharingNativeModule`) for every test.
+ *
  * It reads the disk of the file-system double (`file_system_native`) and its platform.
  * - Android: a second sheet while one is up is refused (SharingInProgressException); the URL
  *   must be a file: URL of a readable file in the app's sandbox, else the call fails; the

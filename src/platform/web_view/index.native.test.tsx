@@ -266,21 +266,23 @@ describe("AppWebView on the library's own JS", () => {
   );
 
   test.each(
-    rowsFor([
-      // iOS names a link "click", a server's redirect "other".
-      ["ios", true, false],
-      // Android names every navigation alike: it does not tell.
-      ["android", undefined, undefined],
-    ] as const),
-  )("on %s a link is said to be the user's: %s, a redirect: %s", async (os, link, redirect) => {
-    const { view, onShouldStartLoad } = await setup(os);
-    await follow(view, NEXT);
-    await play(() => view.redirect(FOREIGN));
-    expect(onShouldStartLoad.mock.calls.map(([request]) => request.byUser)).toEqual([
-      link,
-      redirect,
-    ]);
-  });
+    // iOS names a link "click", a server's redirect "other"; Android (with the patch) tells a
+    // gesture from a redirect or a script the same way.
+    PHONES,
+  )(
+    "on %s a tapped link is the user's, a redirect and a script's navigation are not",
+    async (os) => {
+      const { view, onShouldStartLoad } = await setup(os);
+      await follow(view, NEXT);
+      await play(() => view.redirect(FOREIGN));
+      await play(() => view.navigate(`${FOREIGN}?by=script`, { byUser: false }));
+      expect(onShouldStartLoad.mock.calls.map(([request]) => request.byUser)).toEqual([
+        true,
+        false,
+        false,
+      ]);
+    },
+  );
 
   test.each(PHONES)("on %s a decision that throws cancels, and answers", async (os) => {
     const { view } = await setup(os, () => {
@@ -334,9 +336,9 @@ describe("AppWebView on the library's own JS", () => {
       // Back on the start page: its links are its own again.
       await follow(view, NEXT);
       expect(onShouldStartLoad.mock.calls.map(([request]) => request)).toEqual([
-        { url: FOREIGN, isTopFrame: true },
-        { url: NEXT, isTopFrame: true, fromCancelledPage: true },
-        { url: NEXT, isTopFrame: true },
+        { url: FOREIGN, isTopFrame: true, byUser: true },
+        { url: NEXT, isTopFrame: true, byUser: true, fromCancelledPage: true },
+        { url: NEXT, isTopFrame: true, byUser: true },
       ]);
     });
 

@@ -177,8 +177,9 @@ export function AppWebView({
       // Both platforms say which frame asks (Android through the patch on its library).
       const isTopFrame = typeof request.isTopFrame === "boolean" ? request.isTopFrame : undefined;
       const navigation: NavigationRequest = { url, isTopFrame };
-      // Only iOS tells a link from a redirect; Android calls everything "other".
-      if (Platform.OS === "ios" && typeof request.navigationType === "string") {
+      // Both platforms tell the person's own navigation from a redirect or a script (Android
+      // through the patch on its library).
+      if (typeof request.navigationType === "string") {
         navigation.byUser = request.navigationType !== "other";
       }
       // A cancelled page that went on and is still shown, however briefly, may be asking.

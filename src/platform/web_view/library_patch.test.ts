@@ -13,6 +13,7 @@ import {
   androidAnswersSubFrames,
   androidDecisionWaitMs,
   androidReportsFrame,
+  androidReportsNavigationType,
   androidSendsAnswerBy,
   androidSendsFileDownload,
   androidSharesDecisionBudget,
@@ -84,8 +85,9 @@ describe("the installed react-native-webview", () => {
     );
   });
 
-  test("reports the frame of each navigation, and claims none where it is not told", () => {
+  test("reports the frame of each navigation and who started it, and claims none where it is not told", () => {
     expect(androidReportsFrame()).toBe(true);
+    expect(androidReportsNavigationType()).toBe(true);
     expect(installedJavaSource("events/TopShouldStartLoadWithRequestEvent.kt")).not.toMatch(
       /putBoolean\("isTopFrame", true\)/,
     );

@@ -110,8 +110,21 @@ export function androidSendsFileDownload(): boolean {
 export function androidReportsFrame(): boolean {
   const client = installedJavaSource("RNCWebViewClient.java");
   return (
-    /shouldOverrideUrlLoading\(view, url, request\.isForMainFrame\(\)\)/.test(client) &&
+    /shouldOverrideUrlLoading\(view, url, request\.isForMainFrame\(\)[,)]/.test(client) &&
     /event\.putBoolean\("isTopFrame", isTopFrame\)/.test(client)
+  );
+}
+
+/**
+ * Whether Android's decision request says who started the navigation, as iOS does:
+ * `navigationType` "click" for the person's own (a gesture, not a server's redirect),
+ * "other" for the rest.
+ */
+export function androidReportsNavigationType(): boolean {
+  const client = installedJavaSource("RNCWebViewClient.java");
+  return (
+    /request\.hasGesture\(\) && !request\.isRedirect\(\) \? "click" : "other"/.test(client) &&
+    /event\.putString\("navigationType", navigationType\)/.test(client)
   );
 }
 

@@ -9,11 +9,7 @@
 // (jest.config.js). A test for one phone exists in that phone's project only (`PHONES`,
 // `rowsFor`, `onPhone`).
 //
-// In a test file:
-//   jest.mock("react-native-webview/src/RNCWebViewNativeComponent", () =>
-//     require("<this file>").nativeComponentModule());
-//   jest.mock("react-native-webview/src/NativeRNCWebViewModule", () =>
-//     require("<this file>").nativeModule());
+// jest.setup.ts puts it in place for every test (nativeComponentModule, nativeModule).
 import { act } from "@testing-library/react-native";
 import { forwardRef, type Ref, useImperativeHandle, useLayoutEffect, useState } from "react";
 import { Platform, View } from "react-native";
@@ -23,6 +19,7 @@ import {
   androidDecisionWaitMs,
   androidOffersPullToRefresh,
   androidReportsFrame,
+  androidReportsNavigationType,
   androidSendsAnswerBy,
   androidSendsFileDownload,
   androidSharesDecisionBudget,
@@ -298,15 +295,17 @@ export class NativeWebViewDouble {
   // --- what the page and the user do -------------------------------------
 
   /**
-   * The page (or a frame of it) starts a navigation: a link, a script, a form with GET.
+   * The page (or a frame of it) starts a navigation: a link, a script, a form with GET;
+   * `byUser` (true unless told): the person's tap started it, not a script of the page.
    * Returns the record, whose state changes when the native side has its answer.
    */
-  navigate(url: string, { frame = "top" as "top" | "sub" } = {}): NativeNavigation {
+  navigate(url: string, { frame = "top" as "top" | "sub", byUser = true } = {}): NativeNavigation {
     if (this.processEnded) throw new Error("No page navigates: its process has gone");
     const navigation: NativeNavigation = { url, frame, state: "asked" };
     this.navigations.push(navigation);
-    if (this.os === "ios") this.askIos(navigation, "click");
-    else this.askAndroid(navigation);
+    const navigationType = byUser ? "click" : "other";
+    if (this.os === "ios") this.askIos(navigation, navigationType);
+    else this.askAndroid(navigation, navigationType);
     return navigation;
   }
 
@@ -415,7 +414,7 @@ export class NativeWebViewDouble {
     const navigation: NativeNavigation = { url, frame: "top", state: "asked" };
     this.navigations.push(navigation);
     if (this.os === "ios") this.askIos(navigation, "other");
-    else this.askAndroid(navigation);
+    else this.askAndroid(navigation, "other");
     return navigation;
   }
 
@@ -629,7 +628,7 @@ export class NativeWebViewDouble {
 
   // --- Android --------------------------------------------------------------
 
-  private askAndroid(navigation: NativeNavigation): void {
+  private askAndroid(navigation: NativeNavigation, navigationType: "click" | "other"): void {
     // Chromium offers a sub-frame's navigation only for schemes other than web and about.
     if (navigation.frame === "sub" && ABOUT_OR_WEB.test(navigation.url)) {
       navigation.state = "unasked";
@@ -640,11 +639,14 @@ export class NativeWebViewDouble {
       navigation.decidedBy = "native";
       return;
     }
-    onAndroidUiThread(() => this.waitOnAndroidUiThread(navigation));
+    onAndroidUiThread(() => this.waitOnAndroidUiThread(navigation, navigationType));
   }
 
   /** The UI thread submits the decision to JS and waits for the answer as long as it may. */
-  private waitOnAndroidUiThread(navigation: NativeNavigation): void {
+  private waitOnAndroidUiThread(
+    navigation: NativeNavigation,
+    navigationType: "click" | "other",
+  ): void {
     androidUiThread.busy = true;
     const { budget } = androidUiThread;
     const start = Date.now();
@@ -668,6 +670,7 @@ export class NativeWebViewDouble {
     };
     if (androidReportsFrame()) nativeEvent.isTopFrame = navigation.frame === "top";
     if (androidSendsAnswerBy()) nativeEvent.answerBy = start + allowance;
+    if (androidReportsNavigationType()) nativeEvent.navigationType = navigationType;
     this.toJs(() =>
       messagingModule().onShouldStartLoadWithRequest({
         nativeEvent,

@@ -1,4 +1,3 @@
-import { useNavigation } from "@react-navigation/native";
 import {
   memo,
   type Ref,
@@ -26,6 +25,7 @@ import { getSettings } from "../../config/settings";
 import { RepositoryImpl } from "../../data/repositories/auth/repository_impl";
 import type { SetPasswordResponse } from "../../domain/model/set_password_response";
 import { shownNumber } from "../../domain/phone";
+import { useNavigation } from "../../navigation";
 import { announceError, levelOneHeading } from "../../platform/accessibility";
 import { holdBack } from "../../platform/back_key";
 import { useEndInViewWithKeyboard } from "../../platform/keyboard";

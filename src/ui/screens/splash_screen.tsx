@@ -1,7 +1,7 @@
-import { useNavigation } from "@react-navigation/native";
 import { useEffect } from "react";
 import { Image, StyleSheet, useWindowDimensions, View } from "react-native";
 
+import { useNavigation } from "../../navigation";
 import { bundledPictureSize } from "../../platform/assets";
 import type { RootNavigation } from "../../routes";
 import { AppUtils } from "../../util/app_utils";

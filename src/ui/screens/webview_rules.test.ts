@@ -10,6 +10,7 @@ import {
   parseIntent,
   parsePageCommand,
   serviceOriginOf,
+  startsForeignPage,
   textWithoutToken,
   TopFrameLoad,
   withoutToken,
@@ -18,6 +19,8 @@ import {
 const HOST = "svc.example.ru";
 const SERVICE = { host: HOST, port: "443" };
 const SERVICE_PAGE = `https://${HOST}/app/code.html?token=T`;
+/** A token of a real length: 32 characters, as the stand-in service gives out. */
+const REAL_TOKEN = "pV3q8Zr1xKd0Lw7Ym2Nc5Hb9Tg4Fs6Ja";
 /** `prefix` made exactly `length` characters long. */
 const padded = (prefix: string, length: number) => prefix + "a".repeat(length - prefix.length);
 
@@ -170,6 +173,20 @@ describe("navigation decision", () => {
     }
   });
 
+  // Which allowed navigation makes the page it loads the sender of the next ones, before
+  // its load start is reported: a service page's commands stay honoured.
+  test.each<[string, string, boolean | undefined, boolean]>([
+    ["a service page with the app's token", `https://${HOST}/a?token=T`, true, false],
+    ["a service page, the frame not named", `https://${HOST}/a?token=T`, undefined, false],
+    ["a subdomain's page", `https://m.${HOST}/a?token=T`, true, false],
+    ["another site's page", "https://evil.com/", true, true],
+    ["another site's page, the frame not named", "https://evil.com/", undefined, true],
+    ["the service host over http", `http://${HOST}/a`, true, true],
+    ["another site's page in a sub-frame", "https://evil.com/", false, false],
+  ])("%s (%s, top frame %s) starts a foreign page: %s", (_name, url, isTopFrame, expected) => {
+    expect(startsForeignPage(url, isTopFrame, SERVICE)).toBe(expected);
+  });
+
   // A foreign page may still send the user to another web page, in the tab or outside.
   test.each([
     ["https://www.youtube.com/watch?v=1", allow],
@@ -179,6 +196,7 @@ describe("navigation decision", () => {
   });
 
   describe("the app's own token, and no other", () => {
+    const PLANTED = "Qe7Rt2Yu9Io4Pa1Sd6Fg3Hj8Kl0Zx5Cv";
     // Tested on the query's `token` parameter, not on the text "token".
     test.each<[string, string, Partial<NavigationInput>, object]>([
       [
@@ -241,6 +259,50 @@ describe("navigation decision", () => {
         {},
         load("https://svc.example.ru/a?target=blank&token=T"),
       ],
+      // Tokens of a real length.
+      [
+        "another token of a real length",
+        `https://svc.example.ru/a?id=5&token=${PLANTED}`,
+        { token: REAL_TOKEN },
+        load(`https://svc.example.ru/a?id=5&token=${REAL_TOKEN}`),
+      ],
+      [
+        "another token of a real length, then the app's",
+        `https://svc.example.ru/a?token=${PLANTED}&token=${REAL_TOKEN}`,
+        { token: REAL_TOKEN },
+        load(`https://svc.example.ru/a?token=${REAL_TOKEN}`),
+      ],
+      // Each letter of the name may come escaped, in either case of hex.
+      [
+        "a token whose 'k' is escaped",
+        "https://svc.example.ru/a?to%6Ben=X",
+        {},
+        load("https://svc.example.ru/a?token=T"),
+      ],
+      [
+        "a token whose 'n' is escaped",
+        "https://svc.example.ru/a?toke%6E=X",
+        {},
+        load("https://svc.example.ru/a?token=T"),
+      ],
+      [
+        "a token whose name is escaped in lower-case hex",
+        "https://svc.example.ru/a?%74%6f%6b%65%6e=X",
+        {},
+        load("https://svc.example.ru/a?token=T"),
+      ],
+      [
+        "another token after an empty parameter",
+        "https://svc.example.ru/a?&token=EVIL",
+        {},
+        load("https://svc.example.ru/a?&token=T"),
+      ],
+      [
+        "another token with a malformed escape",
+        "https://svc.example.ru/a?token=EVIL%",
+        {},
+        load("https://svc.example.ru/a?token=T"),
+      ],
       [
         "a token other than 'null' while none is held",
         "https://svc.example.ru/a?token=X",
@@ -289,6 +351,12 @@ describe("navigation decision", () => {
       ["the app's token twice", "https://svc.example.ru/a?token=T&x=1&token=T", {}, allow],
       ["the app's token, escaped", "https://svc.example.ru/a?token=%54", {}, allow],
       [
+        "the app's token of a real length",
+        `https://svc.example.ru/a?id=5&token=${REAL_TOKEN}`,
+        { token: REAL_TOKEN },
+        allow,
+      ],
+      [
         "'null' while no token is held",
         "https://svc.example.ru/a?token=null",
         { token: null },
@@ -328,6 +396,12 @@ describe("navigation decision", () => {
       ["about:blank with a fragment", "about:blank#x", allow],
       ["another about page", "about:config", cancel],
       ["about:blankx", "about:blankx", cancel],
+      ["script ending in about:blank", "javascript:alert(1)//about:blank", cancel],
+      [
+        "a page ending in about:srcdoc",
+        "data:text/html,<script>alert(1)</script>#about:srcdoc",
+        cancel,
+      ],
       ["telephone", "tel:+79001234567", cancel],
       ["mail", "mailto:a@b.ru", cancel],
       ["intent", "intent://scan/#Intent;scheme=https;package=com.evil;end", cancel],
@@ -562,6 +636,13 @@ describe("launchTarget", () => {
     ["https://a.ru%3F@svc.example.ru/?token=T", "https://a.ru%3F@svc.example.ru/?token=T"],
     ["https://a.ru%23@svc.example.ru/?token=T", "https://a.ru%23@svc.example.ru/?token=T"],
     ["https://svc.example.ru%5C@evil.com/", "https://svc.example.ru%5C@evil.com/"],
+    // A backslash ends the host of every scheme that a parser reads as the web's.
+    ["http://evil.example%5C@svc.example.ru/", "http://evil.example%5C@svc.example.ru/"],
+    ["ws://evil.example%5C@svc.example.ru/", "ws://evil.example%5C@svc.example.ru/"],
+    ["wss://evil.example%5C@svc.example.ru/", "wss://evil.example%5C@svc.example.ru/"],
+    ["ftp://evil.example%5C@svc.example.ru/", "ftp://evil.example%5C@svc.example.ru/"],
+    // Decoded, the host no longer reads (a port past 65535): the URL goes as it came.
+    ["https://x.ru%3A99999%2F@svc.example.ru/", "https://x.ru%3A99999%2F@svc.example.ru/"],
   ])("%s is opened as %s", (url, expected) => {
     expect(launchTarget(url)).toBe(expected);
   });
@@ -619,6 +700,12 @@ describe("reloads with the token in one top-frame load", () => {
     ],
     // A planted session never loads, not even the second time.
     ["again, with another token", `${bare}?token=X`, [own], { kind: "cancel" }],
+    [
+      "again, with another token after an empty parameter",
+      `${bare}?&token=X`,
+      [`${bare}?&token=T`],
+      { kind: "cancel" },
+    ],
     [
       "again, with the app's token and another",
       `${bare}?token=T&token=X`,
@@ -727,6 +814,16 @@ describe("the token never leaves the app", () => {
     ],
   ])("%s goes out as %s", (url, expected) => {
     expect(withoutToken(url, T)).toBe(expected);
+  });
+
+  test.each([
+    [`https://x.ru/a?id=5&token=${REAL_TOKEN}`, "https://x.ru/a?id=5"],
+    [
+      `https://vk.example/share?url=${encodeURIComponent(`${svc}/offer?token=${REAL_TOKEN}`)}`,
+      `https://vk.example/share?url=${encodeURIComponent(`${svc}/offer`)}`,
+    ],
+  ])("with a token of a real length, %s goes out as %s", (url, expected) => {
+    expect(withoutToken(url, REAL_TOKEN)).toBe(expected);
   });
 
   test.each([null, undefined, "", "null"])("with no token held (%p) nothing changes", (token) => {

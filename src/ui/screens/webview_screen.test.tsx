@@ -351,16 +351,21 @@ describe("WebviewScreen", () => {
         expect((await redirect(view, bareStart)).state).toBe("allowed");
       });
 
-      onPhone("ios").test(
-        "iOS: the user's link while the reload is on its way starts a load of its own",
-        async () => {
-          const { view, loads } = await reloading();
-          // Tapped again: reloaded with the token again, not let through as it is.
-          expect((await follow(view, BARE)).state).toBe("cancelled");
-          await play(() => undefined);
-          expect(loads()).toEqual([reload, expect.objectContaining({ url: WITH_TOKEN })]);
-        },
-      );
+      test("the user's link while the reload is on its way starts a load of its own", async () => {
+        const { view, loads } = await reloading();
+        // Tapped again: reloaded with the token again, not let through as it is.
+        expect((await follow(view, BARE)).state).toBe("cancelled");
+        await play(() => undefined);
+        expect(loads()).toEqual([reload, expect.objectContaining({ url: WITH_TOKEN })]);
+      });
+
+      test("a script of the page sending it there again is no new load: it goes as it is", async () => {
+        const { view, loads } = await reloading();
+        const navigation = view.navigate(BARE, { byUser: false });
+        await play(() => undefined);
+        expect(navigation.state).toBe("allowed");
+        expect(loads()).toEqual([reload]);
+      });
     });
 
     test("while the tab's own load is pending over a foreign page, that page's commands are refused", async () => {

@@ -1,4 +1,3 @@
-import { useNavigation } from "@react-navigation/native";
 import {
   memo,
   useCallback,
@@ -13,6 +12,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { getSettings } from "../../config/settings";
 import { BackendConfig } from "../../data/datastore/network/config/backend_config";
+import { useNavigation } from "../../navigation";
 import { announceError } from "../../platform/accessibility";
 import { takeBackKey } from "../../platform/back_key";
 import { downloads } from "../../platform/downloads";

@@ -420,6 +420,34 @@ describe("the way back", () => {
     flow.mainButton(true);
     expect(sentPhones()).toEqual([WIRE, WIRE]);
   });
+
+  // The number is read at the tap, from the field, which only the screen locks while a call
+  // is asked for: edited after the way back, before a recall's answer brings the code stage
+  // back, it may be one that cannot be signed in with.
+  test.each<[string, (flow: SignInFlow) => void]>([
+    ["the main button", (flow) => flow.mainButton(true)],
+    ["the 4th digit", (flow) => flow.codeChanged("123", "1234")],
+  ])(
+    "a sign-in by %s with the number left incomplete sends nothing and asks to check it",
+    (_label, tap) => {
+      const { flow, viewModel, signIns } = inCodeStage();
+      jest.advanceTimersByTime(90_000);
+      flow.recall();
+      flow.back();
+      viewModel.phone = "(999) 000-22-4";
+      flow.onSendCodeResult(new SendCodeResponse([]));
+      viewModel.code = "1234";
+      tap(flow);
+      expect(signIns()).toEqual([]);
+      expect(flow.getState()).toMatchObject({
+        stage: VerificationStages.enterCode,
+        errorText: SignInTexts.checkPhone,
+        // The code stage shows no phone field to mark.
+        invalidField: null,
+        inFlight: { complete: false },
+      });
+    },
+  );
 });
 
 describe("SignInFlow: one exchange of a kind at a time", () => {

@@ -67,6 +67,25 @@ describe("Deadline", () => {
       ],
       [],
     ],
+    [
+      "a limit set after the end, sooner than the timer would have looked, changes nothing",
+      3000,
+      [
+        [0, limit(10_000)],
+        [100, "end"],
+        [200, limit(10)],
+      ],
+      [],
+    ],
+    [
+      "once a limit has run out, later limits change nothing",
+      3000,
+      [
+        [0, limit(1000)],
+        [2000, limit(1000)],
+      ],
+      [[1000, "1000 ms"]],
+    ],
   ])("%s", async (_name, longestWaitMs, steps, expected) => {
     await expect(run(longestWaitMs, steps)).resolves.toEqual(expected);
   });
@@ -84,6 +103,15 @@ describe("Deadline", () => {
     expect(set).toHaveBeenCalledTimes(1);
     expect(jest.getTimerCount()).toBe(0);
     set.mockRestore();
+  });
+
+  test("a shorter limit moves the one timer, and the end clears it", () => {
+    const deadline = new Recorded(3000);
+    deadline.set(limit(10_000));
+    deadline.set(limit(1000));
+    expect(jest.getTimerCount()).toBe(1);
+    deadline.end();
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   test("with no limit in force, the timer stops at its next look", async () => {

@@ -9,7 +9,7 @@ import { isJsonObject } from "../../../../domain/model/json_fields";
 import type { FetchFunction, HttpRequestInit, HttpResponse } from "../../../../platform/http/types";
 import { nodeFetch } from "../../../../testing/http/node_fetch";
 import { nth } from "../../../../testing/nth";
-import { settledState } from "../../../../testing/promises";
+import { settledState, settledWithin } from "../../../../testing/promises";
 import type { BackendOptions } from "../config/backend_config";
 import type { FormBody } from "../protocols/backend_request";
 import { getNetworkService, type JsonValue, NetworkService } from "./network_service";
@@ -370,7 +370,11 @@ describe("what an exchange read as a message fails with", () => {
       expect(logged()).toEqual(expected.logged);
       return;
     }
-    const error = await outcome.catch((e: unknown) => e);
+    // Every failure here comes well within a second; a limit that never runs out shows as
+    // still pending.
+    const settled = await settledWithin(outcome, 3000);
+    expect(settled).toHaveProperty("error");
+    const error = "error" in settled ? settled.error : undefined;
     expect(error).toBeInstanceOf(ApiProblem);
     const { kind, status } = error as ApiProblem;
     expect({ kind, status }).toEqual({ kind: expected.kind, status: expected.status });
@@ -410,14 +414,16 @@ describe("what an exchange read as a message fails with", () => {
   });
 });
 
-/** The outcome of `call`, and how long it took, timed from before the request starts. */
+/**
+ * The failure of `call` ("still pending" when it has not settled within 3 s, longer than
+ * any limit below), and how long it took, timed from before the request starts.
+ */
 async function timed(call: () => Promise<unknown>) {
   const start = performance.now();
-  const outcome = await call().then(
-    () => undefined,
-    (error: unknown) => error,
-  );
-  return { error: outcome as ApiProblem | undefined, ms: performance.now() - start };
+  const settled = await settledWithin(call(), 3000);
+  const error =
+    "error" in settled ? settled.error : "pending" in settled ? "still pending" : undefined;
+  return { error: error as ApiProblem | undefined, ms: performance.now() - start };
 }
 
 describe("failures end within their limit", () => {
@@ -787,6 +793,7 @@ describe("default configuration", () => {
     await jest.advanceTimersByTimeAsync(9999);
     expect(firstState.done).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
+    expect(firstState.done).toBe(true);
     await expect(first).rejects.toMatchObject({
       kind: "timeout",
       message: "no answer within 10000 ms",
@@ -801,6 +808,7 @@ describe("default configuration", () => {
     expect(secondState.done).toBe(false);
     expect(nth(signals, 1).aborted).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
+    expect(secondState.done).toBe(true);
     await expect(second).rejects.toMatchObject({ kind: "timeout" });
     expect(nth(signals, 1).aborted).toBe(true);
   });
@@ -919,6 +927,36 @@ describe("default configuration", () => {
       [5000, noHeadAfterSending],
     ],
     [
+      "each hop has what the hops before it left of the connect limit",
+      [
+        [1000, "connected"],
+        [1000, "sent"],
+        [1100, "redirect"],
+        [4000, "connected"],
+        [4000, "sent"],
+        [4100, "redirect"],
+        [5000, "connected"],
+        [5000, "sent"],
+        [5100, "answer"],
+      ],
+      [5100, { value: {} }],
+    ],
+    [
+      "each hop has what the hops before it left of the wait for the head",
+      [
+        [1000, "connected"],
+        [1000, "sent"],
+        [2000, "redirect"],
+        [3000, "connected"],
+        [3000, "sent"],
+        [4000, "redirect"],
+        [5000, "connected"],
+        [5000, "sent"],
+        [7999, "answer"],
+      ],
+      [7999, { value: {} }],
+    ],
+    [
       "no hop's sending counts",
       [
         [0, "connected"],
@@ -967,7 +1005,9 @@ describe("default configuration", () => {
   );
 
   test("the shared service is made once, for the configured endpoint", async () => {
-    expect(getNetworkService()).toBe(getNetworkService());
+    const shared = getNetworkService();
+    expect(shared).toBeInstanceOf(NetworkService);
+    expect(getNetworkService()).toBe(shared);
     const urls: string[] = [];
     const headers: [string, string][][] = [];
     const fetchFn: FetchFunction = async (url, init) => {
@@ -975,12 +1015,25 @@ describe("default configuration", () => {
       headers.push(init.headers);
       return { status: 200, headers: new Headers(), body: null };
     };
-    await expect(new NetworkService(fetchFn).request(REGISTER)).resolves.toBe("");
-    expect(urls).toEqual(["https://backend.invalid/registration.json"]);
-    expect(headers[0]).toEqual([
-      ["authorization", `Basic ${CREDENTIAL}`],
-      ["content-type", "application/x-www-form-urlencoded"],
-      ["content-length", "33"],
+    const client = new NetworkService(fetchFn);
+    await expect(client.request(REGISTER)).resolves.toBe("");
+    // A second exchange through the same service: its own length, and nothing more.
+    await expect(client.request([["action", "complete"]])).resolves.toBe("");
+    expect(urls).toEqual([
+      "https://backend.invalid/registration.json",
+      "https://backend.invalid/registration.json",
+    ]);
+    expect(headers).toEqual([
+      [
+        ["authorization", `Basic ${CREDENTIAL}`],
+        ["content-type", "application/x-www-form-urlencoded"],
+        ["content-length", "33"],
+      ],
+      [
+        ["authorization", `Basic ${CREDENTIAL}`],
+        ["content-type", "application/x-www-form-urlencoded"],
+        ["content-length", "15"],
+      ],
     ]);
   });
 
@@ -1097,6 +1150,21 @@ describe("errors outside the exchange and secrets", () => {
       expect(logged()).toEqual([`Backend request failed (cannot-connect): ${message}`]);
     },
   );
+
+  test("a fetch that throws as it is called fails at once as no connection", async () => {
+    const fetchFn: FetchFunction = () => {
+      throw new TypeError("invalid init");
+    };
+    const client = new NetworkService(fetchFn, options("https://backend.invalid"), {});
+    const error = await client.request(REGISTER).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiProblem);
+    expect(error).toMatchObject({
+      kind: "cannot-connect",
+      message: "invalid init",
+      status: undefined,
+    });
+    expect(logged()).toEqual(["Backend request failed (cannot-connect): invalid init"]);
+  });
 });
 
 async function waitFor(condition: () => boolean, ms = 1000): Promise<void> {

@@ -8,6 +8,7 @@ import net, { type AddressInfo } from "node:net";
 import { type Certificate, createCertificate } from "../../../../../devserver/certificate";
 import type { FetchFunction } from "../../../../platform/http/types";
 import { httpsFetchTrusting } from "../../../../testing/http/https_fetch";
+import { settledWithin } from "../../../../testing/promises";
 import { BackendConfig } from "../config/backend_config";
 import type { FormBody } from "../protocols/backend_request";
 import { NetworkService } from "./network_service";
@@ -153,10 +154,8 @@ async function exchange(server: HeldServer, kind: keyof typeof fetches) {
     baseUrl: server.baseUrl,
   });
   const start = performance.now();
-  const outcome = await client.request(REGISTER).then(
-    (value) => ({ value }),
-    (error: unknown) => ({ error: error as Error }),
-  );
+  // Every case settles within 12 s; one whose limit never runs out shows as still pending.
+  const outcome = await settledWithin(client.request(REGISTER), 12_000 + SLACK_MS);
   return { outcome, start, end: performance.now() };
 }
 

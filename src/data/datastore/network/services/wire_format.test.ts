@@ -42,6 +42,12 @@ describe("encodeForm", () => {
       [["v", "\ud83d\ud83d\ude00"]],
       "v=%EF%BF%BD%F0%9F%98%80",
     ],
+    ["two lone low surrogates", [["v", "\udc00\udfff"]], "v=%EF%BF%BD%EF%BF%BD"],
+    [
+      "U+E000 and U+FFFF, each before a lone low surrogate",
+      [["v", "\ue000\udc00\uffff\udfff"]],
+      "v=%EE%80%80%EF%BF%BD%EF%BF%BF%EF%BF%BD",
+    ],
     ["empty body", [], ""],
   ])("%s", (_name, body, expected) => {
     expect(formText(body)).toBe(expected);

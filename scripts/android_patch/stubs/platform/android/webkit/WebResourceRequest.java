@@ -1,3 +1,3 @@
 package android.webkit;
 
-public interface WebResourceRequest { android.net.Uri getUrl(); boolean isForMainFrame(); }
+public interface WebResourceRequest { android.net.Uri getUrl(); boolean isForMainFrame(); boolean isRedirect(); boolean hasGesture(); }
