@@ -11,7 +11,7 @@ import type { ComponentType, ReactNode } from "react";
 import type { RootStackParamList } from "../routes";
 
 type Route = keyof RootStackParamList;
-export type AppNavigation = NavigationContainerRefWithCurrent<RootStackParamList>;
+type ContainerRef = NavigationContainerRefWithCurrent<RootStackParamList>;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -24,7 +24,7 @@ export function renderInNavigator(
   screens: Partial<Record<Route, ComponentType>>,
   options: {
     initial?: Route;
-    navigation?: AppNavigation;
+    navigation?: ContainerRef;
     wrapper?: ComponentType<{ children: ReactNode }>;
   } = {},
 ) {
@@ -47,6 +47,6 @@ export function renderInNavigator(
 }
 
 /** The names of the routes the stack holds, bottom first. */
-export function stackRoutes(navigation: AppNavigation): Route[] | undefined {
+export function stackRoutes(navigation: ContainerRef): Route[] | undefined {
   return navigation.getRootState()?.routes.map((route) => route.name as Route);
 }
