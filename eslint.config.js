@@ -125,6 +125,27 @@ module.exports = defineConfig([
     },
   },
   {
+    // The browser has a navigator of its own (src/navigation/index.tsx), the phone React
+    // Navigation's: the app takes its navigation from src/navigation/, and React Navigation
+    // only for types.
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    ignores: ["src/navigation/**", "src/testing/**", "**/*.test.ts", "**/*.test.tsx"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["@react-navigation/*"],
+              allowTypeImports: true,
+              message: "Take navigation from src/navigation/; the browser has no React Navigation.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A promise is awaited, handled, or marked `void` where not waiting is the design.
     files: ["src/**/*.ts", "src/**/*.tsx"],
     rules: { "@typescript-eslint/no-floating-promises": "error" },
