@@ -21,21 +21,10 @@ import { buildWebBundle } from "../devserver/preview";
 import { type DevServer, startDevServer } from "../devserver/server";
 import { findChromium, LAUNCH_FLAGS } from "../e2e/browser";
 import { formatRuns, judgeRuns, type LighthouseRun } from "./lighthouse/score";
+import { parseRuns } from "./report";
 
 const ROOT = resolve(__dirname, "..");
 const OUT = join(ROOT, "dist-lighthouse");
-
-function parseRuns(args: string[]): number {
-  let runs = 5;
-  for (const arg of args) {
-    const match = /^--runs=(\d+)$/.exec(arg);
-    if (!match || Number(match[1]) < 1) {
-      throw new Error(`Unknown argument: ${arg} (known: --runs=N, N at least 1)`);
-    }
-    runs = Number(match[1]);
-  }
-  return runs;
-}
 
 /** Base64 of the SHA-256 of the public key the stand-in serves, checked against its authority. */
 function servedKeyHash(server: DevServer): Promise<string> {

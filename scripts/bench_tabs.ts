@@ -26,6 +26,7 @@ import { launchChromium, newAppContext } from "../e2e/browser";
 import { signInThroughForm, tabFrame } from "../e2e/preview";
 import { waitUntil } from "../e2e/wait";
 import { Texts } from "../src/ui/texts";
+import { parseRuns } from "./report";
 import { formatRuns, formatVerdicts, judgeCase, type TabRun } from "./tabs/verdict";
 
 const PHONE = "9006667788";
@@ -56,18 +57,6 @@ const NETWORK = {
   uploadThroughput: (750 * 1024) / 8,
 };
 const CPU_SLOWDOWN = 4;
-
-function parseRuns(args: string[]): number {
-  let runs = 5;
-  for (const arg of args) {
-    const match = /^--runs=(\d+)$/.exec(arg);
-    if (!match || Number(match[1]) < 1) {
-      throw new Error(`Unknown argument: ${arg} (known: --runs=N, N at least 1)`);
-    }
-    runs = Number(match[1]);
-  }
-  return runs;
-}
 
 /** Throttles the page's network and processor, and its frames of the same origin with it. */
 async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {

@@ -1,5 +1,7 @@
 // The goal for Lighthouse's mobile performance score, and the table the benchmark prints.
 
+import { textTable } from "../report";
+
 /** The preview's first page must score at least this (0–100). */
 export const SCORE_GOAL = 90;
 
@@ -51,12 +53,5 @@ export function formatRuns(runs: readonly LighthouseRun[]): string {
     Number.isFinite(run.cls) ? run.cls.toFixed(3) : "-",
     ms(run.speedIndexMs),
   ]);
-  const widths = header.map((title, column) =>
-    Math.max(title.length, ...rows.map((row) => (row[column] ?? "").length)),
-  );
-  const line = (cells: string[]) =>
-    cells.map((cell, column) => cell.padStart(widths[column] ?? 0)).join("  ");
-  return [line(header), line(widths.map((width) => "-".repeat(width))), ...rows.map(line)].join(
-    "\n",
-  );
+  return textTable(header, rows);
 }

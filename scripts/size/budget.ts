@@ -1,5 +1,7 @@
 // The size budgets and the tables the size benchmark prints.
 
+import { textTable } from "../report";
+
 export type Platform = "android" | "web";
 /** `js`: the JS / bytecode bundle alone; `whole`: the bundle and every asset it ships. */
 export type Measure = "js" | "whole";
@@ -44,26 +46,8 @@ export function judge(measurement: Measurement): Verdict {
 const bytes = (value: number) => `${value.toLocaleString("en-US")} B`;
 const times = (value: number) => `${value.toFixed(2)}x`;
 
-function table(header: string[], rows: string[][], rightAligned: Set<number>): string {
-  const widths = header.map((title, column) =>
-    Math.max(title.length, ...rows.map((row) => (row[column] ?? "").length)),
-  );
-  const line = (cells: string[]) =>
-    cells
-      .map((cell, column) =>
-        rightAligned.has(column)
-          ? cell.padStart(widths[column] ?? 0)
-          : cell.padEnd(widths[column] ?? 0),
-      )
-      .join("  ")
-      .trimEnd();
-  return [line(header), line(widths.map((width) => "-".repeat(width))), ...rows.map(line)].join(
-    "\n",
-  );
-}
-
 export function formatTable(verdicts: Verdict[]): string {
-  return table(
+  return textTable(
     ["platform", "measured", "app", "minimal app", "ratio", "goal", "result"],
     verdicts.map((v) => [
       v.platform,
@@ -74,7 +58,7 @@ export function formatTable(verdicts: Verdict[]): string {
       `<= ${times(v.goal)}`,
       v.holds ? "within" : "OVER",
     ]),
-    new Set([2, 3, 4]),
+    new Set([0, 1, 5, 6]),
   );
 }
 
@@ -104,7 +88,7 @@ export function formatAssets(
     .map(([file, size]) => [size.toLocaleString("en-US"), percent(size), file]);
   return [
     `${platform}: ${rows.length} asset files, ${bytes(total)} (${percent(total)} of the whole); the largest:`,
-    table(["bytes", "share", "asset"], cells, new Set([0, 1])),
+    textTable(["bytes", "share", "asset"], cells, new Set([2])),
   ].join("\n");
 }
 
@@ -142,6 +126,6 @@ export function formatBreakdown(
   cells.push([signed(rest), "", "", "(everything else)"]);
   return [
     `${platform}: the app's minified JS is ${added.toLocaleString("en-US")} characters larger; by package:`,
-    table(["added", "app", "minimal", "package or folder"], cells, new Set([0, 1, 2])),
+    textTable(["added", "app", "minimal", "package or folder"], cells, new Set([3])),
   ].join("\n");
 }

@@ -1,6 +1,8 @@
 // The goal of `npm run bench:tabs` and the table it prints: the shown tab's page in the
 // app against the same page loaded alone, under the same throttling.
 
+import { textTable } from "../report";
+
 /** The shown tab may take at most this many times its page alone. */
 export const RATIO_GOAL = 1.2;
 
@@ -53,22 +55,11 @@ export function judgeCase(name: string, runs: readonly TabRun[]): CaseVerdict {
   };
 }
 
-function table(header: string[], rows: string[][]): string {
-  const widths = header.map((title, column) =>
-    Math.max(title.length, ...rows.map((row) => (row[column] ?? "").length)),
-  );
-  const line = (cells: string[]) =>
-    cells.map((cell, column) => cell.padStart(widths[column] ?? 0)).join("  ");
-  return [line(header), line(widths.map((width) => "-".repeat(width))), ...rows.map(line)].join(
-    "\n",
-  );
-}
-
 const ms = (value: number) => `${Math.round(value)} ms`;
 
 /** Each run of a case, one line each. */
 export function formatRuns(runs: readonly TabRun[]): string {
-  return table(
+  return textTable(
     ["run", "shown tab", "alone", "ratio", "switches (ms)", "frames"],
     runs.map((run, index) => [
       String(index + 1),
@@ -94,6 +85,6 @@ export function formatVerdicts(verdicts: readonly CaseVerdict[], runs: number): 
   return [
     `Medians of ${runs} run${runs === 1 ? "" : "s"} per case; goal: the shown tab at most ` +
       `${RATIO_GOAL}× its page alone.`,
-    table(["pages", "shown tab", "alone", "ratio", "tab switch", "goal"], rows),
+    textTable(["pages", "shown tab", "alone", "ratio", "tab switch", "goal"], rows),
   ].join("\n");
 }
