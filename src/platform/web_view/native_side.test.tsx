@@ -72,6 +72,18 @@ async function setup(os: Os, count = 1, answer: (url: string) => boolean = () =>
 /** How long the UI thread waited for JS answers, in all. */
 const waitedInAll = () => androidUiThreadWaits().reduce((sum, w) => sum + w.end - w.start, 0);
 
+test.each(PHONES)("on %s the web view under test is the library's own JS for that phone", (os) => {
+  // The phone's project resolves the library's iOS files, the Android project its Android
+  // ones, as Metro does: only the native component and module are doubled.
+  const file = require.resolve("react-native-webview/src/WebView");
+  expect(file).toMatch(
+    os === "ios"
+      ? /react-native-webview\/src\/WebView\.ios\.tsx$/
+      : /react-native-webview\/src\/WebView\.android\.tsx$/,
+  );
+  expect(WebView).toBe(jest.requireActual<{ default: unknown }>(file).default);
+});
+
 describe("the native side on its own", () => {
   test.each(PHONES)("on %s a download reaches onFileDownload with its URL alone", async (os) => {
     const { views, downloads } = await setup(os);
