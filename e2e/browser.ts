@@ -36,6 +36,16 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   );
 }
 
+/** Why there is no Chromium to drive, or null when there is one: jest's browser tests skip then. */
+export function chromiumMissing(): string | null {
+  try {
+    findChromium();
+    return null;
+  } catch (error) {
+    return (error as Error).message;
+  }
+}
+
 export const LAUNCH_FLAGS = [
   "--disable-gpu",
   "--no-first-run",

@@ -9,16 +9,8 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import ts from "typescript";
 
-import { findChromium, launchChromium } from "../../../e2e/browser";
+import { chromiumMissing, launchChromium } from "../../../e2e/browser";
 
-function chromiumMissing(): string | null {
-  try {
-    findChromium();
-    return null;
-  } catch (error) {
-    return (error as Error).message;
-  }
-}
 const missing = chromiumMissing();
 if (missing) console.warn(`Skipping the browser fetch tests: ${missing}`);
 

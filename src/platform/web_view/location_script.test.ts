@@ -4,18 +4,10 @@
 // runs it before a frame's own scripts, and the browser has allowed every site the location.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
-import { findChromium, launchChromium } from "../../../e2e/browser";
+import { chromiumMissing, launchChromium } from "../../../e2e/browser";
 import { nth } from "../../testing/nth";
 import { locationRefusalScript } from "./location_script";
 
-function chromiumMissing(): string | null {
-  try {
-    findChromium();
-    return null;
-  } catch (error) {
-    return (error as Error).message;
-  }
-}
 const missing = chromiumMissing();
 if (missing) console.warn(`Skipping the location script tests: ${missing}`);
 

@@ -1,6 +1,8 @@
 // What the patched native side of react-native-webview does on its own, seen through the
 // library's own JS (WebView.ios.tsx, WebView.android.tsx) with only the native side doubled:
 // Android's decision waits on its UI thread, its native answers, and downloads.
+import { sep } from "node:path";
+
 import { render } from "@testing-library/react-native";
 import { WebView } from "react-native-webview";
 import type { ShouldStartLoadRequest } from "react-native-webview/lib/WebViewTypes";
@@ -76,11 +78,11 @@ test.each(PHONES)("on %s the web view under test is the library's own JS for tha
   // The phone's project resolves the library's iOS files, the Android project its Android
   // ones, as Metro does: only the native component and module are doubled.
   const file = require.resolve("react-native-webview/src/WebView");
-  expect(file).toMatch(
+  const expected =
     os === "ios"
-      ? /react-native-webview\/src\/WebView\.ios\.tsx$/
-      : /react-native-webview\/src\/WebView\.android\.tsx$/,
-  );
+      ? "node_modules/react-native-webview/src/WebView.ios.tsx"
+      : "node_modules/react-native-webview/src/WebView.android.tsx";
+  expect(file.split(sep).join("/").slice(-expected.length)).toBe(expected);
   expect(WebView).toBe(jest.requireActual<{ default: unknown }>(file).default);
 });
 

@@ -7,21 +7,13 @@ import type { AddressInfo } from "node:net";
 
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
-import { findChromium, launchChromium } from "../../../e2e/browser";
+import { chromiumMissing, launchChromium } from "../../../e2e/browser";
 import {
   parseSiteDataReply,
   siteDataClearingInjection,
   siteDataClearingScript,
 } from "./site_data_script";
 
-function chromiumMissing(): string | null {
-  try {
-    findChromium();
-    return null;
-  } catch (error) {
-    return (error as Error).message;
-  }
-}
 const missing = chromiumMissing();
 if (missing) console.warn(`Skipping the site-data script tests: ${missing}`);
 
